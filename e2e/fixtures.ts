@@ -1,0 +1,65 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
+
+const API_KEY = process.env.VITE_API_KEY || 'localdev-demokey0-vandak00-userapp0-00000'
+
+export interface Backend {
+  /** Posts to the local backend's API with the right key. */
+  post(endpoint: string, fields: Record<string, unknown>): Promise<unknown>
+  /** Runs the staff command against the journey's database and returns what it printed. */
+  staff(...args: string[]): string
+  /** Signs a number in through the real endpoints (registering it when new) and returns its user id. */
+  register(phone: string, name?: string): Promise<string>
+}
+
+export async function openSignedIn(page: Page, userId: string, path = '/home_page'): Promise<void> {
+  await page.goto('/login_phone')
+  await page.evaluate((id) => localStorage.setItem('user_id', id), userId)
+  await page.goto(path)
+}
+
+export const test = base.extend<{ backend: Backend; pageErrors: Error[] }>({
+  backend: async ({ request, baseURL }, use) => {
+    const backend: Backend = {
+      async post(endpoint, fields) {
+        const response = await request.post(`${baseURL}/api/${endpoint}`, {
+          data: { apikey: API_KEY, ...fields },
+        })
+        expect(response.ok(), `${endpoint} answered ${response.status()}`).toBeTruthy()
+        return response.json()
+      },
+      staff(...args) {
+        return execFileSync('npx', ['tsx', 'server/staff.ts', ...args], {
+          encoding: 'utf8',
+          env: { ...process.env, DATABASE: process.env.E2E_DATABASE },
+        })
+      },
+      async register(phone, name = 'مشتری آزمایشی') {
+        await backend.post('login_phone', { phone })
+        const verified = (await backend.post('login_otp', { phone, otp: '1234' })) as { user_id?: string }
+        if (verified.user_id) return String(verified.user_id)
+        const signed = (await backend.post('signup', {
+          url: '',
+          name,
+          phone,
+          state_id: 1,
+          city_id: 1,
+        })) as { user_id: string }
+        return String(signed.user_id)
+      },
+    }
+    await use(backend)
+  },
+  // Every journey fails on an uncaught error in the page.
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: Error[] = []
+      page.on('pageerror', (error) => errors.push(error))
+      await use(errors)
+      expect(errors, 'uncaught errors in the page').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }

@@ -1,0 +1,26 @@
+/**
+ * What the marketplace's staff would do, against the configured database:
+ *   npm run staff -- <command> [arguments]
+ * Run without a command for the list.
+ */
+import { readConfig } from './config.ts'
+import { openDatabase } from './db/index.ts'
+import { staffCommands } from './staff/index.ts'
+
+const [name, ...args] = process.argv.slice(2)
+const command = name ? staffCommands[name] : undefined
+if (!command) {
+  console.log('commands:')
+  for (const [commandName, { usage }] of Object.entries(staffCommands))
+    console.log(`  ${commandName} ${usage}`)
+  process.exit(name ? 1 : 0)
+}
+const db = openDatabase(readConfig().database)
+try {
+  console.log(command.run(db, args))
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error)
+  process.exitCode = 1
+} finally {
+  db.close()
+}

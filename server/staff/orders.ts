@@ -1,0 +1,3 @@
+import type { StaffCommand } from './types.ts'
+
+export const ordersCommands: Record<string, StaffCommand> = {}

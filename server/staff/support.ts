@@ -1,0 +1,3 @@
+import type { StaffCommand } from './types.ts'
+
+export const supportCommands: Record<string, StaffCommand> = {}

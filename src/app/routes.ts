@@ -1,0 +1,87 @@
+import type { RouteRecordRaw } from 'vue-router'
+
+export type RouteName =
+  | 'SplashPage'
+  | 'LoginPhone'
+  | 'LoginOtp'
+  | 'SignupPage'
+  | 'HomePage'
+  | 'SubcategoryPage'
+  | 'PrivateQuestion'
+  | 'PublicQuestion'
+  | 'AddAddress'
+  | 'SupportPage'
+  | 'MyTicket'
+  | 'UserArea'
+  | 'MyProfile'
+  | 'MyAddress'
+  | 'MyWallet'
+  | 'MyCart'
+  | 'FAQPage'
+  | 'RulesPage'
+  | 'AboutUsPage'
+  | 'PrivacyPage'
+  | 'OrdersPage'
+  | 'ShowFactor'
+  | 'Category'
+
+type Route = RouteRecordRaw & { name: RouteName }
+
+// Every screen is its own chunk, so a screen's libraries load only with that screen.
+export const routes: readonly Route[] = [
+  { path: '/', name: 'SplashPage', component: () => import('./SplashPage.vue') },
+  { path: '/login_phone', name: 'LoginPhone', component: () => import('@/screens/account/LoginPhone.vue') },
+  { path: '/login_otp/:phone', name: 'LoginOtp', component: () => import('@/screens/account/LoginOtp.vue') },
+  {
+    path: '/signup_page/:phone',
+    name: 'SignupPage',
+    component: () => import('@/screens/account/SignupPage.vue'),
+  },
+  { path: '/home_page', name: 'HomePage', component: () => import('@/screens/catalogue/HomePage.vue') },
+  {
+    path: '/subcategory_page/:id',
+    name: 'SubcategoryPage',
+    component: () => import('@/screens/catalogue/SubcategoryPage.vue'),
+  },
+  {
+    path: '/private_question/:id/:parentId',
+    name: 'PrivateQuestion',
+    component: () => import('@/screens/ordering/PrivateQuestion.vue'),
+  },
+  {
+    path: '/public_question/:id/:parentId',
+    name: 'PublicQuestion',
+    component: () => import('@/screens/ordering/PublicQuestion.vue'),
+  },
+  { path: '/add_address', name: 'AddAddress', component: () => import('@/screens/addresses/AddAddress.vue') },
+  {
+    path: '/support_page',
+    name: 'SupportPage',
+    component: () => import('@/screens/support/SupportPage.vue'),
+  },
+  { path: '/my_ticket', name: 'MyTicket', component: () => import('@/screens/support/MyTicket.vue') },
+  { path: '/user_area', name: 'UserArea', component: () => import('@/screens/account/UserArea.vue') },
+  { path: '/my_profile', name: 'MyProfile', component: () => import('@/screens/account/MyProfile.vue') },
+  { path: '/my_address', name: 'MyAddress', component: () => import('@/screens/addresses/MyAddress.vue') },
+  { path: '/my_wallet', name: 'MyWallet', component: () => import('@/screens/wallet/MyWallet.vue') },
+  { path: '/my_cart', name: 'MyCart', component: () => import('@/screens/wallet/MyCart.vue') },
+  { path: '/FAQ_page', name: 'FAQPage', component: () => import('@/screens/support/FAQPage.vue') },
+  { path: '/rules_page', name: 'RulesPage', component: () => import('@/screens/support/RulesPage.vue') },
+  {
+    path: '/about_us_page',
+    name: 'AboutUsPage',
+    component: () => import('@/screens/support/AboutUsPage.vue'),
+  },
+  {
+    path: '/privacy_page',
+    name: 'PrivacyPage',
+    component: () => import('@/screens/support/PrivacyPage.vue'),
+  },
+  { path: '/orders_page', name: 'OrdersPage', component: () => import('@/screens/orders/OrdersPage.vue') },
+  {
+    path: '/show_factor/:order_id/',
+    name: 'ShowFactor',
+    component: () => import('@/screens/orders/ShowFactor.vue'),
+  },
+  { path: '/Category', name: 'Category', component: () => import('@/screens/catalogue/Category.vue') },
+]

@@ -1,0 +1,59 @@
+import { isPhone } from './platform'
+
+/** The only five keys the app keeps across restarts. */
+export type StorageKey = 'ProjectUrl' | 'ApiKey' | 'user_id' | 'support_phone' | 'location_data'
+const KEYS: readonly StorageKey[] = ['ProjectUrl', 'ApiKey', 'user_id', 'support_phone', 'location_data']
+
+interface Backend {
+  set(key: StorageKey, value: string): void
+  remove(key: StorageKey): void
+}
+
+// Screens read synchronously, so on a phone the values are copied into memory before mounting and
+// every write goes through to Preferences in the background.
+const memory = new Map<StorageKey, string>()
+let backend: Backend | null = null
+
+export async function loadStorage(): Promise<void> {
+  memory.clear()
+  if (isPhone()) {
+    const { Preferences } = await import('@capacitor/preferences')
+    for (const key of KEYS) {
+      const { value } = await Preferences.get({ key })
+      if (value !== null) memory.set(key, value)
+    }
+    backend = {
+      set: (key, value) => void Preferences.set({ key, value }),
+      remove: (key) => void Preferences.remove({ key }),
+    }
+  } else {
+    for (const key of KEYS) {
+      const value = localStorage.getItem(key)
+      if (value !== null) memory.set(key, value)
+    }
+    backend = {
+      set: (key, value) => localStorage.setItem(key, value),
+      remove: (key) => localStorage.removeItem(key),
+    }
+  }
+}
+
+/** The stored text, or null when the key was never written or was removed. */
+export function getItem(key: StorageKey): string | null {
+  return memory.get(key) ?? null
+}
+
+export function setItem(key: StorageKey, value: string): void {
+  memory.set(key, value)
+  backend?.set(key, value)
+}
+
+export function removeItem(key: StorageKey): void {
+  memory.delete(key)
+  backend?.remove(key)
+}
+
+/** What a screen reads once, when it is created. */
+export function readSession(): { baseUrl: string; apiKey: string; userId: string | null } {
+  return { baseUrl: getItem('ProjectUrl') ?? '', apiKey: getItem('ApiKey') ?? '', userId: getItem('user_id') }
+}

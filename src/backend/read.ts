@@ -1,0 +1,32 @@
+/** Small readers for answers whose shape the backend does not promise. */
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function field(value: unknown, name: string): unknown {
+  return isRecord(value) ? value[name] : undefined
+}
+
+/** The answer's `status` is "ok". */
+export function isOk(answer: unknown): boolean {
+  return field(answer, 'status') === 'ok'
+}
+
+/** A text field for a dialog, or the fallback when it is missing or empty. */
+export function textOr(value: unknown, fallback: string): string {
+  if (typeof value === 'string' && value !== '') return value
+  if (typeof value === 'number') return String(value)
+  return fallback
+}
+
+/** Flags arrive as 0/1 or "0"/"1"; both forms compare equal. */
+export function flagIs(value: unknown, expected: 0 | 1): boolean {
+  return (typeof value === 'number' || typeof value === 'string') && String(value).trim() === String(expected)
+}
+
+export function listOf(value: unknown): unknown[] | null {
+  return Array.isArray(value) ? value : null
+}

@@ -1,0 +1,20 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './app/App.vue'
+import { createAppRouter } from './app/router'
+import { settings } from './app/settings'
+import { loadStorage, setItem } from './app/storage'
+import './ui/base.css'
+
+async function start(): Promise<void> {
+  await loadStorage()
+  // Written at every start, so a changed setting wins over whatever the store held.
+  setItem('ProjectUrl', settings.backendUrl)
+  setItem('ApiKey', settings.apiKey)
+  const app = createApp(App)
+  app.use(createPinia())
+  app.use(createAppRouter())
+  app.mount('#app')
+}
+
+void start()

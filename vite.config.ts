@@ -1,0 +1,56 @@
+/// <reference types="vitest/config" />
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+
+const DEFAULTS = {
+  VITE_BACKEND_URL: 'http://127.0.0.1:8080/api/',
+  VITE_API_KEY: 'localdev-demokey0-vandak00-userapp0-00000',
+  VITE_DOWNLOAD_URL: 'http://127.0.0.1:8080/download',
+  VITE_MAP_TILES_URL: 'http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png',
+} as const
+
+type SettingName = keyof typeof DEFAULTS
+
+/** A setting given empty, or a base URL without its closing "/", stops the build instead of shipping "undefined". */
+function readSettings(mode: string): Record<SettingName, string> {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) }
+  const settings = {} as Record<SettingName, string>
+  for (const name of Object.keys(DEFAULTS) as SettingName[]) {
+    const value = env[name] ?? DEFAULTS[name]
+    if (value.trim() === '') throw new Error(`${name} is set but empty`)
+    settings[name] = value
+  }
+  if (!settings.VITE_BACKEND_URL.endsWith('/')) throw new Error('VITE_BACKEND_URL must end with "/"')
+  // A path such as "/api/" serves a build that talks to whichever server serves it (the browser journeys).
+  if (!/^(https?:\/\/|\/)/.test(settings.VITE_BACKEND_URL))
+    throw new Error('VITE_BACKEND_URL must be http(s) or a path')
+  if (!/^https?:\/\//.test(settings.VITE_DOWNLOAD_URL))
+    throw new Error('VITE_DOWNLOAD_URL must be an http(s) address')
+  return settings
+}
+
+function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(env).filter((e): e is [string, string] => e[0].startsWith('VITE_') && e[1] !== undefined),
+  )
+}
+
+export default defineConfig(({ mode }) => {
+  const settings = readSettings(mode)
+  return {
+    plugins: [vue()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    define: Object.fromEntries(
+      Object.entries(settings).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
+    ),
+    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 200 },
+    server: { host: '127.0.0.1', port: 5173 },
+    test: {
+      environment: 'happy-dom',
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+      restoreMocks: true,
+      unstubGlobals: true,
+    },
+  }
+})
