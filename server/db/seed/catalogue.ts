@@ -1,0 +1,3 @@
+import type { Db } from '../index.ts'
+
+export function seedCatalogue(_db: Db): void {}
