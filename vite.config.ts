@@ -47,10 +47,12 @@ export default defineConfig(({ mode }) => {
     build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 200 },
     server: { host: '127.0.0.1', port: 5173 },
     test: {
-      environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
       restoreMocks: true,
       unstubGlobals: true,
+      projects: [
+        { extends: true, test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'] } },
+        { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },
+      ],
     },
   }
 })
