@@ -1,0 +1,35 @@
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { post } from '../backend/client'
+import { locationBody, type Province } from '../backend/startup'
+import { readProvinces } from './locations'
+import { getItem, setItem } from './storage'
+
+export const useLocationStore = defineStore('location', () => {
+  const states = ref<Province[]>([])
+
+  /** Refreshes the list; on a failure the previous list and its stored copy stay, and the caller goes on. */
+  async function fetchLocations(apiKey: string, baseUrl: string): Promise<void> {
+    try {
+      const provinces = readProvinces(await post(baseUrl, 'public_info', locationBody(apiKey)))
+      if (!provinces) throw new Error('the location answer is not a list')
+      states.value = provinces
+      setItem('location_data', JSON.stringify(provinces))
+    } catch (error) {
+      console.warn('location list not refreshed', error)
+    }
+  }
+
+  function loadFromStorage(): void {
+    const copy = getItem('location_data')
+    let provinces: Province[] | null = null
+    try {
+      provinces = copy === null ? [] : readProvinces(JSON.parse(copy))
+    } catch {
+      provinces = null
+    }
+    states.value = provinces ?? []
+  }
+
+  return { states, fetchLocations, loadFromStorage }
+})
