@@ -1,0 +1,19 @@
+import { field } from '../backend/read'
+import { appVersion } from './settings'
+
+export type StartupOutcome = 'update' | 'maintenance' | 'pass'
+
+/** The version comes first: a new version and maintenance together show only the update dialog. */
+export function judgeStartup(versionAnswer: unknown, maintenanceAnswer: unknown): StartupOutcome {
+  if (field(versionAnswer, 'version') !== appVersion) return 'update'
+  const flag = field(maintenanceAnswer, 'version')
+  if (flag === 1 || flag === '1') return 'maintenance'
+  return 'pass'
+}
+
+/** The `tell` answer is the bare number; it is kept as text. */
+export function supportNumberText(answer: unknown): string {
+  if (typeof answer === 'string') return answer
+  if (typeof answer === 'number') return String(answer)
+  return ''
+}

@@ -1,0 +1,4 @@
+import { vi } from 'vitest'
+
+// happy-dom has no canvas, which the animation player touches; component tests get a recording stand-in.
+vi.mock('lottie-web/build/player/lottie_light', () => import('./lottieMock'))
