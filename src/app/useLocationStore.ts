@@ -22,14 +22,16 @@ export const useLocationStore = defineStore('location', () => {
 
   function loadFromStorage(): void {
     const copy = getItem('location_data')
-    let provinces: Province[] | null = null
-    try {
-      provinces = copy === null ? [] : readProvinces(JSON.parse(copy))
-    } catch {
-      provinces = null
-    }
-    states.value = provinces ?? []
+    states.value = copy === null ? [] : (parseCopy(copy) ?? [])
   }
 
   return { states, fetchLocations, loadFromStorage }
 })
+
+function parseCopy(copy: string): Province[] | null {
+  try {
+    return readProvinces(JSON.parse(copy))
+  } catch {
+    return null
+  }
+}
