@@ -26,7 +26,12 @@ async function show(options: SweetAlertOptions): Promise<SweetAlertResult | null
   if (ticket !== current) return null
   const result = await Swal.fire({
     ...options,
-    customClass: { popup: 'app-dialog', ...(options.customClass as object) },
+    customClass: {
+      popup: 'app-dialog',
+      // Dark text keeps the labels readable on the bright green.
+      confirmButton: options.confirmButtonColor === GREEN ? 'on-green' : undefined,
+      ...(options.customClass as object),
+    },
     heightAuto: false,
   })
   return ticket === current ? result : null

@@ -1,0 +1,65 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { animations } from '@/testing/lottieMock'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { routes } from '@/app/routes'
+import BottomNavigation from './BottomNavigation.vue'
+import LoadingJson from './LoadingJson.vue'
+
+describe('LoadingJson', () => {
+  it('plays our animation document at 200 by 300 and starts it afresh each time it is shown', async () => {
+    animations.length = 0
+    const wrapper = mount(LoadingJson, { props: { show: false } })
+    expect(wrapper.find('[role="status"]').exists()).toBe(false)
+    for (let round = 1; round <= 3; round++) {
+      await wrapper.setProps({ show: true })
+      await vi.waitFor(() => expect(animations).toHaveLength(round))
+      await wrapper.setProps({ show: false })
+      await nextTick()
+      expect(animations[round - 1].destroyed).toBe(true)
+    }
+    const { animationData, loop, autoplay } = animations[0].options as {
+      animationData: { w: number; h: number; fr: number; ip: number; op: number; v: string }
+      loop: boolean
+      autoplay: boolean
+    }
+    expect(animationData).toMatchObject({ w: 800, h: 600, fr: 30, ip: 30, op: 210, v: '5.6.10' })
+    expect({ loop, autoplay }).toEqual({ loop: true, autoplay: true })
+  })
+})
+
+async function routerAt(path: string) {
+  const router = createRouter({ history: createMemoryHistory(), routes: [...routes] })
+  await router.push(path)
+  return router
+}
+
+describe('BottomNavigation', () => {
+  it.each([
+    ['/Category', 'دسته ها'],
+    ['/home_page', 'خانه'],
+  ])(
+    'on %s highlights exactly %s, lists the five items from the right, and ignores a tap on itself',
+    async (path, label) => {
+      const router = await routerAt(path)
+      const wrapper = mount(BottomNavigation, { global: { plugins: [router] } })
+      const items = wrapper.findAll('button')
+      expect(items.map((b) => b.text())).toEqual(['دسته ها', 'پشتیبانی', 'خانه', 'سفارشات', 'کاربری'])
+      expect(wrapper.findAll('button.active').map((b) => b.text())).toEqual([label])
+      const before = window.history.length
+      await wrapper.get('button.active').trigger('click')
+      await flushPromises()
+      expect(router.currentRoute.value.path).toBe(path)
+      expect(window.history.length).toBe(before)
+    },
+  )
+
+  it('moves to an item’s route as a new step', async () => {
+    const router = await routerAt('/home_page')
+    const push = vi.spyOn(router, 'push')
+    const wrapper = mount(BottomNavigation, { global: { plugins: [router] } })
+    await wrapper.findAll('button')[3].trigger('click')
+    expect(push).toHaveBeenCalledWith('/orders_page')
+  })
+})
