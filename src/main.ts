@@ -12,8 +12,11 @@ async function start(): Promise<void> {
   setItem('ProjectUrl', settings.backendUrl)
   setItem('ApiKey', settings.apiKey)
   const app = createApp(App)
+  const router = createAppRouter()
   app.use(createPinia())
-  app.use(createAppRouter())
+  app.use(router)
+  // The benchmark walks every screen through the real router; other builds drop this line.
+  if (import.meta.env.MODE === 'bench') Object.assign(window, { __router: router })
   app.mount('#app')
 }
 

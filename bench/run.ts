@@ -1,0 +1,413 @@
+/**
+ * npm run bench: builds the app, starts the local backend on a fresh in-memory database (in this process, so the
+ * bench can fill it), and measures in Debian's Chromium at 390×844 with 4× CPU throttling. Prints a table and
+ * writes bench-results/latest.json. Talks only to 127.0.0.1.
+ */
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { execFileSync, spawnSync } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { buildApp } from '../server/app.ts'
+import { readConfig } from '../server/config.ts'
+import { openDatabase, type Db } from '../server/db/index.ts'
+
+const PORT = Number(process.env.BENCH_PORT || 8291)
+const BASE = `http://127.0.0.1:${PORT}`
+const RUNS = Number(process.env.BENCH_RUNS || 5)
+const DIST = 'dist-bench'
+const API_KEY = readConfig({}).apiKey
+
+interface Figure {
+  median: number
+  min: number
+  max: number
+  runs: number[]
+}
+
+function figure(runs: number[]): Figure {
+  const sorted = [...runs].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+  return {
+    median: round(median),
+    min: round(sorted[0]),
+    max: round(sorted[sorted.length - 1]),
+    runs: runs.map(round),
+  }
+}
+const round = (n: number) => Math.round(n * 10) / 10
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+}
+
+// ---- data ----------------------------------------------------------------------------------------------
+
+interface Seeded {
+  userId: string
+  serviceId: number
+  categoryId: number
+  orderId: number
+  firstCategory: string
+}
+
+function seed(db: Db): Seeded {
+  const user = db
+    .prepare(
+      "INSERT INTO users (phone, name, province_id, city_id) VALUES ('09120009999', 'کاربر سنجش', 1, 1)",
+    )
+    .run()
+  const userId = Number(user.lastInsertRowid)
+  const service = db
+    .prepare('SELECT id, parent_id FROM categories WHERE parent_id != 0 ORDER BY position LIMIT 1')
+    .get() as { id: number; parent_id: number } | undefined
+  if (!service) throw new Error('the catalogue seed is empty')
+  const firstCategory = db
+    .prepare('SELECT name FROM categories WHERE parent_id = 0 ORDER BY position LIMIT 1')
+    .pluck()
+    .get() as string
+  db.prepare(
+    "INSERT INTO addresses (user_id, address, lat, lng) VALUES (?, 'تهران، خیابان آزادی، پلاک ۱۰', 35.7, 51.4)",
+  ).run(userId)
+  const order = db.prepare(
+    `INSERT INTO orders (order_number, user_id, service_id, address, date, time, state)
+     VALUES (?, ?, ?, 'تهران، خیابان آزادی، پلاک ۱۰', '1405/10/05', '16-20', ?)`,
+  )
+  const movement = db.prepare(
+    'INSERT INTO wallet_movements (user_id, type, amount, reason) VALUES (?, ?, ?, ?)',
+  )
+  let orderId = 0
+  db.transaction(() => {
+    for (let i = 0; i < 1000; i++) {
+      const result = order.run(`B${100000 + i}`, userId, service.id, i % 3 === 0 ? 'assigned' : 'registered')
+      orderId = Number(result.lastInsertRowid)
+    }
+    for (let i = 0; i < 5000; i++) {
+      movement.run(
+        userId,
+        i % 4 === 0 ? 'decrease' : 'increase',
+        1000 + i,
+        i % 4 === 0 ? 'پرداخت سفارش' : 'افزایش موجودی',
+      )
+    }
+  })()
+  return {
+    userId: String(userId),
+    serviceId: service.id,
+    categoryId: service.parent_id,
+    orderId,
+    firstCategory,
+  }
+}
+
+// ---- browser helpers -----------------------------------------------------------------------------------
+
+async function newPhone(
+  browser: Browser,
+  userId: string | null,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'fa-IR',
+    isMobile: true,
+    hasTouch: true,
+  })
+  if (userId) await context.addInitScript((id) => localStorage.setItem('user_id', id), userId)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  return { context, page }
+}
+
+/** The gzip bytes of the JavaScript and CSS that opening a route loads. */
+async function routeBytes(
+  browser: Browser,
+  path: string,
+  userId: string | null,
+  ready: (page: Page) => Promise<void>,
+) {
+  const { context, page } = await newPhone(browser, userId)
+  const files = new Map<string, { kind: 'js' | 'css'; gzip: number }>()
+  page.on('response', async (response) => {
+    const url = response.url()
+    const kind = /\.js(\?|$)/.test(url) ? 'js' : /\.css(\?|$)/.test(url) ? 'css' : null
+    if (!kind || !url.startsWith(BASE)) return
+    try {
+      files.set(url, { kind, gzip: gzipSync(await response.body(), { level: 9 }).length })
+    } catch {
+      // a response cut off by navigation
+    }
+  })
+  await page.goto(BASE + path)
+  await ready(page)
+  await page.waitForLoadState('networkidle')
+  await context.close()
+  let js = 0
+  let css = 0
+  for (const file of files.values()) file.kind === 'js' ? (js += file.gzip) : (css += file.gzip)
+  return { js, css, files: files.size }
+}
+
+async function timeUntil(
+  page: Page,
+  act: () => Promise<unknown>,
+  shown: () => Promise<unknown>,
+): Promise<number> {
+  const start = performance.now()
+  await act()
+  await shown()
+  return performance.now() - start
+}
+
+// ---- the measurements ----------------------------------------------------------------------------------
+
+async function main(): Promise<void> {
+  console.log('building the app…')
+  const build = spawnSync('npx', ['vite', 'build', '--mode', 'bench', '--outDir', DIST, '--emptyOutDir'], {
+    env: { ...process.env, VITE_BACKEND_URL: '/api/' },
+    encoding: 'utf8',
+  })
+  if (build.status !== 0) throw new Error(build.stderr || build.stdout)
+
+  const db = openDatabase(':memory:')
+  const seeded = seed(db)
+  const config = readConfig({
+    HOST: '127.0.0.1',
+    PORT: String(PORT),
+    DATABASE: ':memory:',
+    DIST_DIR: DIST,
+    PUBLIC_URL: BASE,
+    LOG_LEVEL: 'error',
+  })
+  const app = await buildApp(config, { db, logger: false })
+  await app.listen({ host: '127.0.0.1', port: PORT })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  const results: Record<string, unknown> = {
+    date: new Date().toISOString(),
+    cpuThrottling: 4,
+    viewport: '390x844',
+    runs: RUNS,
+  }
+  try {
+    // Per route: bytes loaded by opening it directly.
+    const u = seeded.userId
+    const routes: Array<[string, string | null]> = [
+      ['/login_phone', null],
+      ['/login_otp/09120000000', null],
+      ['/signup_page/09120000000', null],
+      ['/home_page', u],
+      [`/subcategory_page/${seeded.categoryId}`, u],
+      [`/private_question/${seeded.serviceId}/${seeded.categoryId}`, u],
+      [`/public_question/${seeded.serviceId}/${seeded.categoryId}`, u],
+      ['/add_address', u],
+      ['/support_page', u],
+      ['/my_ticket', u],
+      ['/user_area', u],
+      ['/my_profile', u],
+      ['/my_address', u],
+      ['/my_wallet', u],
+      ['/my_cart', u],
+      ['/FAQ_page', u],
+      ['/rules_page', u],
+      ['/about_us_page', u],
+      ['/privacy_page', u],
+      ['/orders_page', u],
+      [`/show_factor/${seeded.orderId}/`, u],
+      ['/Category', u],
+    ]
+    const bytes: Record<string, { js: number; css: number }> = {}
+    // The first screen: what is loaded until the start screen has painted its logo.
+    bytes['first screen (/)'] = await routeBytes(browser, '/', null, (page) =>
+      page.getByText('نسخه کاربر').waitFor(),
+    )
+    for (const [path, userId] of routes) {
+      bytes[path] = await routeBytes(browser, path, userId, () => Promise.resolve())
+    }
+    results.bytes = bytes
+
+    // Start-up: splash painted, then LoginPhone shown; the fixed second and the requests reported apart.
+    const splash: number[] = []
+    const login: number[] = []
+    const overhead: number[] = []
+    const requests: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const { context, page } = await newPhone(browser, null)
+      await page.goto(BASE + '/')
+      await page.getByText('نسخه کاربر').waitFor()
+      await page.getByPlaceholder('0913.......').waitFor()
+      const timing = await page.evaluate(() => {
+        const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
+        const api = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/api/public_info')) as PerformanceResourceTiming[]
+        const checkStart = Math.min(...api.map((e) => e.startTime))
+        const checkEnd = Math.max(...api.slice(0, 3).map((e) => e.responseEnd))
+        const location = api[3]
+        return {
+          paint,
+          now: performance.now(),
+          requests: checkEnd - checkStart + (location ? location.responseEnd - location.startTime : 0),
+        }
+      })
+      splash.push(timing.paint)
+      login.push(timing.now)
+      requests.push(timing.requests)
+      overhead.push(timing.now - 1000 - timing.requests)
+      await context.close()
+    }
+    results.startup = {
+      splashPainted: figure(splash),
+      loginPhoneShown: figure(login),
+      requests: figure(requests),
+      overheadBeyondSecondAndRequests: figure(overhead),
+    }
+
+    // Signed in: a tap on "خانه" to the grid; 1,000 orders; 5,000 wallet rows.
+    const home: number[] = []
+    const orders: number[] = []
+    const wallet: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const { context, page } = await newPhone(browser, u)
+      await page.goto(BASE + '/user_area')
+      await page.getByRole('button', { name: 'خانه' }).waitFor()
+      home.push(
+        await timeUntil(
+          () => page.getByRole('button', { name: 'خانه' }).click(),
+          () => page.getByText(seeded.firstCategory, { exact: true }).first().waitFor(),
+        ),
+      )
+      orders.push(
+        await timeUntil(
+          () => page.getByRole('button', { name: 'سفارشات' }).click(),
+          () => page.getByText('B100999').first().waitFor(),
+        ),
+      )
+      await page.getByRole('button', { name: 'کاربری' }).click()
+      await page.getByText('مشاهده تراکنش های مالی').waitFor()
+      wallet.push(
+        await timeUntil(
+          () => page.getByText('مشاهده تراکنش های مالی').click(),
+          () => page.getByText('افزایش موجودی').nth(1).waitFor(),
+        ),
+      )
+      await context.close()
+    }
+    results.signedIn = {
+      homeTapToGrid: figure(home),
+      orders1000TapToShown: figure(orders),
+      wallet5000TapToShown: figure(wallet),
+    }
+
+    // Heap after one and after thirty rounds through every screen.
+    {
+      const { context, page } = await newPhone(browser, u)
+      const cdp = await context.newCDPSession(page)
+      await page.goto(BASE + '/home_page')
+      await page.waitForLoadState('networkidle')
+      const paths = routes
+        .map(([path]) => path)
+        .filter((p) => !p.startsWith('/login') && !p.startsWith('/signup'))
+      const roundTrip = async () => {
+        for (const path of paths) {
+          await page.evaluate(
+            (p) => (window as unknown as { __router: { push(p: string): Promise<void> } }).__router.push(p),
+            path,
+          )
+          await page.waitForLoadState('networkidle')
+        }
+        await page.evaluate(() =>
+          (window as unknown as { __router: { push(p: string): Promise<void> } }).__router.push('/user_area'),
+        )
+        await page.waitForLoadState('networkidle')
+      }
+      const heap = async () => {
+        await cdp.send('HeapProfiler.collectGarbage')
+        await cdp.send('HeapProfiler.collectGarbage')
+        return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024
+      }
+      await roundTrip()
+      const afterOne = await heap()
+      for (let i = 1; i < 30; i++) await roundTrip()
+      const afterThirty = await heap()
+      results.heapMiB = {
+        afterOneRound: round(afterOne),
+        afterThirtyRounds: round(afterThirty),
+        growthPercent: round(((afterThirty - afterOne) / afterOne) * 100),
+      }
+      await context.close()
+    }
+
+    // The local backend under 50 connections from a load generator on loopback, bounded in time.
+    const load = (body: object, endpoint: string) => {
+      const out = spawnSync(
+        'npx',
+        [
+          'autocannon',
+          '-c',
+          '50',
+          '-d',
+          '8',
+          '-m',
+          'POST',
+          '-H',
+          'content-type=application/json',
+          '-b',
+          JSON.stringify(body),
+          '-j',
+          `${BASE}/api/${endpoint}`,
+        ],
+        { encoding: 'utf8', timeout: 60_000 },
+      )
+      const report = JSON.parse(out.stdout) as {
+        requests: { average: number }
+        latency: { p99: number }
+        non2xx: number
+      }
+      return { requestsPerSecond: report.requests.average, p99ms: report.latency.p99, non2xx: report.non2xx }
+    }
+    results.backend = {
+      show_orders_1000: load({ user_id: u, apikey: API_KEY }, 'show_orders'),
+      home: load({ user_id: u, apikey: API_KEY, action: 'tell' }, 'home'),
+    }
+  } finally {
+    await browser.close()
+    await app.close()
+    db.close()
+  }
+
+  mkdirSync('bench-results', { recursive: true })
+  writeFileSync('bench-results/latest.json', JSON.stringify(results, null, 2) + '\n')
+  print(results)
+}
+
+function print(results: Record<string, unknown>): void {
+  const kb = (n: number) => (n / 1024).toFixed(1)
+  console.log('\nroute                                    JS gzip KB  CSS gzip KB')
+  for (const [route, b] of Object.entries(results.bytes as Record<string, { js: number; css: number }>)) {
+    console.log(`${route.padEnd(40)} ${kb(b.js).padStart(10)} ${kb(b.css).padStart(12)}`)
+  }
+  const row = (name: string, f: Figure) =>
+    console.log(`${name.padEnd(48)} ${String(f.median).padStart(8)} ms  (${f.min}–${f.max})`)
+  console.log('\ntiming (median of runs, range)')
+  for (const [name, f] of Object.entries(results.startup as Record<string, Figure>))
+    row(`start-up: ${name}`, f)
+  for (const [name, f] of Object.entries(results.signedIn as Record<string, Figure>))
+    row(`signed in: ${name}`, f)
+  console.log('\nheap (MiB)', JSON.stringify(results.heapMiB))
+  console.log('backend', JSON.stringify(results.backend))
+  console.log('\nJSON: bench-results/latest.json')
+}
+
+await main()
