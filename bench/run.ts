@@ -150,11 +150,7 @@ async function routeBytes(
   return { js, css, files: files.size }
 }
 
-async function timeUntil(
-  page: Page,
-  act: () => Promise<unknown>,
-  shown: () => Promise<unknown>,
-): Promise<number> {
+async function timeUntil(act: () => Promise<unknown>, shown: () => Promise<unknown>): Promise<number> {
   const start = performance.now()
   await act()
   await shown()
