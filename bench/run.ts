@@ -146,7 +146,10 @@ async function routeBytes(
   await context.close()
   let js = 0
   let css = 0
-  for (const file of files.values()) file.kind === 'js' ? (js += file.gzip) : (css += file.gzip)
+  for (const file of files.values()) {
+    if (file.kind === 'js') js += file.gzip
+    else css += file.gzip
+  }
   return { js, css, files: files.size }
 }
 
