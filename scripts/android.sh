@@ -1,0 +1,11 @@
+#!/usr/bin/env bash
+# Builds the web app, brings it into the Android project and opens Android Studio.
+# Needs the Android SDK (and Android Studio for `cap open`); nothing here needs them otherwise.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+npm run build
+[ -d android ] || npx cap add android
+npx cap sync android
+# Our own launcher icons and splash pictures, in the sizes Android asks for.
+cp -r resources/android/res/. android/app/src/main/res/
+npx cap open android
