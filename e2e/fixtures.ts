@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 
@@ -18,7 +19,25 @@ export async function openSignedIn(page: Page, userId: string, path = '/home_pag
   await page.goto(path)
 }
 
-export const test = base.extend<{ backend: Backend; pageErrors: Error[] }>({
+/**
+ * Runs axe-core on what the page shows now and fails on serious or critical findings.
+ * Journeys call it on every screen they show; every journey's last screen is checked by itself.
+ */
+export async function checkA11y(page: Page, screen = page.url()): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const severe = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help} — ${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 3)
+          .join(', ')}`,
+    )
+  expect(severe, `accessibility findings on ${screen}`).toEqual([])
+}
+
+export const test = base.extend<{ backend: Backend; pageErrors: Error[]; lastScreenA11y: void }>({
   backend: async ({ request, baseURL }, use) => {
     const backend: Backend = {
       async post(endpoint, fields) {
@@ -57,6 +76,14 @@ export const test = base.extend<{ backend: Backend; pageErrors: Error[] }>({
       page.on('pageerror', (error) => errors.push(error))
       await use(errors)
       expect(errors, 'uncaught errors in the page').toEqual([])
+    },
+    { auto: true },
+  ],
+  lastScreenA11y: [
+    async ({ page }, use, testInfo) => {
+      await use()
+      if (testInfo.status === 'passed' && page.url().startsWith('http'))
+        await checkA11y(page, `${page.url()} (last screen)`)
     },
     { auto: true },
   ],

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures'
+import { checkA11y, expect, test } from './fixtures'
 
 const PHONE = '09351234567'
 
@@ -9,10 +9,12 @@ test.describe('start-up and sign-in', () => {
     await expect(page).toHaveURL(/\/login_phone$/)
     expect(await page.evaluate(() => localStorage.getItem('support_phone'))).toBe('02191001234')
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('location_data')))!)).toHaveLength(31)
+    await checkA11y(page)
 
     await page.getByPlaceholder('0913.......').fill(PHONE)
     await page.getByRole('button', { name: 'دریافت کد فعال سازی' }).click()
     await expect(page.getByText('شرایط و قوانین را بپذیرید')).toBeVisible()
+    await checkA11y(page, 'the terms dialog')
     await page.getByRole('button', { name: 'تلاش مجدد' }).click()
     await page.getByRole('checkbox').check()
     await page.getByRole('button', { name: 'دریافت کد فعال سازی' }).click()
@@ -21,11 +23,13 @@ test.describe('start-up and sign-in', () => {
     await expect(page.getByRole('button', { name: /ارسال مجدد \(۶۰|۵۹\)/ })).toBeVisible()
     const boxes = page.getByRole('group', { name: 'کد یک بار مصرف' }).getByRole('textbox')
     await expect(boxes.first()).toBeFocused()
+    await checkA11y(page)
     await page.keyboard.type('1234')
 
     await expect(page).toHaveURL(`/signup_page/${PHONE}`)
     await expect(page.getByLabel('استان')).toHaveValue('1')
     await expect(page.getByLabel('شهر').locator('option:checked')).toHaveText('تهران')
+    await checkA11y(page)
     await page.getByLabel('نام ونام خانوادگی').fill('سارا محمدی')
     await page.getByRole('button', { name: 'ثبت نام' }).click()
 
