@@ -1,0 +1,266 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createCustomer, startTestServer, type TestServer } from '../testing.ts'
+import { walletCommands } from '../staff/wallet.ts'
+import { MAX_TOPUP, TOPUP_LIFETIME_MS } from './wallet.ts'
+
+let server: TestServer
+let user: string
+beforeEach(async () => {
+  server = await startTestServer({ PUBLIC_URL: 'http://app.test:9000' })
+  user = createCustomer(server.db)
+})
+afterEach(() => server.close())
+
+const wallet = (fields: Record<string, unknown>, id = user) =>
+  server.post('wallet', { user_id: id, user_type: 'user', ...fields })
+const cards = (fields: Record<string, unknown>, id = user) =>
+  server.post('pay_kart', { user_id: id, user_type: 'user', ...fields })
+
+const VALID_CARD = {
+  name: 'مریم احمدی',
+  bank_name: 'بانک ملت',
+  kart_number: '6104337812345678',
+  shaba_number: 'IR120120000000001234567890',
+}
+
+async function history(id = user) {
+  return (await wallet({ action: 'show_history' }, id)).answer
+}
+
+async function startTopup(price: number, id = user): Promise<string> {
+  const { answer } = await wallet({ action: 'add_wallet', price, device: 'web' }, id)
+  expect(answer.status).toBe('ok')
+  return new URL(answer.event).pathname
+}
+
+function submit(path: string, decision: string) {
+  return server.app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `decision=${decision}`,
+  })
+}
+
+async function addCard(card: Record<string, string> = VALID_CARD, id = user): Promise<number> {
+  expect((await cards({ action: 'add', ...card }, id)).answer).toEqual({ status: 'ok' })
+  const { answer } = await cards({ action: 'show' }, id)
+  return answer[answer.length - 1].id
+}
+
+function movementCount(): number {
+  return (server.db.prepare('SELECT COUNT(*) AS n FROM wallet_movements').get() as { n: number }).n
+}
+
+describe('wallet history', () => {
+  it('starts at zero with no history, and refuses an unknown customer', async () => {
+    expect(await history()).toEqual({ status: 'ok', user_wallet: 0, show_history_wallet: [] })
+    expect((await wallet({ action: 'show_history' }, '999')).status).toBe(403)
+  })
+
+  it('lists movements newest first with Persian amounts and Jalali Iran-time dates', async () => {
+    walletCommands['credit-wallet'].run(server.db, [user, '70000', 'هدیه'])
+    walletCommands['credit-wallet'].run(server.db, [user, '-20000'])
+    const answer = await history()
+    expect(answer.user_wallet).toBe(50000)
+    expect(answer.show_history_wallet.map((e: { type: string }) => e.type)).toEqual(['decrease', 'increase'])
+    expect(answer.show_history_wallet[1]).toMatchObject({ price: '۷۰٬۰۰۰', reason: 'هدیه' })
+    expect(answer.show_history_wallet[0].date).toMatch(/^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2} [۰-۹]{2}:[۰-۹]{2}$/)
+  })
+
+  it("writes a top-up's date from the server's clock, in Iran time", async () => {
+    // 2026-12-22 08:00 UTC is 1 Dey 1405, 11:30 in Tehran.
+    await submit(await startTopup(1000), 'pay')
+    expect((await history()).show_history_wallet[0].date).toBe('۱۴۰۵/۱۰/۰۱ ۱۱:۳۰')
+  })
+})
+
+describe('top-up and the payment page', () => {
+  it('answers the address of a Persian payment page that shows the amount', async () => {
+    const { answer } = await wallet({ action: 'add_wallet', price: 50000, device: 'android' })
+    expect(answer.event).toMatch(/^http:\/\/app\.test:9000\/pay\/[A-Za-z0-9_-]{32}$/)
+    const page = await server.app.inject({ method: 'GET', url: new URL(answer.event).pathname })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('<html lang="fa" dir="rtl">')
+    expect(page.body).toContain('۵۰٬۰۰۰ تومان')
+    expect(page.body).toContain('>پرداخت</button>')
+    expect(page.body).toContain('>انصراف</button>')
+    const csp = String(page.headers['content-security-policy'])
+    expect(csp).toContain("default-src 'none'")
+    expect(csp).toMatch(/style-src 'sha256-[^']+'/)
+    expect(csp).not.toContain('unsafe-inline')
+    expect(page.headers['referrer-policy']).toBe('no-referrer')
+  })
+
+  it('credits the wallet once, however often the payment is confirmed', async () => {
+    const path = await startTopup(50000)
+    const first = await submit(path, 'pay')
+    expect(first.statusCode).toBe(303)
+    expect(first.headers.location).toBe('http://app.test:9000/my_wallet')
+    // A double submit, a replay and a late cancel all land in the app and move no money.
+    const repeats = await Promise.all([submit(path, 'pay'), submit(path, 'pay'), submit(path, 'cancel')])
+    expect(repeats.map((r) => r.statusCode)).toEqual([303, 303, 303])
+    const again = await server.app.inject({ method: 'GET', url: path })
+    expect(again.body).not.toContain('>پرداخت</button>')
+    const answer = await history()
+    expect(answer.user_wallet).toBe(50000)
+    expect(answer.show_history_wallet).toHaveLength(1)
+    expect(answer.show_history_wallet[0]).toMatchObject({ type: 'increase', price: '۵۰٬۰۰۰' })
+  })
+
+  it.each([
+    ['cancelled first', async (path: string) => void (await submit(path, 'cancel'))],
+    ['left past its lifetime', async () => void (server.clock.now += TOPUP_LIFETIME_MS + 1)],
+  ])('credits nothing for a top-up %s', async (_name, before) => {
+    const path = await startTopup(50000)
+    await before(path)
+    await submit(path, 'pay')
+    expect((await history()).user_wallet).toBe(0)
+    expect(movementCount()).toBe(0)
+  })
+
+  it('keeps each top-up to its own customer', async () => {
+    const other = createCustomer(server.db, '09120000002')
+    await submit(await startTopup(1000, other), 'pay')
+    expect((await history()).user_wallet).toBe(0)
+    expect((await history(other)).user_wallet).toBe(1000)
+  })
+
+  it.each([[0], [-5], [1.5], [MAX_TOPUP + 1]])('refuses a top-up of %s with a message', async (price) => {
+    const { status, answer } = await wallet({ action: 'add_wallet', price, device: 'web' })
+    expect(status).toBe(200)
+    expect(answer.status).toBe('error')
+    expect(answer.message).toEqual(expect.any(String))
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM topups').get()).toEqual({ n: 0 })
+  })
+
+  it('refuses a price sent as text', async () => {
+    expect((await wallet({ action: 'add_wallet', price: '5000', device: 'web' })).status).toBe(400)
+  })
+
+  it('answers an unknown or malformed token with a page that prints nothing of it', async () => {
+    const page = await server.app.inject({ method: 'GET', url: '/pay/%3Cscript%3Ealert(1)%3C%2Fscript%3E' })
+    expect(page.statusCode).toBe(404)
+    expect(page.body).not.toContain('<script')
+    expect((await submit('/pay/AAAAAAAAAAAAAAAAAAAAAAAA', 'pay')).statusCode).toBe(404)
+  })
+
+  it('refuses a post without a decision', async () => {
+    const path = await startTopup(1000)
+    expect((await submit(path, 'maybe')).statusCode).toBe(400)
+    expect(movementCount()).toBe(0)
+  })
+})
+
+describe('bank cards', () => {
+  it('stores the four fields as given and lists them in order', async () => {
+    const spaced = { ...VALID_CARD, kart_number: '6104 3378 1234 5678', name: 'علی' }
+    await addCard()
+    await addCard(spaced)
+    const { answer } = await cards({ action: 'show' })
+    expect(answer).toEqual([
+      { id: expect.any(Number), ...VALID_CARD },
+      { id: expect.any(Number), ...spaced },
+    ])
+  })
+
+  it.each([
+    ['a short card number', { kart_number: '610433781234567' }],
+    ['letters in the card number', { kart_number: '61043378123456ab' }],
+    ['an IBAN without IR', { shaba_number: '120120000000001234567890' }],
+    ['an IBAN with 23 digits', { shaba_number: 'IR12012000000000123456789' }],
+  ])('refuses %s', async (_name, change) => {
+    const { answer } = await cards({ action: 'add', ...VALID_CARD, ...change })
+    expect(answer.status).toBe('error')
+    expect((await cards({ action: 'show' })).answer).toEqual([])
+  })
+
+  it('accepts digits typed on a Persian keyboard', async () => {
+    const { answer } = await cards({ action: 'add', ...VALID_CARD, kart_number: '۶۱۰۴۳۳۷۸۱۲۳۴۵۶۷۸' })
+    expect(answer).toEqual({ status: 'ok' })
+  })
+
+  it("deletes only the customer's own card, once", async () => {
+    const other = createCustomer(server.db, '09120000002')
+    const id = await addCard()
+    expect((await cards({ action: 'delete', kart_id: id }, other)).answer.status).toBe('error')
+    expect((await cards({ action: 'show' }, other)).answer).toEqual([])
+    expect((await cards({ action: 'delete', kart_id: String(id) })).answer).toEqual({ status: 'ok' })
+    expect((await cards({ action: 'show' })).answer).toEqual([])
+    expect((await cards({ action: 'delete', kart_id: id })).answer.status).toBe('error')
+  })
+})
+
+describe('settlement requests', () => {
+  const settle = (cardId: unknown, id = user) => wallet({ action: 'pay_request', pay_kart_id: cardId }, id)
+
+  it('pays out the whole balance to the card and records a pending request', async () => {
+    const cardId = await addCard()
+    walletCommands['credit-wallet'].run(server.db, [user, '42000'])
+    expect((await settle(String(cardId))).answer).toEqual({ status: 'ok' })
+    const answer = await history()
+    expect(answer.user_wallet).toBe(0)
+    expect(answer.show_history_wallet[0]).toMatchObject({ type: 'decrease', price: '۴۲٬۰۰۰' })
+    expect(server.db.prepare('SELECT bank_card_id, amount, state FROM settlements').all()).toEqual([
+      { bank_card_id: cardId, amount: 42000, state: 'pending' },
+    ])
+  })
+
+  it.each([
+    ['a zero balance', '0'],
+    ['a negative balance', '-300'],
+  ])('refuses %s', async (_name, credit) => {
+    const cardId = await addCard()
+    if (credit !== '0') walletCommands['credit-wallet'].run(server.db, [user, credit])
+    expect((await settle(cardId)).answer.status).toBe('error')
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM settlements').get()).toEqual({ n: 0 })
+  })
+
+  it('refuses a second request while one is pending, and takes one again once it is decided', async () => {
+    const cardId = await addCard()
+    walletCommands['credit-wallet'].run(server.db, [user, '1000'])
+    await settle(cardId)
+    walletCommands['credit-wallet'].run(server.db, [user, '500'])
+    expect((await settle(cardId)).answer.status).toBe('error')
+    expect((await history()).user_wallet).toBe(500)
+    walletCommands.settle.run(server.db, ['1', 'paid'])
+    expect((await settle(cardId)).answer).toEqual({ status: 'ok' })
+  })
+
+  it("refuses a deleted card and another customer's card", async () => {
+    const other = createCustomer(server.db, '09120000002')
+    const othersCard = await addCard(VALID_CARD, other)
+    const deleted = await addCard()
+    await cards({ action: 'delete', kart_id: deleted })
+    walletCommands['credit-wallet'].run(server.db, [user, '1000'])
+    expect((await settle(othersCard)).answer.status).toBe('error')
+    expect((await settle(deleted)).answer.status).toBe('error')
+    expect((await history()).user_wallet).toBe(1000)
+  })
+
+  it('gives a rejected request back to the wallet, and decides a request only once', async () => {
+    const cardId = await addCard()
+    walletCommands['credit-wallet'].run(server.db, [user, '9000'])
+    await settle(cardId)
+    expect(walletCommands.settle.run(server.db, ['1', 'rejected'])).toBe('settlement 1 rejected')
+    expect(() => walletCommands.settle.run(server.db, ['1', 'rejected'])).toThrow(/already decided/)
+    expect(() => walletCommands.settle.run(server.db, ['1', 'paid'])).toThrow(/already decided/)
+    expect((await history()).user_wallet).toBe(9000)
+    expect(walletCommands['list-settlements'].run(server.db, ['rejected'])).toMatch(
+      /^#1 user \d+ 9000 toman rejected/,
+    )
+  })
+})
+
+describe('staff wallet commands', () => {
+  it.each([
+    [['999', '100'], /no customer/],
+    [['USER', 'abc'], /whole number/],
+    [['USER', '0'], /whole number/],
+    [['USER', '12.5'], /whole number/],
+    [['USER'], /usage/],
+  ])('credit-wallet %j refuses', (args, message) => {
+    const withUser = args.map((a) => (a === 'USER' ? user : a))
+    expect(() => walletCommands['credit-wallet'].run(server.db, withUser)).toThrow(message)
+  })
+})

@@ -1,0 +1,35 @@
+import { isRecord, listOf } from '@/backend/read'
+import type { BankCard } from '@/backend/wallet'
+
+/** A card as shown: every value is text, except the id, which goes back to the backend as it came. */
+export interface CardRow extends BankCard {
+  key: string
+}
+
+function asText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+/** The `pay_kart` "show" answer is the list itself; anything that is not a list shows no cards. */
+export function readCards(answer: unknown): CardRow[] {
+  const seen = new Set<string>()
+  return (listOf(answer) ?? []).filter(isRecord).map((card, index) => {
+    const id = typeof card.id === 'number' || typeof card.id === 'string' ? card.id : ''
+    let key = String(id)
+    if (key === '' || seen.has(key)) key = `${key}#${index}`
+    seen.add(key)
+    return {
+      key,
+      id,
+      name: asText(card.name),
+      bank_name: asText(card.bank_name),
+      kart_number: asText(card.kart_number),
+      shaba_number: asText(card.shaba_number),
+    }
+  })
+}
+
+/** Ids arrive as numbers or texts; 7 and "7" are the same card. */
+export function sameId(a: number | string | null, b: number | string | null): boolean {
+  return a !== null && b !== null && String(a) === String(b)
+}

@@ -1,0 +1,70 @@
+import { mdiMinus, mdiPlus } from '@mdi/js'
+import { field, isRecord, listOf } from '@/backend/read'
+import type { Device } from '@/backend/wallet'
+
+/** One history card, with every value already reduced to the text it is shown as. */
+export interface HistoryRow {
+  key: string
+  type: string
+  increase: boolean
+  price: string
+  date: string
+  reason: string
+}
+
+export interface WalletView {
+  /** As sent (a number or a text of digits); an absent balance reads as empty, which shows as zero. */
+  balance: number | string
+  history: HistoryRow[]
+}
+
+function asText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+/** Reads a `show_history` answer whatever its shape; its `status` is not looked at. */
+export function readWallet(answer: unknown): WalletView {
+  const raw = field(answer, 'user_wallet')
+  const balance = typeof raw === 'number' || typeof raw === 'string' ? raw : ''
+  const seen = new Set<string>()
+  const history = (listOf(field(answer, 'show_history_wallet')) ?? [])
+    .filter(isRecord)
+    .map((entry, index) => {
+      // Ids key the cards; a repeated or missing id must not make two cards share a key.
+      let key = asText(entry.id)
+      if (key === '' || seen.has(key)) key = `${key}#${index}`
+      seen.add(key)
+      return {
+        key,
+        type: asText(entry.type),
+        increase: entry.type === 'increase',
+        price: asText(entry.price),
+        date: asText(entry.date),
+        reason: asText(entry.reason),
+      }
+    })
+  return { balance, history }
+}
+
+/** Green only for a balance above zero; zero, negative and anything unreadable are red. */
+export function isPositiveBalance(balance: number | string): boolean {
+  if (typeof balance === 'number') return balance > 0
+  const text = balance.trim()
+  return /^-?\d+(\.\d+)?$/.test(text) && Number(text) > 0
+}
+
+/** Any phone counts as "android"; only a browser is "web". */
+export function deviceWord(platform: string): Device {
+  return platform === 'web' ? 'web' : 'android'
+}
+
+/** The amount field holds a number or nothing; only a finite amount above zero may be sent. */
+export function topUpAmount(value: number | string | null | undefined): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return null
+  return value
+}
+
+/** The plus icon for money that came in, the minus icon for anything else. */
+export function movementIcon(type: string): string {
+  return type === 'increase' ? mdiPlus : mdiMinus
+}
