@@ -1,0 +1,157 @@
+import type { Page } from '@playwright/test'
+import { toJalaali } from 'jalaali-js'
+import { checkA11y, expect, openSignedIn, test, type Backend } from './fixtures'
+
+const cards = (page: Page) => page.locator('.home-card')
+
+/** Tomorrow in Iran (UTC + 3:30), written as the app writes a visit day. */
+function tomorrowInIran(): string {
+  const day = new Date(Date.now() + (3 * 60 + 30) * 60_000 + 24 * 3_600_000)
+  const { jy, jm, jd } = toJalaali(day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate())
+  return `${jy}/${String(jm).padStart(2, '0')}/${String(jd).padStart(2, '0')}`
+}
+
+interface Question {
+  id: number
+  type: 'radio' | 'checkbox' | 'text'
+  answer: Array<{ id: number; answer: string }>
+}
+
+/** An order of the customer through the real endpoints, answered with each question's first choice. */
+async function placeOrder(backend: Backend, userId: string, serviceId: number): Promise<number> {
+  const added = (await backend.post('user_address', {
+    user_id: userId,
+    action: 'add',
+    address: 'تهران، خیابان آزادی، کوچه ۱۲، پلاک ۳',
+    lat: 35.7,
+    lng: 51.4,
+  })) as { status: string; id: number }
+  expect(added.status).toBe('ok')
+  const questions = (await backend.post('public_info', {
+    action: 'service_question',
+    service_id: serviceId,
+  })) as Question[]
+  const order = (await backend.post('add_order', {
+    user_id: Number(userId),
+    service_id: serviceId,
+    questions: questions.map((q) =>
+      q.type === 'text'
+        ? { question_id: q.id, answer_id: null, answer_text: 'طبقه دوم' }
+        : { question_id: q.id, answer_id: q.answer[0].id, answer_text: q.answer[0].answer },
+    ),
+    date: tomorrowInIran(),
+    time: '16-20',
+    address_id: added.id,
+    caption: '',
+  })) as { status: string; order_number: string }
+  expect(order.status).toBe('ok')
+  const orders = (await backend.post('show_orders', { user_id: userId })) as Array<{
+    id: number
+    order_number: string
+  }>
+  return orders.find((o) => o.order_number === order.order_number)!.id
+}
+
+test.describe('catalogue', () => {
+  test('the home page shows the slider and the grid; search and the category pages lead to a service', async ({
+    page,
+    backend,
+  }) => {
+    const userId = await backend.register('09351110001')
+    await openSignedIn(page, userId)
+
+    await expect(cards(page)).toHaveCount(7)
+    await expect(cards(page).first()).toHaveText('نظافت و شست‌وشو')
+    await expect(page.getByRole('heading', { name: 'خدمات ما' })).toBeVisible()
+    const slide = page.locator('.swiper-slide-active img')
+    await expect(slide).toBeVisible()
+    await expect(slide).toHaveAttribute('src', /\/media\/catalogue\/slide-\d\.svg$/)
+    expect(await slide.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect(page.getByRole('link', { name: 'تماس با پشتیبانی' })).toHaveAttribute(
+      'href',
+      'tel:02191001234',
+    )
+    await expect(page.locator('.bottom-nav-item.active')).toHaveText('خانه')
+    await checkA11y(page)
+
+    // Search: a part of a service's name, Latin letters in any case.
+    const search = page.getByRole('searchbox', { name: 'جستجوی خدمات' })
+    await search.press('Enter')
+    await expect(page.getByRole('heading', { name: 'لطفاً عبارت جستجو را وارد کنید' })).toBeVisible()
+    await page.getByRole('button', { name: 'متوجه شدم' }).click()
+    await search.fill('led')
+    await search.press('Enter')
+    await expect(page.getByRole('button', { name: 'تعمیر تلویزیون LED (تعمیر لوازم خانگی)' })).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(search).toHaveValue('led')
+
+    await search.fill('لباسشو')
+    await search.press('Enter')
+    await expect(page.getByRole('heading', { name: '" نتایج جستجو برای" لباسشو' })).toBeVisible()
+    await checkA11y(page, 'the search results')
+    await page.getByRole('button', { name: 'تعمیر ماشین لباسشویی (تعمیر لوازم خانگی)' }).click()
+    await expect(page).toHaveURL('/private_question/402/4')
+
+    // The bottom bar's categories, one category, its services.
+    await page.goBack()
+    await expect(page).toHaveURL('/home_page')
+    await page.getByRole('button', { name: 'دسته ها' }).click()
+    await expect(page).toHaveURL('/Category')
+    const rows = page.locator('.category-row')
+    await expect(rows).toHaveCount(7)
+    await expect(page.getByRole('link', { name: 'دسته بندی' })).toBeVisible()
+    await checkA11y(page)
+    await page.getByRole('button', { name: 'برق‌کاری' }).click()
+    await expect(page).toHaveURL('/subcategory_page/3')
+    await expect(page.locator('.service-name')).toHaveText([
+      'سیم‌کشی ساختمان',
+      'نصب لوستر و چراغ',
+      'تعمیر کلید و پریز',
+      'نصب دوربین مداربسته',
+    ])
+    await checkA11y(page)
+    await page.getByRole('button', { name: 'نصب لوستر و چراغ' }).click()
+    await expect(page).toHaveURL('/private_question/302/3')
+  })
+
+  test('a delivered order asks for a rating, which is sent and puts the prompt away', async ({
+    page,
+    backend,
+  }) => {
+    const userId = await backend.register('09351110002')
+    const orderId = await placeOrder(backend, userId, 101)
+    const delivered = backend.staff('deliver-order', String(orderId))
+    const workerName = /\((.+)\)\s*$/.exec(delivered)![1]
+
+    await openSignedIn(page, userId)
+    const prompt = page.getByRole('dialog', { name: 'نظر سنجی' })
+    await expect(prompt).toBeVisible()
+    await expect(prompt).toContainText(
+      `لطفا نظر خود را در ارتباط با کیفیت خدمات ${workerName} با ما در میان بگذارید`,
+    )
+    await expect(prompt.getByText('امتیاز شما:')).toHaveCount(0)
+    await checkA11y(page, 'the rating prompt')
+
+    await prompt.getByRole('button', { name: 'ثبت' }).click()
+    await expect(page.getByText('لطفا امتیاز استاد کار را مشخص کنید')).toBeVisible()
+    await page.getByRole('button', { name: 'انصراف' }).click()
+
+    const stars = prompt.locator('.rating-star')
+    await prompt.getByRole('button', { name: '4 ستاره' }).click()
+    await expect(prompt.getByText('امتیاز شما: 4 از 5')).toBeVisible()
+    await prompt.getByRole('button', { name: '2 ستاره' }).hover()
+    await expect(stars.nth(1)).toHaveCSS('color', 'rgb(255, 215, 0)')
+    await expect(stars.nth(2)).toHaveCSS('color', 'rgb(224, 224, 224)')
+    await page.mouse.move(5, 5)
+    await expect(stars.nth(3)).toHaveCSS('color', 'rgb(255, 215, 0)')
+
+    await prompt.getByPlaceholder('توضیحات').fill('به‌موقع آمد و کار را تمیز انجام داد')
+    await prompt.getByRole('button', { name: 'ثبت' }).click()
+    await expect(page.getByText('نظر شما با موفقیت ثبت شد')).toBeVisible()
+    await expect(prompt).toHaveCount(0)
+
+    await page.reload()
+    await expect(cards(page)).toHaveCount(7)
+    await expect(page.getByRole('dialog', { name: 'نظر سنجی' })).toHaveCount(0)
+  })
+})
