@@ -1,3 +1,203 @@
-import type { ApiRouter } from '../api.ts'
+import { Type } from '@sinclair/typebox'
+import { isValidJalaaliDate, j2d, toJalaali } from 'jalaali-js'
+import { body, Id, requireUser, Text, toId, UserId, type ApiRouter } from '../api.ts'
+import type { Db } from '../db/index.ts'
+import type { AddOrderAnswer, ServiceQuestionAnswer, TimeSlotLabel } from '../../src/backend/ordering.ts'
 
-export function registerOrdering(_api: ApiRouter): void {}
+/** Start hour (Iran time) of each bookable visit, by the label the app sends as `time`. */
+export const SLOT_START: Record<TimeSlotLabel, number> = { '08-12': 8, '12-16': 12, '16-20': 16, '20-24': 20 }
+
+/** Iran keeps UTC + 3:30 all year. */
+const IRAN_OFFSET_MS = (3 * 60 + 30) * 60_000
+const FIRST_ORDER_NUMBER = 100_001
+/** How far ahead a visit can be booked; it also catches a Gregorian year sent by mistake. */
+export const BOOKING_DAYS_AHEAD = 366
+
+interface QuestionRow {
+  id: number
+  question: string
+  type: 'radio' | 'checkbox' | 'text'
+}
+interface OptionRow {
+  id: number
+  question_id: number
+  answer: string
+}
+
+function loadQuestionnaire(db: Db, serviceId: number): Array<QuestionRow & { options: OptionRow[] }> {
+  const questions = db
+    .prepare('SELECT id, question, type FROM questions WHERE service_id = ? ORDER BY position, id')
+    .all(serviceId) as QuestionRow[]
+  const options = db
+    .prepare(
+      `SELECT o.id, o.question_id, o.answer FROM question_options o
+       JOIN questions q ON q.id = o.question_id
+       WHERE q.service_id = ? ORDER BY o.position, o.id`,
+    )
+    .all(serviceId) as OptionRow[]
+  return questions.map((q) => ({ ...q, options: options.filter((o) => o.question_id === q.id) }))
+}
+
+/** Iran's calendar day and hour at an instant, the day in the Jalali calendar. */
+export function iranNow(now: number): { jy: number; jm: number; jd: number; hour: number } {
+  const shifted = new Date(now + IRAN_OFFSET_MS)
+  const { jy, jm, jd } = toJalaali(shifted.getUTCFullYear(), shifted.getUTCMonth() + 1, shifted.getUTCDate())
+  return { jy, jm, jd, hour: shifted.getUTCHours() }
+}
+
+/** Why a day and slot cannot be booked at this instant, or null when they can. */
+export function scheduleProblem(date: string, time: string, now: number): string | null {
+  const match = /^(\d{4})\/(\d{2})\/(\d{2})$/.exec(date)
+  const [jy, jm, jd] = match ? [Number(match[1]), Number(match[2]), Number(match[3])] : [0, 0, 0]
+  if (!match || !isValidJalaaliDate(jy, jm, jd)) return 'تاریخ انتخاب‌شده معتبر نیست'
+  if (!Object.hasOwn(SLOT_START, time)) return 'بازهٔ زمانی انتخاب‌شده معتبر نیست'
+  const today = iranNow(now)
+  const order = jy - today.jy || jm - today.jm || jd - today.jd
+  if (order < 0) return 'تاریخ انتخاب‌شده گذشته است'
+  if (j2d(jy, jm, jd) - j2d(today.jy, today.jm, today.jd) > BOOKING_DAYS_AHEAD)
+    return 'تاریخ انتخاب‌شده بیش از یک سال بعد است'
+  if (order === 0 && SLOT_START[time as TimeSlotLabel] <= today.hour)
+    return 'این بازهٔ زمانی برای امروز گذشته است؛ بازهٔ دیگری انتخاب کنید'
+  return null
+}
+
+interface SentAnswer {
+  question_id: number
+  answer_id: number | null
+  answer_text: string
+}
+
+/**
+ * The answers to store, checked against the service's questionnaire: every question answered once (a
+ * checkbox question by one or more distinct options), only this service's questions and options. A choice
+ * is stored with the option's own text.
+ */
+export function checkAnswers(
+  questionnaire: ReturnType<typeof loadQuestionnaire>,
+  sent: readonly SentAnswer[],
+): { ok: true; rows: SentAnswer[] } | { ok: false; message: string } {
+  const mismatch = { ok: false as const, message: 'پاسخ‌ها با سوالات این خدمت هم‌خوانی ندارند' }
+  const byQuestion = new Map(questionnaire.map((q) => [q.id, q]))
+  const rows: SentAnswer[] = []
+  const seen = new Map<number, number[]>()
+  for (const record of sent) {
+    const question = byQuestion.get(record.question_id)
+    if (!question) return mismatch
+    const picked = seen.get(question.id) ?? []
+    seen.set(question.id, picked)
+    if (question.type === 'text') {
+      if (picked.length) return mismatch
+      if (record.answer_id !== null && !question.options.some((o) => o.id === record.answer_id))
+        return mismatch
+      picked.push(record.answer_id ?? 0)
+      rows.push({ question_id: question.id, answer_id: record.answer_id, answer_text: record.answer_text })
+      continue
+    }
+    const option = question.options.find((o) => o.id === record.answer_id)
+    if (!option || picked.includes(option.id)) return mismatch
+    if (question.type === 'radio' && picked.length) return mismatch
+    picked.push(option.id)
+    rows.push({ question_id: question.id, answer_id: option.id, answer_text: option.answer })
+  }
+  if (questionnaire.some((q) => !seen.get(q.id)?.length))
+    return { ok: false, message: 'لطفاً به همهٔ سوالات پاسخ دهید' }
+  return { ok: true, rows }
+}
+
+function nextOrderNumber(db: Db): string {
+  const highest = db
+    .prepare("SELECT MAX(CAST(order_number AS INTEGER)) FROM orders WHERE order_number NOT GLOB '*[^0-9]*'")
+    .pluck()
+    .get() as number | null
+  return String(Math.max(FIRST_ORDER_NUMBER, (highest ?? 0) + 1))
+}
+
+const NullableInteger = Type.Union([Type.Integer(), Type.Null()])
+
+export function registerOrdering(api: ApiRouter): void {
+  api.action(
+    'public_info',
+    'service_question',
+    body({ user_id: Type.Optional(Type.Union([UserId, Type.Null()])), service_id: Id }),
+    ({ service_id }, { db }): ServiceQuestionAnswer => {
+      const id = toId(service_id)
+      if (id === null) return []
+      return loadQuestionnaire(db, id).map((q) => ({
+        id: q.id,
+        question: q.question,
+        type: q.type,
+        answer: q.options.map((o) => ({ id: o.id, answer: o.answer })),
+      }))
+    },
+  )
+
+  api.endpoint(
+    'add_order',
+    body({
+      user_id: Type.Integer(),
+      service_id: NullableInteger,
+      questions: Type.Array(
+        Type.Object({ question_id: Type.Integer(), answer_id: NullableInteger, answer_text: Text(2000) }),
+        { maxItems: 200 },
+      ),
+      date: Text(16),
+      time: Text(16),
+      address_id: NullableInteger,
+      caption: Text(2000),
+    }),
+    (order, { db, now }): AddOrderAnswer => {
+      const user = requireUser(db, order.user_id)
+      const service =
+        order.service_id === null
+          ? undefined
+          : db.prepare('SELECT id FROM categories WHERE id = ? AND parent_id != 0').get(order.service_id)
+      if (!service) return { status: 'error', message: 'خدمت انتخاب‌شده یافت نشد' }
+      const address =
+        order.address_id === null
+          ? undefined
+          : (db
+              .prepare('SELECT address, lat, lng FROM addresses WHERE id = ? AND user_id = ?')
+              .get(order.address_id, user.id) as
+              { address: string; lat: number | null; lng: number | null } | undefined)
+      if (!address) return { status: 'error', message: 'آدرس انتخاب‌شده یافت نشد' }
+      const schedule = scheduleProblem(order.date, order.time, now())
+      if (schedule) return { status: 'error', message: schedule }
+      const answers = checkAnswers(loadQuestionnaire(db, order.service_id as number), order.questions)
+      if (!answers.ok) return { status: 'error', message: answers.message }
+
+      const orderNumber = db.transaction(() => {
+        const number = nextOrderNumber(db)
+        const result = db
+          .prepare(
+            `INSERT INTO orders (order_number, user_id, service_id, address, lat, lng, date, time, caption)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            number,
+            user.id,
+            order.service_id,
+            address.address,
+            address.lat,
+            address.lng,
+            order.date,
+            order.time,
+            order.caption,
+          )
+        const insertAnswer = db.prepare(
+          'INSERT INTO order_answers (order_id, question_id, answer_id, answer_text, position) VALUES (?, ?, ?, ?, ?)',
+        )
+        answers.rows.forEach((row, index) =>
+          insertAnswer.run(
+            result.lastInsertRowid,
+            row.question_id,
+            row.answer_id,
+            row.answer_text,
+            index + 1,
+          ),
+        )
+        return number
+      })()
+      return { status: 'ok', order_number: orderNumber }
+    },
+  )
+}

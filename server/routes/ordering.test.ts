@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createCustomer, startTestServer, type TestServer } from '../testing.ts'
+
+// The test clock stands at 08:00 UTC on 22 Dec 2026: 11:30 in Iran, on 1 Dey 1405.
+const TODAY = '1405/10/01'
+const TOMORROW = '1405/10/02'
+
+let server: TestServer
+let customer: string
+let addressId: number
+
+/** A service of our own with one question of each kind, so the tests do not hang on the seed's wording. */
+function seedService(): void {
+  const run = (sql: string, ...values: unknown[]) => server.db.prepare(sql).run(...values)
+  run("INSERT INTO categories (id, parent_id, name, pic, position) VALUES (9000, 0, 'آزمایشی', '', 99)")
+  run(
+    "INSERT INTO categories (id, parent_id, name, pic, position) VALUES (9001, 9000, 'خدمت آزمایشی', '', 1)",
+  )
+  run(
+    "INSERT INTO questions (id, service_id, question, type, position) VALUES (901, 9001, 'نوع ملک؟', 'radio', 1)",
+  )
+  run(
+    "INSERT INTO questions (id, service_id, question, type, position) VALUES (902, 9001, 'کدام موارد؟', 'checkbox', 2)",
+  )
+  run(
+    "INSERT INTO questions (id, service_id, question, type, position) VALUES (903, 9001, 'توضیحات', 'text', 3)",
+  )
+  const option = (id: number, question: number, answer: string, position: number) =>
+    run(
+      'INSERT INTO question_options (id, question_id, answer, position) VALUES (?, ?, ?, ?)',
+      id,
+      question,
+      answer,
+      position,
+    )
+  option(9011, 901, 'آپارتمان', 1)
+  option(9012, 901, 'ویلایی', 2)
+  option(9021, 902, 'آشپزخانه', 1)
+  option(9022, 902, 'حمام', 2)
+  option(9031, 903, 'متن آزاد', 1)
+}
+
+const ANSWERS = [
+  { question_id: 901, answer_id: 9012, answer_text: 'ویلایی' },
+  { question_id: 902, answer_id: 9021, answer_text: 'آشپزخانه' },
+  { question_id: 902, answer_id: 9022, answer_text: 'حمام' },
+  { question_id: 903, answer_id: 9031, answer_text: 'طبقه سوم' },
+]
+
+const order = (change: Record<string, unknown> = {}) =>
+  server.post('add_order', {
+    user_id: Number(customer),
+    service_id: 9001,
+    questions: ANSWERS,
+    date: TOMORROW,
+    time: '08-12',
+    address_id: addressId,
+    caption: 'لطفاً زنگ بزنید',
+    ...change,
+  })
+
+beforeEach(async () => {
+  server = await startTestServer()
+  seedService()
+  customer = createCustomer(server.db)
+  const address = await server.post('user_address', {
+    user_id: customer,
+    action: 'add',
+    address: 'تهران، خیابان ولیعصر',
+    lat: 35.75,
+    lng: 51.41,
+  })
+  addressId = address.answer.id
+})
+afterEach(() => server.close())
+
+describe('the questionnaire', () => {
+  it('lists a service’s questions in order with their options', async () => {
+    const { answer } = await server.post('public_info', {
+      user_id: customer,
+      action: 'service_question',
+      service_id: '9001',
+    })
+    expect(answer).toEqual([
+      {
+        id: 901,
+        question: 'نوع ملک؟',
+        type: 'radio',
+        answer: [
+          { id: 9011, answer: 'آپارتمان' },
+          { id: 9012, answer: 'ویلایی' },
+        ],
+      },
+      {
+        id: 902,
+        question: 'کدام موارد؟',
+        type: 'checkbox',
+        answer: [
+          { id: 9021, answer: 'آشپزخانه' },
+          { id: 9022, answer: 'حمام' },
+        ],
+      },
+      { id: 903, question: 'توضیحات', type: 'text', answer: [{ id: 9031, answer: 'متن آزاد' }] },
+    ])
+  })
+
+  it('answers an empty list for a service it does not know', async () => {
+    const { answer } = await server.post('public_info', {
+      user_id: customer,
+      action: 'service_question',
+      service_id: '424242',
+    })
+    expect(answer).toEqual([])
+  })
+
+  it('seeds every service with a questionnaire of all three kinds', async () => {
+    const services = server.db
+      .prepare('SELECT id FROM categories WHERE parent_id != 0 AND id != 9001')
+      .pluck()
+      .all() as number[]
+    expect(services.length).toBeGreaterThan(0)
+    for (const id of services) {
+      const { answer } = await server.post('public_info', { action: 'service_question', service_id: id })
+      expect(answer.map((q: { type: string }) => q.type).sort()).toEqual(['checkbox', 'radio', 'text'])
+      for (const question of answer) expect(question.answer.length).toBeGreaterThan(0)
+    }
+  })
+})
+
+describe('placing an order', () => {
+  it('stores the order with its answers and returns its number', async () => {
+    const first = await order()
+    const second = await order({ time: '20-24', caption: '' })
+    expect(first.answer).toEqual({ status: 'ok', order_number: expect.stringMatching(/^\d+$/) })
+    expect(Number(second.answer.order_number)).toBe(Number(first.answer.order_number) + 1)
+
+    const stored = server.db
+      .prepare('SELECT * FROM orders WHERE order_number = ?')
+      .get(first.answer.order_number) as Record<string, unknown>
+    expect(stored).toMatchObject({
+      user_id: Number(customer),
+      service_id: 9001,
+      address: 'تهران، خیابان ولیعصر',
+      lat: 35.75,
+      lng: 51.41,
+      date: TOMORROW,
+      time: '08-12',
+      caption: 'لطفاً زنگ بزنید',
+      state: 'registered',
+    })
+    const answers = server.db
+      .prepare(
+        'SELECT question_id, answer_id, answer_text FROM order_answers WHERE order_id = ? ORDER BY position',
+      )
+      .all(stored.id)
+    expect(answers).toEqual(ANSWERS)
+  })
+
+  it('keeps the option’s own text for a choice, whatever text came with it', async () => {
+    const questions = ANSWERS.map((a) => (a.question_id === 901 ? { ...a, answer_text: 'چیز دیگر' } : a))
+    const { answer } = await order({ questions })
+    const text = server.db
+      .prepare(
+        `SELECT a.answer_text FROM order_answers a JOIN orders o ON o.id = a.order_id
+         WHERE o.order_number = ? AND a.question_id = 901`,
+      )
+      .pluck()
+      .get(answer.order_number)
+    expect(text).toBe('ویلایی')
+  })
+
+  it.each([
+    ['a later slot of Iran today', { date: TODAY, time: '12-16' }],
+    ['the last slot of Iran today', { date: TODAY, time: '20-24' }],
+    ['a day next year', { date: '1406/01/01' }],
+  ])('accepts %s', async (_case, change) => {
+    expect((await order(change)).answer.status).toBe('ok')
+  })
+
+  it.each([
+    [
+      'a slot of Iran today already started',
+      { date: TODAY, time: '08-12' },
+      'این بازهٔ زمانی برای امروز گذشته است؛ بازهٔ دیگری انتخاب کنید',
+    ],
+    ['a day before Iran today', { date: '1405/09/30' }, 'تاریخ انتخاب‌شده گذشته است'],
+    ['a day that does not exist', { date: '1404/12/30' }, 'تاریخ انتخاب‌شده معتبر نیست'],
+    ['a Gregorian date', { date: '2026/12/23' }, 'تاریخ انتخاب‌شده بیش از یک سال بعد است'],
+    ['a date in Persian digits', { date: '۱۴۰۵/۱۰/۰۲' }, 'تاریخ انتخاب‌شده معتبر نیست'],
+    ['an unknown slot', { time: '07-08' }, 'بازهٔ زمانی انتخاب‌شده معتبر نیست'],
+    ['a top-level category', { service_id: 9000 }, 'خدمت انتخاب‌شده یافت نشد'],
+    ['no service', { service_id: null }, 'خدمت انتخاب‌شده یافت نشد'],
+    ['no address', { address_id: null }, 'آدرس انتخاب‌شده یافت نشد'],
+    ['an unanswered question', { questions: ANSWERS.slice(0, 3) }, 'لطفاً به همهٔ سوالات پاسخ دهید'],
+    ['no answers at all', { questions: [] }, 'لطفاً به همهٔ سوالات پاسخ دهید'],
+    [
+      'two choices for a radio question',
+      { questions: [...ANSWERS, { question_id: 901, answer_id: 9011, answer_text: '' }] },
+      'پاسخ‌ها با سوالات این خدمت هم‌خوانی ندارند',
+    ],
+    [
+      'an option of another question',
+      { questions: [{ question_id: 901, answer_id: 9021, answer_text: '' }, ...ANSWERS.slice(1)] },
+      'پاسخ‌ها با سوالات این خدمت هم‌خوانی ندارند',
+    ],
+    [
+      'a question of another service',
+      { questions: [...ANSWERS, { question_id: 1, answer_id: null, answer_text: 'x' }] },
+      'پاسخ‌ها با سوالات این خدمت هم‌خوانی ندارند',
+    ],
+  ])('refuses %s with a Persian message and stores nothing', async (_case, change, message) => {
+    const { status, answer } = await order(change)
+    expect(status).toBe(200)
+    expect(answer).toEqual({ status: 'error', message })
+    expect(server.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
+  })
+
+  it('refuses another customer’s address', async () => {
+    const other = createCustomer(server.db, '09120000009')
+    const { answer } = await server.post('add_order', {
+      user_id: Number(other),
+      service_id: 9001,
+      questions: ANSWERS,
+      date: TOMORROW,
+      time: '08-12',
+      address_id: addressId,
+      caption: '',
+    })
+    expect(answer).toEqual({ status: 'error', message: 'آدرس انتخاب‌شده یافت نشد' })
+  })
+
+  it('moves to the next Iran day at 20:30 UTC', async () => {
+    // 20:30 UTC on 22 Dec is 00:00 on 23 Dec in Iran: the 22nd is past, every slot of the 23rd is open.
+    server.clock.now = Date.UTC(2026, 11, 22, 20, 30)
+    expect((await order({ date: TODAY, time: '20-24' })).answer.message).toBe('تاریخ انتخاب‌شده گذشته است')
+    expect((await order({ date: TOMORROW, time: '08-12' })).answer.status).toBe('ok')
+  })
+
+  it('takes ids only as JSON numbers, as the app sends them', async () => {
+    expect((await order({ user_id: customer })).status).toBe(400)
+    expect((await order({ address_id: String(addressId) })).status).toBe(400)
+    expect((await order({ user_id: 99999 })).status).toBe(403)
+  })
+})

@@ -1,0 +1,62 @@
+/** The customer's saved addresses: `user_address` "show", "delete" and "add". */
+
+import { isRecord } from './read'
+
+export interface AddressRecord {
+  /** Sent back exactly as the list gave it, number or text. */
+  id: number | string
+  address: string
+}
+
+export type AddressListAnswer = AddressRecord[]
+
+export interface AddressChangeAnswer {
+  status?: 'ok' | 'error' | string
+  message?: string
+  /** The new address's id, after "add". */
+  id?: number
+}
+
+export const addressListBody = (userId: string, apikey: string) => ({
+  user_id: userId,
+  apikey,
+  action: 'show' as const,
+})
+
+export const addressDeleteBody = (userId: string, apikey: string, addressId: number | string) => ({
+  user_id: userId,
+  apikey,
+  address_id: addressId,
+  action: 'delete' as const,
+})
+
+export const addressAddBody = (
+  userId: string,
+  apikey: string,
+  address: string,
+  lat: number,
+  lng: number,
+) => ({
+  user_id: userId,
+  apikey,
+  action: 'add' as const,
+  address,
+  lat,
+  lng,
+})
+
+/**
+ * The records of a list answer, or null when the answer is not a list. Entries without a usable `id`
+ * are skipped; further fields are dropped.
+ */
+export function readAddresses(answer: unknown): AddressRecord[] | null {
+  if (!Array.isArray(answer)) return null
+  const records: AddressRecord[] = []
+  for (const item of answer) {
+    if (!isRecord(item)) continue
+    const { id, address } = item
+    if (typeof id !== 'number' && typeof id !== 'string') continue
+    records.push({ id, address: typeof address === 'string' ? address : String(address ?? '') })
+  }
+  return records
+}
