@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createCustomer, startTestServer, type TestServer } from '../testing.ts'
+import { addMovement, walletBalance } from '../routes/wallet.ts'
+import { ordersCommands, parseInvoiceRow } from './orders.ts'
+
+let server: TestServer
+let customer: string
+let orderId: number
+
+const run = (name: string, ...args: string[]) => ordersCommands[name].run(server.db, args)
+const firstOrder = async () => (await server.post('show_orders', { user_id: customer })).answer[0]
+
+beforeEach(async () => {
+  server = await startTestServer()
+  customer = createCustomer(server.db)
+  const service = server.db
+    .prepare("INSERT INTO categories (parent_id, name, pic, position) VALUES (0, 'نظافت', '', 90)")
+    .run().lastInsertRowid
+  orderId = Number(
+    server.db
+      .prepare(
+        `INSERT INTO orders (order_number, user_id, service_id, address, date, time)
+         VALUES ('5001', ?, ?, 'کرج، گوهردشت', '1405/10/03', '08-12')`,
+      )
+      .run(Number(customer), service).lastInsertRowid,
+  )
+})
+afterEach(() => server.close())
+
+describe('staff order commands', () => {
+  it('adds a worker, assigns them and sets the invoice, and the list shows all of it', async () => {
+    const added = run('add-worker', 'حسن احمدی', '+989121112233', '/media/workers/worker-2.svg')
+    const workerId = /^worker (\d+)/.exec(added)![1]
+    run('assign-worker', String(orderId), workerId)
+    expect(run('set-invoice', String(orderId), 'نظافت منزل:120000:3', 'مواد شوینده:45000:1')).toContain(
+      '405000 toman',
+    )
+
+    expect(await firstOrder()).toMatchObject({
+      status: 1,
+      status_name: 'سرویس کار تعیین شد',
+      price: 405_000,
+      is_pay_btn: 1,
+      worker: { name: 'حسن احمدی', phone: '+989121112233' },
+    })
+    expect(run('list-orders', customer)).toMatch(
+      /^#\d+ 5001 user \d+ assigned .* worker حسن احمدی invoice 405000 unpaid$/,
+    )
+  })
+
+  it('replaces the invoice rather than adding to it', async () => {
+    run('set-invoice', String(orderId), 'الف:1000:1')
+    run('set-invoice', String(orderId), 'ب:2000:2')
+    expect((await firstOrder()).price).toBe(4000)
+  })
+
+  it.each([
+    [
+      'a worker for a delivered order',
+      () => {
+        run('assign-worker', String(orderId), '1')
+        run('set-state', String(orderId), 'delivered')
+        run('assign-worker', String(orderId), '2')
+      },
+      /is delivered/,
+    ],
+    ['a missing worker', () => run('assign-worker', String(orderId), '999'), /no worker with id/],
+    ['delivered without a worker', () => run('set-state', String(orderId), 'delivered'), /has no worker/],
+    ['an unknown state', () => run('set-state', String(orderId), 'lost'), /usage/],
+    [
+      'an invoice row without a count',
+      () => run('set-invoice', String(orderId), 'نصب:1000'),
+      /title:price:unit/,
+    ],
+    ['a bad phone', () => run('add-worker', 'کسی', '0912-abc'), /phone/],
+    [
+      'a picture from elsewhere',
+      () => run('add-worker', 'کسی', '09120000000', 'javascript:alert(1)'),
+      /picture/,
+    ],
+  ])('refuses %s', (_name, action, reason) => {
+    expect(action).toThrow(reason)
+  })
+
+  it('refuses a new invoice for a paid order', () => {
+    server.db
+      .prepare("UPDATE orders SET is_pay = 1, pay_type = 'cash', paid_amount = 1 WHERE id = ?")
+      .run(orderId)
+    expect(() => run('set-invoice', String(orderId), 'الف:1000:1')).toThrow(/paid/)
+  })
+
+  it('gives a wallet payment back when staff cancel the order, once', async () => {
+    run('set-invoice', String(orderId), 'نظافت:100000:1')
+    addMovement(server.db, Number(customer), 'increase', 150_000, 'شارژ', server.clock.now)
+    const paid = await server.post('pay_order', {
+      user_id: customer,
+      order_id: orderId,
+      discount_code: '',
+      pay_type: 'wallet',
+      factor_price: 100_000,
+    })
+    expect(paid.answer.status).toBe('ok')
+    expect(walletBalance(server.db, Number(customer))).toBe(50_000)
+
+    run('set-state', String(orderId), 'cancelled')
+    run('set-state', String(orderId), 'cancelled')
+    expect(walletBalance(server.db, Number(customer))).toBe(150_000)
+    expect(await firstOrder()).toMatchObject({ status: 3, is_pay: 0, cancle_btn: 0, is_pay_btn: 0 })
+  })
+
+  it('takes the worker off when an order goes back to registered', async () => {
+    run('assign-worker', String(orderId), '1')
+    run('set-state', String(orderId), 'registered')
+    expect(await firstOrder()).toMatchObject({ status: 0, worker: null })
+  })
+})
+
+describe('parseInvoiceRow', () => {
+  it.each([
+    ['نصب:250000:2', { title: 'نصب', price: 250_000, unit: 2 }],
+    ['ساعت کار: شب:80000:3', { title: 'ساعت کار: شب', price: 80_000, unit: 3 }],
+  ])('reads %j', (text, row) => {
+    expect(parseInvoiceRow(text)).toEqual(row)
+  })
+
+  it.each(['نصب:25000', ':1000:1', 'نصب:-5:1', 'نصب:1000:0', 'نصب:1.5:1', 'نصب:۱۰۰۰:1'])(
+    'refuses %j',
+    (text) => {
+      expect(() => parseInvoiceRow(text)).toThrow()
+    },
+  )
+})
