@@ -1,0 +1,16 @@
+import { isRecord, listOf, textOr } from '@/backend/read'
+
+export interface FaqEntry {
+  key: string
+  question: string
+  answer: string
+}
+
+/** The FAQ answer is a bare list; anything else shows nothing. */
+export function readFaq(answer: unknown): FaqEntry[] {
+  return (listOf(answer) ?? []).filter(isRecord).map((item, index) => ({
+    key: `${index}:${textOr(item.id, '')}`,
+    question: textOr(item.question, ''),
+    answer: textOr(item.answer, ''),
+  }))
+}
