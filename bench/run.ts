@@ -4,7 +4,8 @@
  * writes bench-results/latest.json. Talks only to 127.0.0.1.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { execFileSync, spawnSync } from 'node:child_process'
+import { execFile, execFileSync, spawnSync } from 'node:child_process'
+import { promisify } from 'node:util'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { buildApp } from '../server/app.ts'
@@ -143,14 +144,27 @@ async function routeBytes(
   await page.goto(BASE + path)
   await ready(page)
   await page.waitForLoadState('networkidle')
+  // What the browser asked for before it first painted: the critical path, apart from players started after it.
+  const beforePaint = await page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < paint)
+      .map((e) => e.name)
+  })
   await context.close()
-  let js = 0
-  let css = 0
-  for (const file of files.values()) {
-    if (file.kind === 'js') js += file.gzip
-    else css += file.gzip
+  const sum = (urls: Iterable<string>) => {
+    let js = 0
+    let css = 0
+    for (const url of urls) {
+      const file = files.get(url)
+      if (file?.kind === 'js') js += file.gzip
+      else if (file) css += file.gzip
+    }
+    return { js, css }
   }
-  return { js, css, files: files.size }
+  const early = sum(new Set([BASE + path, ...beforePaint]))
+  return { ...sum(files.keys()), files: files.size, beforePaint: early }
 }
 
 async function timeUntil(act: () => Promise<unknown>, shown: () => Promise<unknown>): Promise<number> {
@@ -243,6 +257,14 @@ async function main(): Promise<void> {
     const requests: number[] = []
     for (let i = 0; i < RUNS; i++) {
       const { context, page } = await newPhone(browser, null)
+      // Marks the moment the login field enters the page, free of the polling delay of a locator.
+      await page.addInitScript(() => {
+        new MutationObserver((_records, observer) => {
+          if (!document.querySelector('input[placeholder="0913......."]')) return
+          ;(window as unknown as { __loginShown: number }).__loginShown = performance.now()
+          observer.disconnect()
+        }).observe(document, { childList: true, subtree: true })
+      })
       await page.goto(BASE + '/')
       await page.getByText('نسخه کاربر').waitFor()
       await page.getByPlaceholder('0913.......').waitFor()
@@ -256,7 +278,7 @@ async function main(): Promise<void> {
         const location = api[3]
         return {
           paint,
-          now: performance.now(),
+          now: (window as unknown as { __loginShown: number }).__loginShown,
           requests: checkEnd - checkStart + (location ? location.responseEnd - location.startTime : 0),
         }
       })
@@ -349,15 +371,17 @@ async function main(): Promise<void> {
     }
 
     // The local backend under 50 connections from a load generator on loopback, bounded in time.
-    const load = (body: object, endpoint: string) => {
-      const out = spawnSync(
+    // The load generator runs as its own process, asynchronously, so that this process's server can answer.
+    const run = promisify(execFile)
+    const loadOnce = async (body: object, endpoint: string) => {
+      const { stdout } = await run(
         'npx',
         [
           'autocannon',
           '-c',
           '50',
           '-d',
-          '8',
+          '5',
           '-m',
           'POST',
           '-H',
@@ -367,18 +391,33 @@ async function main(): Promise<void> {
           '-j',
           `${BASE}/api/${endpoint}`,
         ],
-        { encoding: 'utf8', timeout: 60_000 },
+        { encoding: 'utf8', timeout: 60_000, maxBuffer: 16 * 1024 * 1024 },
       )
-      const report = JSON.parse(out.stdout) as {
+      const report = JSON.parse(stdout) as {
         requests: { average: number }
         latency: { p99: number }
         non2xx: number
+        errors: number
       }
-      return { requestsPerSecond: report.requests.average, p99ms: report.latency.p99, non2xx: report.non2xx }
+      if (report.non2xx > 0 || report.errors > 0)
+        throw new Error(
+          `${endpoint}: ${report.non2xx} answers outside 2xx, ${report.errors} errors under load`,
+        )
+      return report
+    }
+    const load = async (body: object, endpoint: string) => {
+      const rps: number[] = []
+      const p99: number[] = []
+      for (let i = 0; i < 3; i++) {
+        const report = await loadOnce(body, endpoint)
+        rps.push(report.requests.average)
+        p99.push(report.latency.p99)
+      }
+      return { requestsPerSecond: figure(rps), p99ms: figure(p99) }
     }
     results.backend = {
-      show_orders_1000: load({ user_id: u, apikey: API_KEY }, 'show_orders'),
-      home: load({ user_id: u, apikey: API_KEY, action: 'tell' }, 'home'),
+      show_orders_1000: await load({ user_id: u, apikey: API_KEY }, 'show_orders'),
+      home: await load({ user_id: u, apikey: API_KEY, action: 'tell' }, 'home'),
     }
   } finally {
     await browser.close()
@@ -391,21 +430,32 @@ async function main(): Promise<void> {
   print(results)
 }
 
+type Bytes = { js: number; css: number; beforePaint: { js: number; css: number } }
+
 function print(results: Record<string, unknown>): void {
   const kb = (n: number) => (n / 1024).toFixed(1)
-  console.log('\nroute                                    JS gzip KB  CSS gzip KB')
-  for (const [route, b] of Object.entries(results.bytes as Record<string, { js: number; css: number }>)) {
-    console.log(`${route.padEnd(40)} ${kb(b.js).padStart(10)} ${kb(b.css).padStart(12)}`)
+  console.log('\nroute                               JS gzip KB  CSS gzip KB   before first paint (JS+CSS)')
+  for (const [route, b] of Object.entries(results.bytes as Record<string, Bytes>)) {
+    const early = kb(b.beforePaint.js + b.beforePaint.css)
+    console.log(
+      `${route.padEnd(35)} ${kb(b.js).padStart(10)} ${kb(b.css).padStart(12)} ${early.padStart(14)}`,
+    )
   }
-  const row = (name: string, f: Figure) =>
-    console.log(`${name.padEnd(48)} ${String(f.median).padStart(8)} ms  (${f.min}–${f.max})`)
+  const row = (name: string, f: Figure, unit = 'ms') =>
+    console.log(`${name.padEnd(48)} ${String(f.median).padStart(8)} ${unit}  (${f.min}–${f.max})`)
   console.log('\ntiming (median of runs, range)')
   for (const [name, f] of Object.entries(results.startup as Record<string, Figure>))
     row(`start-up: ${name}`, f)
   for (const [name, f] of Object.entries(results.signedIn as Record<string, Figure>))
     row(`signed in: ${name}`, f)
   console.log('\nheap (MiB)', JSON.stringify(results.heapMiB))
-  console.log('backend', JSON.stringify(results.backend))
+  console.log('\nlocal backend, 50 connections (median of 3 runs of 5 s, range)')
+  for (const [name, b] of Object.entries(
+    results.backend as Record<string, { requestsPerSecond: Figure; p99ms: Figure }>,
+  )) {
+    row(`${name}: requests per second`, b.requestsPerSecond, 'req/s')
+    row(`${name}: p99 latency`, b.p99ms)
+  }
   console.log('\nJSON: bench-results/latest.json')
 }
 

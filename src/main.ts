@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './app/App.vue'
+import { preloadAhead } from './app/preload'
 import { createAppRouter } from './app/router'
 import { settings } from './app/settings'
 import { loadStorage, setItem } from './app/storage'
@@ -15,6 +16,7 @@ async function start(): Promise<void> {
   const router = createAppRouter()
   app.use(createPinia())
   app.use(router)
+  preloadAhead(router)
   // The benchmark walks every screen through the real router; other builds drop this line.
   if (import.meta.env.MODE === 'bench') Object.assign(window, { __router: router })
   app.mount('#app')

@@ -1,0 +1,44 @@
+import type { Router } from 'vue-router'
+import { useBottomNav } from '@/ui/useBottomNav'
+import { readSession } from './storage'
+
+type Loader = () => Promise<unknown>
+
+/** Fetches and evaluates the screens a path opens; the module cache then serves the tap that opens it. */
+export async function preloadRoute(router: Router, path: string): Promise<void> {
+  const loaders = router
+    .resolve(path)
+    .matched.flatMap((record) => Object.values(record.components ?? {}))
+    .filter((component): component is Loader => typeof component === 'function')
+  try {
+    await Promise.all(loaders.map((load) => load()))
+  } catch (error) {
+    // The tap itself will load it again and report what goes wrong then.
+    console.warn('screen not preloaded', path, error)
+  }
+}
+
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 2000 })
+  else setTimeout(task, 200)
+}
+
+/**
+ * Screens the customer is about to see are loaded while the phone is idle: during the start screen's fixed second,
+ * the screen it leads to; once the bottom bar shows, the screens it leads to.
+ */
+export function preloadAhead(router: Router): void {
+  const bar = new Set(useBottomNav().map((item) => item.route))
+  let barLoaded = false
+  router.afterEach((to) => {
+    if (to.path === '/') {
+      const next = readSession().userId ? '/home_page' : '/login_phone'
+      whenIdle(() => void preloadRoute(router, next))
+    } else if (!barLoaded && bar.has(to.path)) {
+      barLoaded = true
+      whenIdle(() => {
+        for (const path of bar) void preloadRoute(router, path)
+      })
+    }
+  })
+}
