@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { useFocusTrap } from './focusTrap'
+
+const Panel = defineComponent({
+  setup() {
+    const panel = ref<HTMLElement | null>(null)
+    useFocusTrap(panel)
+    return () =>
+      h('section', { ref: panel, tabindex: -1 }, [
+        h('button', { id: 'first' }, 'اول'),
+        h('input', { id: 'middle' }),
+        h('button', { id: 'disabled', disabled: true }, 'غیرفعال'),
+        h('button', { id: 'last' }, 'آخر'),
+      ])
+  },
+})
+
+let wrapper: VueWrapper | undefined
+let outside: HTMLButtonElement
+
+function open(): void {
+  outside = document.createElement('button')
+  outside.id = 'opener'
+  document.body.append(outside)
+  outside.focus()
+  wrapper = mount(Panel, { attachTo: document.body })
+}
+
+function tab(shiftKey = false): void {
+  document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true }))
+}
+
+afterEach(() => {
+  wrapper?.unmount()
+  outside.remove()
+})
+
+describe('useFocusTrap', () => {
+  it.each([
+    ['Tab on the last control', 'last', false, 'first'],
+    ['Shift+Tab on the first control', 'first', true, 'last'],
+  ])('wraps around: %s', (_name, from, shift, to) => {
+    open()
+    document.getElementById(from)!.focus()
+    tab(shift)
+    expect(document.activeElement?.id).toBe(to)
+  })
+
+  it('brings focus that lands outside back in', () => {
+    open()
+    document.getElementById('middle')!.focus()
+    outside.focus()
+    expect(document.activeElement?.id).toBe('first')
+  })
+
+  it('gives focus back to the opener when the panel closes', () => {
+    open()
+    document.getElementById('middle')!.focus()
+    wrapper!.unmount()
+    wrapper = undefined
+    expect(document.activeElement?.id).toBe('opener')
+  })
+})
