@@ -2,11 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { readCards, sameId } from './cards'
 
 describe('readCards', () => {
-  it('keeps the order and the id as sent, and every shown value as text', () => {
+  it('keeps the order and the id as sent, every shown value as text, and drops cards without an id', () => {
     expect(
       readCards([
         { id: 4, name: 'علی', bank_name: 'ملت', kart_number: 6104337812345678, shaba_number: 'IR12' },
         { id: '9', name: null },
+        { name: 'بی‌شناسه' },
+        { id: '', name: 'شناسهٔ خالی' },
+        { id: null, name: 'شناسهٔ تهی' },
       ]),
     ).toEqual([
       {

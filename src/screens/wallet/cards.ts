@@ -10,23 +10,32 @@ function asText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
-/** The `pay_kart` "show" answer is the list itself; anything that is not a list shows no cards. */
+const hasId = (card: Record<string, unknown>): card is Record<string, unknown> & { id: number | string } =>
+  (typeof card.id === 'number' || typeof card.id === 'string') && String(card.id) !== ''
+
+/**
+ * The `pay_kart` "show" answer is the list itself; anything that is not a list shows no cards. A card without an id
+ * could be neither chosen for a settlement nor deleted, so it is not shown.
+ */
 export function readCards(answer: unknown): CardRow[] {
   const seen = new Set<string>()
-  return (listOf(answer) ?? []).filter(isRecord).map((card, index) => {
-    const id = typeof card.id === 'number' || typeof card.id === 'string' ? card.id : ''
-    let key = String(id)
-    if (key === '' || seen.has(key)) key = `${key}#${index}`
-    seen.add(key)
-    return {
-      key,
-      id,
-      name: asText(card.name),
-      bank_name: asText(card.bank_name),
-      kart_number: asText(card.kart_number),
-      shaba_number: asText(card.shaba_number),
-    }
-  })
+  return (listOf(answer) ?? [])
+    .filter(isRecord)
+    .filter(hasId)
+    .map((card, index) => {
+      const id = card.id
+      let key = String(id)
+      if (seen.has(key)) key = `${key}#${index}`
+      seen.add(key)
+      return {
+        key,
+        id,
+        name: asText(card.name),
+        bank_name: asText(card.bank_name),
+        kart_number: asText(card.kart_number),
+        shaba_number: asText(card.shaba_number),
+      }
+    })
 }
 
 /** Ids arrive as numbers or texts; 7 and "7" are the same card. */
