@@ -17,6 +17,9 @@ const BASE = `http://127.0.0.1:${PORT}`
 const RUNS = Number(process.env.BENCH_RUNS || 5)
 const DIST = 'dist-bench'
 const API_KEY = readConfig({}).apiKey
+// BENCH_ONLY=heap,backend runs just those parts, to look closer at one figure.
+const ONLY = process.env.BENCH_ONLY?.split(',')
+const want = (part: string) => !ONLY || ONLY.includes(part)
 
 interface Figure {
   median: number
@@ -240,184 +243,218 @@ async function main(): Promise<void> {
       [`/show_factor/${seeded.orderId}/`, u],
       ['/Category', u],
     ]
-    const bytes: Record<string, { js: number; css: number }> = {}
-    // The first screen: what is loaded until the start screen has painted its logo.
-    bytes['first screen (/)'] = await routeBytes(browser, '/', null, (page) =>
-      page.getByText('نسخه کاربر').waitFor(),
-    )
-    for (const [path, userId] of routes) {
-      bytes[path] = await routeBytes(browser, path, userId, () => Promise.resolve())
+    if (want('bytes')) {
+      const bytes: Record<string, { js: number; css: number }> = {}
+      // The first screen: what is loaded until the start screen has painted its logo.
+      bytes['first screen (/)'] = await routeBytes(browser, '/', null, (page) =>
+        page.getByText('نسخه کاربر').waitFor(),
+      )
+      for (const [path, userId] of routes) {
+        bytes[path] = await routeBytes(browser, path, userId, () => Promise.resolve())
+      }
+      results.bytes = bytes
     }
-    results.bytes = bytes
 
-    // Start-up: splash painted, then LoginPhone shown; the fixed second and the requests reported apart.
-    const splash: number[] = []
-    const login: number[] = []
-    const overhead: number[] = []
-    const requests: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      const { context, page } = await newPhone(browser, null)
-      // Marks the moment the login field enters the page, free of the polling delay of a locator.
-      await page.addInitScript(() => {
-        new MutationObserver((_records, observer) => {
-          if (!document.querySelector('input[placeholder="0913......."]')) return
-          ;(window as unknown as { __loginShown: number }).__loginShown = performance.now()
-          observer.disconnect()
-        }).observe(document, { childList: true, subtree: true })
-      })
-      await page.goto(BASE + '/')
-      await page.getByText('نسخه کاربر').waitFor()
-      await page.getByPlaceholder('0913.......').waitFor()
-      const timing = await page.evaluate(() => {
-        const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
-        const api = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes('/api/public_info')) as PerformanceResourceTiming[]
-        const checkStart = Math.min(...api.map((e) => e.startTime))
-        const checkEnd = Math.max(...api.slice(0, 3).map((e) => e.responseEnd))
-        const location = api[3]
-        return {
-          paint,
-          now: (window as unknown as { __loginShown: number }).__loginShown,
-          requests: checkEnd - checkStart + (location ? location.responseEnd - location.startTime : 0),
+    if (want('startup')) {
+      // Start-up: splash painted, then LoginPhone shown; the fixed second and the requests reported apart.
+      const splash: number[] = []
+      const login: number[] = []
+      const overhead: number[] = []
+      const requests: number[] = []
+      for (let i = 0; i < RUNS; i++) {
+        const { context, page } = await newPhone(browser, null)
+        // Marks the moment the login field enters the page, free of the polling delay of a locator.
+        await page.addInitScript(() => {
+          new MutationObserver((_records, observer) => {
+            if (!document.querySelector('input[placeholder="0913......."]')) return
+            ;(window as unknown as { __loginShown: number }).__loginShown = performance.now()
+            observer.disconnect()
+          }).observe(document, { childList: true, subtree: true })
+        })
+        await page.goto(BASE + '/')
+        await page.getByText('نسخه کاربر').waitFor()
+        await page.getByPlaceholder('0913.......').waitFor()
+        const timing = await page.evaluate(() => {
+          const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
+          const api = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('/api/public_info')) as PerformanceResourceTiming[]
+          const checkStart = Math.min(...api.map((e) => e.startTime))
+          const checkEnd = Math.max(...api.slice(0, 3).map((e) => e.responseEnd))
+          const location = api[3]
+          return {
+            paint,
+            now: (window as unknown as { __loginShown: number }).__loginShown,
+            requests: checkEnd - checkStart + (location ? location.responseEnd - location.startTime : 0),
+          }
+        })
+        splash.push(timing.paint)
+        login.push(timing.now)
+        requests.push(timing.requests)
+        overhead.push(timing.now - 1000 - timing.requests)
+        await context.close()
+      }
+      results.startup = {
+        splashPainted: figure(splash),
+        loginPhoneShown: figure(login),
+        requests: figure(requests),
+        overheadBeyondSecondAndRequests: figure(overhead),
+      }
+    }
+
+    if (want('signedIn')) {
+      // Signed in: a tap on "خانه" to the grid; 1,000 orders; 5,000 wallet rows.
+      const home: number[] = []
+      const orders: number[] = []
+      const wallet: number[] = []
+      for (let i = 0; i < RUNS; i++) {
+        const { context, page } = await newPhone(browser, u)
+        await page.goto(BASE + '/user_area')
+        await page.getByRole('button', { name: 'خانه' }).waitFor()
+        home.push(
+          await timeUntil(
+            () => page.getByRole('button', { name: 'خانه' }).click(),
+            () => page.getByText(seeded.firstCategory, { exact: true }).first().waitFor(),
+          ),
+        )
+        orders.push(
+          await timeUntil(
+            () => page.getByRole('button', { name: 'سفارشات' }).click(),
+            () => page.getByText('B100999').first().waitFor(),
+          ),
+        )
+        await page.getByRole('button', { name: 'کاربری' }).click()
+        await page.getByText('مشاهده تراکنش های مالی').waitFor()
+        wallet.push(
+          await timeUntil(
+            () => page.getByText('مشاهده تراکنش های مالی').click(),
+            () => page.getByText('افزایش موجودی').nth(1).waitFor(),
+          ),
+        )
+        await context.close()
+      }
+      results.signedIn = {
+        homeTapToGrid: figure(home),
+        orders1000TapToShown: figure(orders),
+        wallet5000TapToShown: figure(wallet),
+      }
+    }
+
+    if (want('heap')) {
+      // Heap after one and after thirty rounds through every screen.
+      {
+        const { context, page } = await newPhone(browser, u)
+        const cdp = await context.newCDPSession(page)
+        await page.goto(BASE + '/home_page')
+        await page.waitForLoadState('networkidle')
+        const paths = routes
+          .map(([path]) => path)
+          .filter((p) => !p.startsWith('/login') && !p.startsWith('/signup'))
+        // A screen has settled when its requests have been answered and nothing new was asked for a moment.
+        let pending = 0
+        page.on('request', () => pending++)
+        page.on('requestfinished', () => pending--)
+        page.on('requestfailed', () => pending--)
+        const settle = async () => {
+          for (let quiet = 0; quiet < 3;) {
+            await page.waitForTimeout(50)
+            quiet = pending === 0 ? quiet + 1 : 0
+          }
         }
-      })
-      splash.push(timing.paint)
-      login.push(timing.now)
-      requests.push(timing.requests)
-      overhead.push(timing.now - 1000 - timing.requests)
-      await context.close()
-    }
-    results.startup = {
-      splashPainted: figure(splash),
-      loginPhoneShown: figure(login),
-      requests: figure(requests),
-      overheadBeyondSecondAndRequests: figure(overhead),
-    }
-
-    // Signed in: a tap on "خانه" to the grid; 1,000 orders; 5,000 wallet rows.
-    const home: number[] = []
-    const orders: number[] = []
-    const wallet: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      const { context, page } = await newPhone(browser, u)
-      await page.goto(BASE + '/user_area')
-      await page.getByRole('button', { name: 'خانه' }).waitFor()
-      home.push(
-        await timeUntil(
-          () => page.getByRole('button', { name: 'خانه' }).click(),
-          () => page.getByText(seeded.firstCategory, { exact: true }).first().waitFor(),
-        ),
-      )
-      orders.push(
-        await timeUntil(
-          () => page.getByRole('button', { name: 'سفارشات' }).click(),
-          () => page.getByText('B100999').first().waitFor(),
-        ),
-      )
-      await page.getByRole('button', { name: 'کاربری' }).click()
-      await page.getByText('مشاهده تراکنش های مالی').waitFor()
-      wallet.push(
-        await timeUntil(
-          () => page.getByText('مشاهده تراکنش های مالی').click(),
-          () => page.getByText('افزایش موجودی').nth(1).waitFor(),
-        ),
-      )
-      await context.close()
-    }
-    results.signedIn = {
-      homeTapToGrid: figure(home),
-      orders1000TapToShown: figure(orders),
-      wallet5000TapToShown: figure(wallet),
-    }
-
-    // Heap after one and after thirty rounds through every screen.
-    {
-      const { context, page } = await newPhone(browser, u)
-      const cdp = await context.newCDPSession(page)
-      await page.goto(BASE + '/home_page')
-      await page.waitForLoadState('networkidle')
-      const paths = routes
-        .map(([path]) => path)
-        .filter((p) => !p.startsWith('/login') && !p.startsWith('/signup'))
-      const roundTrip = async () => {
-        for (const path of paths) {
+        const visit = async (path: string) => {
           await page.evaluate(
             (p) => (window as unknown as { __router: { push(p: string): Promise<void> } }).__router.push(p),
             path,
           )
-          await page.waitForLoadState('networkidle')
+          await settle()
         }
-        await page.evaluate(() =>
-          (window as unknown as { __router: { push(p: string): Promise<void> } }).__router.push('/user_area'),
-        )
-        await page.waitForLoadState('networkidle')
+        const roundTrip = async () => {
+          for (const path of paths) await visit(path)
+          await visit('/user_area')
+        }
+        const heap = async () => {
+          await cdp.send('HeapProfiler.collectGarbage')
+          await cdp.send('HeapProfiler.collectGarbage')
+          return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024
+        }
+        await roundTrip()
+        const afterOne = await heap()
+        const trace = [round(afterOne)]
+        for (let i = 1; i < 30; i++) {
+          await roundTrip()
+          if (process.env.BENCH_HEAP_TRACE) trace.push(round(await heap()))
+          if (process.env.BENCH_HEAP_SNAPSHOTS && (i === 4 || i === 29)) {
+            // Heap snapshots to compare in DevTools (Memory → Load), for finding what a round leaves behind.
+            const chunks: string[] = []
+            const collect = ({ chunk }: { chunk: string }) => void chunks.push(chunk)
+            cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
+            await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+            cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
+            mkdirSync(process.env.BENCH_HEAP_SNAPSHOTS, { recursive: true })
+            writeFileSync(`${process.env.BENCH_HEAP_SNAPSHOTS}/round-${i + 1}.heapsnapshot`, chunks.join(''))
+          }
+        }
+        if (process.env.BENCH_HEAP_TRACE) console.log('heap by round (MiB)', trace.join(' '))
+        const afterThirty = await heap()
+        results.heapMiB = {
+          afterOneRound: round(afterOne),
+          afterThirtyRounds: round(afterThirty),
+          growthPercent: round(((afterThirty - afterOne) / afterOne) * 100),
+        }
+        await context.close()
       }
-      const heap = async () => {
-        await cdp.send('HeapProfiler.collectGarbage')
-        await cdp.send('HeapProfiler.collectGarbage')
-        return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024
-      }
-      await roundTrip()
-      const afterOne = await heap()
-      for (let i = 1; i < 30; i++) await roundTrip()
-      const afterThirty = await heap()
-      results.heapMiB = {
-        afterOneRound: round(afterOne),
-        afterThirtyRounds: round(afterThirty),
-        growthPercent: round(((afterThirty - afterOne) / afterOne) * 100),
-      }
-      await context.close()
     }
 
-    // The local backend under 50 connections from a load generator on loopback, bounded in time.
-    // The load generator runs as its own process, asynchronously, so that this process's server can answer.
-    const run = promisify(execFile)
-    const loadOnce = async (body: object, endpoint: string) => {
-      const { stdout } = await run(
-        'npx',
-        [
-          'autocannon',
-          '-c',
-          '50',
-          '-d',
-          '5',
-          '-m',
-          'POST',
-          '-H',
-          'content-type=application/json',
-          '-b',
-          JSON.stringify(body),
-          '-j',
-          `${BASE}/api/${endpoint}`,
-        ],
-        { encoding: 'utf8', timeout: 60_000, maxBuffer: 16 * 1024 * 1024 },
-      )
-      const report = JSON.parse(stdout) as {
-        requests: { average: number }
-        latency: { p99: number }
-        non2xx: number
-        errors: number
-      }
-      if (report.non2xx > 0 || report.errors > 0)
-        throw new Error(
-          `${endpoint}: ${report.non2xx} answers outside 2xx, ${report.errors} errors under load`,
+    if (want('backend')) {
+      // The local backend under 50 connections from a load generator on loopback, bounded in time.
+      // The load generator runs as its own process, asynchronously, so that this process's server can answer.
+      const run = promisify(execFile)
+      const loadOnce = async (body: object, endpoint: string) => {
+        const { stdout } = await run(
+          'npx',
+          [
+            'autocannon',
+            '-c',
+            '50',
+            '-d',
+            '5',
+            '-m',
+            'POST',
+            '-H',
+            'content-type=application/json',
+            '-b',
+            JSON.stringify(body),
+            '-j',
+            `${BASE}/api/${endpoint}`,
+          ],
+          { encoding: 'utf8', timeout: 60_000, maxBuffer: 16 * 1024 * 1024 },
         )
-      return report
-    }
-    const load = async (body: object, endpoint: string) => {
-      const rps: number[] = []
-      const p99: number[] = []
-      for (let i = 0; i < 3; i++) {
-        const report = await loadOnce(body, endpoint)
-        rps.push(report.requests.average)
-        p99.push(report.latency.p99)
+        const report = JSON.parse(stdout) as {
+          requests: { average: number }
+          latency: { p99: number }
+          non2xx: number
+          errors: number
+        }
+        if (report.non2xx > 0 || report.errors > 0)
+          throw new Error(
+            `${endpoint}: ${report.non2xx} answers outside 2xx, ${report.errors} errors under load`,
+          )
+        return report
       }
-      return { requestsPerSecond: figure(rps), p99ms: figure(p99) }
-    }
-    results.backend = {
-      show_orders_1000: await load({ user_id: u, apikey: API_KEY }, 'show_orders'),
-      home: await load({ user_id: u, apikey: API_KEY, action: 'tell' }, 'home'),
+      const load = async (body: object, endpoint: string) => {
+        const rps: number[] = []
+        const p99: number[] = []
+        for (let i = 0; i < 3; i++) {
+          const report = await loadOnce(body, endpoint)
+          rps.push(report.requests.average)
+          p99.push(report.latency.p99)
+        }
+        return { requestsPerSecond: figure(rps), p99ms: figure(p99) }
+      }
+      results.backend = {
+        show_orders_1000: await load({ user_id: u, apikey: API_KEY }, 'show_orders'),
+        home: await load({ user_id: u, apikey: API_KEY, action: 'tell' }, 'home'),
+      }
     }
   } finally {
     await browser.close()
@@ -435,7 +472,7 @@ type Bytes = { js: number; css: number; beforePaint: { js: number; css: number }
 function print(results: Record<string, unknown>): void {
   const kb = (n: number) => (n / 1024).toFixed(1)
   console.log('\nroute                               JS gzip KB  CSS gzip KB   before first paint (JS+CSS)')
-  for (const [route, b] of Object.entries(results.bytes as Record<string, Bytes>)) {
+  for (const [route, b] of Object.entries((results.bytes ?? {}) as Record<string, Bytes>)) {
     const early = kb(b.beforePaint.js + b.beforePaint.css)
     console.log(
       `${route.padEnd(35)} ${kb(b.js).padStart(10)} ${kb(b.css).padStart(12)} ${early.padStart(14)}`,
@@ -444,14 +481,14 @@ function print(results: Record<string, unknown>): void {
   const row = (name: string, f: Figure, unit = 'ms') =>
     console.log(`${name.padEnd(48)} ${String(f.median).padStart(8)} ${unit}  (${f.min}–${f.max})`)
   console.log('\ntiming (median of runs, range)')
-  for (const [name, f] of Object.entries(results.startup as Record<string, Figure>))
+  for (const [name, f] of Object.entries((results.startup ?? {}) as Record<string, Figure>))
     row(`start-up: ${name}`, f)
-  for (const [name, f] of Object.entries(results.signedIn as Record<string, Figure>))
+  for (const [name, f] of Object.entries((results.signedIn ?? {}) as Record<string, Figure>))
     row(`signed in: ${name}`, f)
   console.log('\nheap (MiB)', JSON.stringify(results.heapMiB))
   console.log('\nlocal backend, 50 connections (median of 3 runs of 5 s, range)')
   for (const [name, b] of Object.entries(
-    results.backend as Record<string, { requestsPerSecond: Figure; p99ms: Figure }>,
+    (results.backend ?? {}) as Record<string, { requestsPerSecond: Figure; p99ms: Figure }>,
   )) {
     row(`${name}: requests per second`, b.requestsPerSecond, 'req/s')
     row(`${name}: p99 latency`, b.p99ms)

@@ -63,3 +63,15 @@ describe('useFocusTrap', () => {
     expect(document.activeElement?.id).toBe('opener')
   })
 })
+
+describe('two open panels', () => {
+  it('leaves focus with the panel opened last, without pulling it back and forth', () => {
+    open()
+    const second = mount(Panel, { attachTo: document.body })
+    const [, secondFirst] = [...document.querySelectorAll<HTMLElement>('#first')]
+    secondFirst.focus()
+    outside.focus()
+    expect(document.activeElement).toBe(secondFirst)
+    second.unmount()
+  })
+})

@@ -12,11 +12,15 @@ function focusables(panel: HTMLElement): HTMLElement[] {
  * and focus that lands outside (a click on the backdrop, a script) is brought back. Focus returns to the control
  * that opened the panel when it closes.
  */
+// Only the panel opened last keeps focus, so two open panels never pull focus back and forth.
+const open: Ref<HTMLElement | null>[] = []
+const isTop = (panel: Ref<HTMLElement | null>) => open[open.length - 1] === panel
+
 export function useFocusTrap(panel: Ref<HTMLElement | null>): void {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
 
   function onKey(event: KeyboardEvent): void {
-    if (event.key !== 'Tab' || !panel.value) return
+    if (event.key !== 'Tab' || !panel.value || !isTop(panel)) return
     const items = focusables(panel.value)
     if (items.length === 0) {
       event.preventDefault()
@@ -36,17 +40,20 @@ export function useFocusTrap(panel: Ref<HTMLElement | null>): void {
 
   function onFocusIn(event: FocusEvent): void {
     const el = panel.value
-    if (!el || el.contains(event.target as Node)) return
+    if (!el || !isTop(panel) || !el.isConnected || el.contains(event.target as Node)) return
     // A SweetAlert2 dialog opened above the panel owns focus while it shows.
     if ((event.target as Element | null)?.closest?.('.swal2-container')) return
     ;(focusables(el)[0] ?? el).focus()
   }
 
   onMounted(() => {
+    open.push(panel)
     document.addEventListener('keydown', onKey, true)
     document.addEventListener('focus', onFocusIn, true)
   })
   onBeforeUnmount(() => {
+    const at = open.indexOf(panel)
+    if (at >= 0) open.splice(at, 1)
     document.removeEventListener('keydown', onKey, true)
     document.removeEventListener('focus', onFocusIn, true)
     if (opener?.isConnected) opener.focus()
