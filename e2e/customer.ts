@@ -41,15 +41,27 @@ export async function prepareCustomer(backend: Backend, phone: string): Promise<
   const addresses = (await backend.post('user_address', { user_id: userId, action: 'show' })) as Array<{
     id: number
   }>
+  const questionnaire = (await backend.post('public_info', {
+    user_id: userId,
+    action: 'service_question',
+    service_id: service.id,
+  })) as Array<{ id: number; type: string; answer: Array<{ id: number }> }>
+  // The first option of every choice, a short text for the rest.
+  const questions = questionnaire.map((q) =>
+    q.type === 'text'
+      ? { question_id: q.id, answer_id: null, answer_text: 'حدود ۸۰ متر' }
+      : { question_id: q.id, answer_id: q.answer[0].id, answer_text: '' },
+  )
   const order = (await backend.post('add_order', {
     user_id: Number(userId),
     service_id: service.id,
-    questions: [],
+    questions,
     date: jalaliTomorrow(),
     time: '16-20',
     address_id: addresses[0].id,
     caption: 'زنگ طبقه دوم',
-  })) as { order_number: string }
+  })) as { order_number?: string; message?: string }
+  if (!order.order_number) throw new Error(`add_order refused: ${order.message}`)
   const orders = (await backend.post('show_orders', { user_id: userId })) as Array<{
     id: number
     order_number: string

@@ -1,5 +1,5 @@
-import { isPhone } from '@/app/platform'
-import { classifyPositionError, type PositionResult } from './addAddress'
+import { isPhone, platformName } from '@/app/platform'
+import { classifyPositionError, type PositionProblem, type PositionResult } from './addAddress'
 
 /** The device position through the phone bridge (the browser's geolocation on the web). */
 export async function findDevicePosition(): Promise<PositionResult> {
@@ -16,5 +16,25 @@ export async function findDevicePosition(): Promise<PositionResult> {
   } catch (error) {
     console.warn('device position failed', error)
     return { kind: classifyPositionError(error) }
+  }
+}
+
+/**
+ * Opens the phone's settings page that fixes the problem: the app's own page for a refused permission, the
+ * location page otherwise. iOS lets an app open only its own page. False where there is none.
+ */
+export async function openLocationSettings(problem: PositionProblem): Promise<boolean> {
+  if (!isPhone()) return false
+  try {
+    const { AndroidSettings, IOSSettings, NativeSettings } = await import('capacitor-native-settings')
+    if (platformName() === 'ios') await NativeSettings.openIOS({ option: IOSSettings.App })
+    else
+      await NativeSettings.openAndroid({
+        option: problem === 'denied' ? AndroidSettings.ApplicationDetails : AndroidSettings.Location,
+      })
+    return true
+  } catch (error) {
+    console.warn('location settings did not open', error)
+    return false
   }
 }

@@ -56,7 +56,7 @@ async function settled(fake: ReturnType<typeof fakeBackend>) {
   await flushPromises()
 }
 
-const next = (w: VueWrapper) => w.get('button.next')
+const next = (w: VueWrapper) => w.get<HTMLButtonElement>('button.next')
 const headings = (w: VueWrapper) => w.findAll('h2').map((h) => h.text())
 const radios = (w: VueWrapper) => w.findAll<HTMLInputElement>('input[type="radio"]')
 const switches = (w: VueWrapper) => w.findAll<HTMLInputElement>('input[role="switch"]')

@@ -135,9 +135,9 @@ describe('PublicQuestion', () => {
   })
 
   it('at 12:30 Iran time closes the first two slots of today and none of tomorrow, whatever the phone’s zone', async () => {
-    const zone = process.env.TZ
-    process.env.TZ = 'America/New_York'
+    vi.stubEnv('TZ', 'America/New_York')
     try {
+      expect(new Date(AT_1230).getTimezoneOffset()).toBe(300)
       const { wrapper } = await open()
       await pickDay(wrapper, TODAY)
       expect(slotDisabled(wrapper)).toEqual([true, true, false, false])
@@ -150,7 +150,7 @@ describe('PublicQuestion', () => {
       await pickDay(wrapper, TOMORROW)
       expect(slotDisabled(wrapper)).toEqual([false, false, false, false])
     } finally {
-      process.env.TZ = zone
+      vi.unstubAllEnvs()
     }
   })
 

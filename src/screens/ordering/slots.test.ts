@@ -1,13 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { iranClock, iranToday, isSlotDisabled, slotStates } from './slots'
 
 /** The instant at which Iran's clock shows this Gregorian day and time. */
 const iranAt = (text: string) => Date.parse(`${text}+03:30`)
 
 describe('Iran time', () => {
-  const originalZone = process.env.TZ
+  // Setting TZ makes the runtime switch the process's local time zone at once.
   afterEach(() => {
-    process.env.TZ = originalZone
+    vi.unstubAllEnvs()
   })
 
   it.each([
@@ -28,7 +28,7 @@ describe('Iran time', () => {
     ['Asia/Tehran', -210],
     ['UTC', 0],
   ])('is the same with the phone set to %s, with no summer time', (zone, offsetMinutes) => {
-    process.env.TZ = zone
+    vi.stubEnv('TZ', zone)
     // Late June: a zone with daylight saving is an hour off its winter offset.
     const instant = Date.parse('2026-06-21T20:45:00Z')
     expect(new Date(instant).getTimezoneOffset()).toBe(offsetMinutes)
