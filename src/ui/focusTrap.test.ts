@@ -75,3 +75,34 @@ describe('two open panels', () => {
     second.unmount()
   })
 })
+
+describe('a panel behind v-if', () => {
+  const Toggled = defineComponent({
+    props: { shown: Boolean },
+    setup(props) {
+      const panel = ref<HTMLElement | null>(null)
+      useFocusTrap(panel)
+      return () =>
+        h('div', [
+          h('button', { id: 'page' }, 'صفحه'),
+          props.shown ? h('section', { ref: panel }, [h('button', { id: 'inside' }, 'داخل')]) : null,
+        ])
+    },
+  })
+
+  it('traps only while shown and gives focus back when hidden', async () => {
+    outside = document.createElement('button')
+    document.body.append(outside)
+    const toggled = mount(Toggled, { attachTo: document.body, props: { shown: false } })
+    const page = document.getElementById('page')!
+    page.focus()
+    await toggled.setProps({ shown: true })
+    outside.focus()
+    expect(document.activeElement?.id).toBe('inside')
+    await toggled.setProps({ shown: false })
+    expect(document.activeElement?.id).toBe('page')
+    outside.focus()
+    expect(document.activeElement).toBe(outside)
+    toggled.unmount()
+  })
+})
