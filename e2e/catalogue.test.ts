@@ -1,8 +1,23 @@
 import type { Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
 import { toJalaali } from 'jalaali-js'
 import { checkA11y, expect, openSignedIn, test, type Backend } from './fixtures'
 
+const SHOTS = '/tmp/shots-catalogue'
 const cards = (page: Page) => page.locator('.home-card')
+
+/** Axe reads colours mid-animation as faded, so a dialog is checked once it has finished appearing. */
+async function checkDialogA11y(page: Page, screen: string): Promise<void> {
+  await page.locator('.swal2-popup').evaluate((popup) =>
+    Promise.all(
+      popup
+        .getAnimations({ subtree: true })
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  )
+  await checkA11y(page, screen)
+}
 
 /** Tomorrow in Iran (UTC + 3:30), written as the app writes a visit day. */
 function tomorrowInIran(): string {
@@ -52,6 +67,8 @@ async function placeOrder(backend: Backend, userId: string, serviceId: number): 
   return orders.find((o) => o.order_number === order.order_number)!.id
 }
 
+test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }))
+
 test.describe('catalogue', () => {
   test('the home page shows the slider and the grid; search and the category pages lead to a service', async ({
     page,
@@ -73,24 +90,36 @@ test.describe('catalogue', () => {
     )
     await expect(page.locator('.bottom-nav-item.active')).toHaveText('خانه')
     await checkA11y(page)
+    await page.screenshot({ path: `${SHOTS}/home.png` })
 
     // Search: a part of a service's name, Latin letters in any case.
     const search = page.getByRole('searchbox', { name: 'جستجوی خدمات' })
     await search.press('Enter')
     await expect(page.getByRole('heading', { name: 'لطفاً عبارت جستجو را وارد کنید' })).toBeVisible()
+    await checkDialogA11y(page, 'the empty-search notice')
+    await page.getByRole('button', { name: 'متوجه شدم' }).click()
+    await search.fill('نقاشی ساختمان ')
+    await search.press('Enter')
+    await expect(page.getByRole('heading', { name: 'نتیجهای یافت نشد' })).toBeVisible()
+    await expect(page.getByText('هیچ خدمتی با عبارت "نقاشی ساختمان " یافت نشد')).toBeVisible()
     await page.getByRole('button', { name: 'متوجه شدم' }).click()
     await search.fill('led')
     await search.press('Enter')
     await expect(page.getByRole('button', { name: 'تعمیر تلویزیون LED (تعمیر لوازم خانگی)' })).toBeVisible()
-    await page.keyboard.press('Escape')
+    // A tap beside the dialog closes it without a choice; the search text stays.
+    await page.locator('.swal2-container').click({ position: { x: 8, y: 8 } })
+    await expect(page.locator('.swal2-popup')).toHaveCount(0)
     await expect(search).toHaveValue('led')
 
     await search.fill('لباسشو')
     await search.press('Enter')
     await expect(page.getByRole('heading', { name: '" نتایج جستجو برای" لباسشو' })).toBeVisible()
-    await checkA11y(page, 'the search results')
+    await checkDialogA11y(page, 'the search results')
+    await page.screenshot({ path: `${SHOTS}/search-results.png` })
     await page.getByRole('button', { name: 'تعمیر ماشین لباسشویی (تعمیر لوازم خانگی)' }).click()
     await expect(page).toHaveURL('/private_question/402/4')
+    await expect(page.locator('.swal2-popup')).toHaveCount(0)
+    await checkA11y(page)
 
     // The bottom bar's categories, one category, its services.
     await page.goBack()
@@ -101,6 +130,7 @@ test.describe('catalogue', () => {
     await expect(rows).toHaveCount(7)
     await expect(page.getByRole('link', { name: 'دسته بندی' })).toBeVisible()
     await checkA11y(page)
+    await page.screenshot({ path: `${SHOTS}/category.png` })
     await page.getByRole('button', { name: 'برق‌کاری' }).click()
     await expect(page).toHaveURL('/subcategory_page/3')
     await expect(page.locator('.service-name')).toHaveText([
@@ -110,6 +140,7 @@ test.describe('catalogue', () => {
       'نصب دوربین مداربسته',
     ])
     await checkA11y(page)
+    await page.screenshot({ path: `${SHOTS}/subcategory.png` })
     await page.getByRole('button', { name: 'نصب لوستر و چراغ' }).click()
     await expect(page).toHaveURL('/private_question/302/3')
   })
@@ -131,6 +162,7 @@ test.describe('catalogue', () => {
     )
     await expect(prompt.getByText('امتیاز شما:')).toHaveCount(0)
     await checkA11y(page, 'the rating prompt')
+    await page.screenshot({ path: `${SHOTS}/rating-prompt.png` })
 
     await prompt.getByRole('button', { name: 'ثبت' }).click()
     await expect(page.getByText('لطفا امتیاز استاد کار را مشخص کنید')).toBeVisible()
@@ -139,6 +171,7 @@ test.describe('catalogue', () => {
     const stars = prompt.locator('.rating-star')
     await prompt.getByRole('button', { name: '4 ستاره' }).click()
     await expect(prompt.getByText('امتیاز شما: 4 از 5')).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/rating-chosen.png` })
     await prompt.getByRole('button', { name: '2 ستاره' }).hover()
     await expect(stars.nth(1)).toHaveCSS('color', 'rgb(255, 215, 0)')
     await expect(stars.nth(2)).toHaveCSS('color', 'rgb(224, 224, 224)')
@@ -146,6 +179,10 @@ test.describe('catalogue', () => {
     await expect(stars.nth(3)).toHaveCSS('color', 'rgb(255, 215, 0)')
 
     await prompt.getByPlaceholder('توضیحات').fill('به‌موقع آمد و کار را تمیز انجام داد')
+    // The keyboard stays inside the prompt: Tab past its last control wraps to its first.
+    await prompt.getByRole('button', { name: 'ثبت' }).focus()
+    await page.keyboard.press('Tab')
+    await expect(prompt.getByRole('button', { name: '1 ستاره' })).toBeFocused()
     await prompt.getByRole('button', { name: 'ثبت' }).click()
     await expect(page.getByText('نظر شما با موفقیت ثبت شد')).toBeVisible()
     await expect(prompt).toHaveCount(0)

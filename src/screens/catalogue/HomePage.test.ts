@@ -117,6 +117,24 @@ describe('HomePage load', () => {
     ])
   })
 
+  it('shows the grid first, then a slider of only the pictures it may show', async () => {
+    const pictures = ['https://cdn.example.org/s1.png', '/media/s2.svg', 'https://cdn.example.org/s3.png']
+    backend(
+      home({
+        slider: [pictures[0], 'javascript:alert(1)', pictures[1], '//evil.example/x.png', pictures[2]],
+      }),
+    )
+    const { wrapper } = await open()
+    expect(names(wrapper)).toHaveLength(2)
+    expect(wrapper.find('.home-slide').exists()).toBe(false)
+
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+    await flushPromises()
+    const shownSlides = wrapper.findAll('.home-slide').map((img) => img.attributes('src'))
+    expect(new Set(shownSlides)).toEqual(new Set(pictures))
+    expect(wrapper.get('.swiper').attributes('dir')).toBe('rtl')
+  })
+
   it.each([
     ['null', { delivery_order: null }],
     ['absent', { delivery_order: undefined }],
