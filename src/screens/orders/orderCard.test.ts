@@ -54,6 +54,8 @@ describe('order card fields', () => {
     expect(badgeColor('#1D4ED8', isColor)).toBe('#1D4ED8')
     expect(badgeColor('green', isColor)).toBe('green')
     expect(badgeColor('red; background: url(x)', isColor)).toBeNull()
+    expect(badgeColor('var(--primary)', anyColor)).toBeNull()
+    expect(badgeColor('env(safe-area-inset-top)', anyColor)).toBeNull()
     expect(badgeColor('', anyColor)).toBeNull()
     expect(badgeColor(255, anyColor)).toBeNull()
     expect(badgeColor(undefined, anyColor)).toBeNull()

@@ -61,8 +61,12 @@ export function payTypeText(payType: unknown): string {
   return ''
 }
 
+// CSS.supports accepts any var()/env()/attr() as a colour, since they resolve only later.
+const deferredValue = /\b(?:var|env|attr)\s*\(/i
+
 export function badgeColor(value: unknown, isColor: ColorCheck = cssColor): string | null {
-  return typeof value === 'string' && value.trim() !== '' && isColor(value) ? value : null
+  if (typeof value !== 'string' || value.trim() === '' || deferredValue.test(value)) return null
+  return isColor(value) ? value : null
 }
 
 export function workerOf(order: Record<string, unknown>): OrderCardWorker | null {
