@@ -50,6 +50,16 @@ describe('Category', () => {
     expect(useServiceStore(pinia).services).toEqual([])
   })
 
+  it('names a category that came without a name, for screen readers', async () => {
+    fakeBackend({ 'public_info/service': json([{ id: 5 }, { id: 6, name: '  ' }, { id: 7, name: 'برق' }]) })
+    const { wrapper } = await mountScreen({ path: '/Category' })
+    expect(wrapper.findAll('.category-row').map((b) => b.attributes('aria-label'))).toEqual([
+      'دسته بدون نام',
+      'دسته بدون نام',
+      undefined,
+    ])
+  })
+
   it('shows the overlay while loading and the empty-list text only when nothing came', async () => {
     const fake = fakeBackend({})
     const answer = deferred()
