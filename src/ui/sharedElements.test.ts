@@ -27,6 +27,18 @@ describe('LoadingJson', () => {
     expect(animationData).toMatchObject({ w: 800, h: 600, fr: 30, ip: 30, op: 210, v: '5.6.10' })
     expect({ loop, autoplay }).toEqual({ loop: true, autoplay: true })
   })
+
+  it('covers the screen at once but starts no player for a wait that ends within its delay', async () => {
+    animations.length = 0
+    const wrapper = mount(LoadingJson, { props: { show: true } })
+    expect(wrapper.find('[role="status"]').exists()).toBe(true)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await wrapper.setProps({ show: false })
+    await new Promise((resolve) => setTimeout(resolve, 250))
+    expect(animations).toHaveLength(0)
+    await wrapper.setProps({ show: true })
+    await vi.waitFor(() => expect(animations).toHaveLength(1))
+  })
 })
 
 async function routerAt(path: string) {
