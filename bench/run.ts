@@ -177,6 +177,98 @@ async function timeUntil(act: () => Promise<unknown>, shown: () => Promise<unkno
   return performance.now() - start
 }
 
+// ---- the heap ----------------------------------------------------------------------------------------------
+
+interface HeapSeries {
+  /** V8's used heap after a full collection, after round one and round thirty (MiB). */
+  used: [number, number]
+  /** Of it, the code the engine compiled: it grows as the engine optimises screens it sees again. */
+  code: [number, number]
+  /** What screens, timers and listeners would leave behind: objects, closures, arrays, strings, shapes. */
+  objects: [number, number]
+}
+
+const HEAP_RUNS = Number(process.env.BENCH_HEAP_RUNS || 3)
+const growth = ([first, last]: [number, number]) => ((last - first) / first) * 100
+const MiB = 1024 * 1024
+
+/** Sums a heap snapshot's sizes by the kind of thing each node is. */
+function snapshotKinds(text: string): Map<string, number> {
+  const snapshot = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+    nodes: number[]
+  }
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta
+  const width = fields.length
+  const type = fields.indexOf('type')
+  const size = fields.indexOf('self_size')
+  const kinds = new Map<string, number>()
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    const kind = types[0][snapshot.nodes[i + type]]
+    kinds.set(kind, (kinds.get(kind) ?? 0) + snapshot.nodes[i + size])
+  }
+  return kinds
+}
+
+async function heapSeries(browser: Browser, userId: string, paths: string[]): Promise<HeapSeries> {
+  const { context, page } = await newPhone(browser, userId)
+  const cdp = await context.newCDPSession(page)
+  await page.goto(BASE + '/home_page')
+  await page.waitForLoadState('networkidle')
+  // A screen has settled when its requests have been answered and nothing new was asked for a moment.
+  let pending = 0
+  page.on('request', () => pending++)
+  page.on('requestfinished', () => pending--)
+  page.on('requestfailed', () => pending--)
+  const settle = async () => {
+    for (let quiet = 0; quiet < 3;) {
+      await page.waitForTimeout(50)
+      quiet = pending === 0 ? quiet + 1 : 0
+    }
+  }
+  const visit = async (path: string) => {
+    await page.evaluate(
+      (p) => (window as unknown as { __router: { push(p: string): Promise<void> } }).__router.push(p),
+      path,
+    )
+    await settle()
+  }
+  const roundTrip = async () => {
+    for (const path of paths) await visit(path)
+    await visit('/user_area')
+  }
+  const measure = async (round: number) => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const used = (await cdp.send('Runtime.getHeapUsage')).usedSize / MiB
+    const chunks: string[] = []
+    const collect = ({ chunk }: { chunk: string }) => void chunks.push(chunk)
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
+    const text = chunks.join('')
+    if (process.env.BENCH_HEAP_SNAPSHOTS) {
+      // Kept for DevTools (Memory → Load) to compare what a round leaves behind.
+      mkdirSync(process.env.BENCH_HEAP_SNAPSHOTS, { recursive: true })
+      writeFileSync(`${process.env.BENCH_HEAP_SNAPSHOTS}/round-${round}.heapsnapshot`, text)
+    }
+    const kinds = snapshotKinds(text)
+    const code = (kinds.get('code') ?? 0) / MiB
+    let objects = 0
+    for (const [kind, bytes] of kinds) if (!['code', 'native', 'synthetic'].includes(kind)) objects += bytes
+    return { used, code, objects: objects / MiB }
+  }
+  await roundTrip()
+  const first = await measure(1)
+  for (let i = 1; i < 30; i++) await roundTrip()
+  const last = await measure(30)
+  await context.close()
+  return {
+    used: [first.used, last.used],
+    code: [first.code, last.code],
+    objects: [first.objects, last.objects],
+  }
+}
+
 // ---- the measurements ----------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
@@ -341,67 +433,21 @@ async function main(): Promise<void> {
     }
 
     if (want('heap')) {
-      // Heap after one and after thirty rounds through every screen.
-      {
-        const { context, page } = await newPhone(browser, u)
-        const cdp = await context.newCDPSession(page)
-        await page.goto(BASE + '/home_page')
-        await page.waitForLoadState('networkidle')
-        const paths = routes
-          .map(([path]) => path)
-          .filter((p) => !p.startsWith('/login') && !p.startsWith('/signup'))
-        // A screen has settled when its requests have been answered and nothing new was asked for a moment.
-        let pending = 0
-        page.on('request', () => pending++)
-        page.on('requestfinished', () => pending--)
-        page.on('requestfailed', () => pending--)
-        const settle = async () => {
-          for (let quiet = 0; quiet < 3;) {
-            await page.waitForTimeout(50)
-            quiet = pending === 0 ? quiet + 1 : 0
-          }
-        }
-        const visit = async (path: string) => {
-          await page.evaluate(
-            (p) => (window as unknown as { __router: { push(p: string): Promise<void> } }).__router.push(p),
-            path,
-          )
-          await settle()
-        }
-        const roundTrip = async () => {
-          for (const path of paths) await visit(path)
-          await visit('/user_area')
-        }
-        const heap = async () => {
-          await cdp.send('HeapProfiler.collectGarbage')
-          await cdp.send('HeapProfiler.collectGarbage')
-          return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024
-        }
-        await roundTrip()
-        const afterOne = await heap()
-        const trace = [round(afterOne)]
-        for (let i = 1; i < 30; i++) {
-          await roundTrip()
-          if (process.env.BENCH_HEAP_TRACE) trace.push(round(await heap()))
-          if (process.env.BENCH_HEAP_SNAPSHOTS && (i === 4 || i === 29)) {
-            // Heap snapshots to compare in DevTools (Memory → Load), for finding what a round leaves behind.
-            const chunks: string[] = []
-            const collect = ({ chunk }: { chunk: string }) => void chunks.push(chunk)
-            cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
-            await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
-            cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
-            mkdirSync(process.env.BENCH_HEAP_SNAPSHOTS, { recursive: true })
-            writeFileSync(`${process.env.BENCH_HEAP_SNAPSHOTS}/round-${i + 1}.heapsnapshot`, chunks.join(''))
-          }
-        }
-        if (process.env.BENCH_HEAP_TRACE) console.log('heap by round (MiB)', trace.join(' '))
-        const afterThirty = await heap()
-        results.heapMiB = {
-          afterOneRound: round(afterOne),
-          afterThirtyRounds: round(afterThirty),
-          growthPercent: round(((afterThirty - afterOne) / afterOne) * 100),
-        }
-        await context.close()
+      // Heap after one and after thirty rounds through every screen, in fresh pages, several times.
+      const paths = routes
+        .map(([path]) => path)
+        .filter((p) => !p.startsWith('/login') && !p.startsWith('/signup'))
+      const series: HeapSeries[] = []
+      for (let i = 0; i < HEAP_RUNS; i++) series.push(await heapSeries(browser, u, paths))
+      const of = (pick: (s: HeapSeries) => number) => figure(series.map(pick))
+      results.heapMiB = {
+        usedAfterOneRound: of((s) => s.used[0]),
+        usedAfterThirtyRounds: of((s) => s.used[1]),
+        usedGrowthPercent: of((s) => growth(s.used)),
+        compiledCodeGrowthMiB: of((s) => s.code[1] - s.code[0]),
+        objectsAfterOneRound: of((s) => s.objects[0]),
+        objectsAfterThirtyRounds: of((s) => s.objects[1]),
+        objectsGrowthPercent: of((s) => growth(s.objects)),
       }
     }
 
@@ -485,7 +531,9 @@ function print(results: Record<string, unknown>): void {
     row(`start-up: ${name}`, f)
   for (const [name, f] of Object.entries((results.signedIn ?? {}) as Record<string, Figure>))
     row(`signed in: ${name}`, f)
-  console.log('\nheap (MiB)', JSON.stringify(results.heapMiB))
+  console.log('\nheap (MiB; median of runs, range)')
+  for (const [name, f] of Object.entries((results.heapMiB ?? {}) as Record<string, Figure>))
+    row(name, f, name.endsWith('Percent') ? '%' : 'MiB')
   console.log('\nlocal backend, 50 connections (median of 3 runs of 5 s, range)')
   for (const [name, b] of Object.entries(
     (results.backend ?? {}) as Record<string, { requestsPerSecond: Figure; p99ms: Figure }>,
