@@ -184,7 +184,7 @@ interface HeapSeries {
   used: [number, number]
   /** Of it, the code the engine compiled: it grows as the engine optimises screens it sees again. */
   code: [number, number]
-  /** What screens, timers and listeners would leave behind: objects, closures, arrays, strings, shapes. */
+  /** The values the page's own code holds: objects, closures, strings and their backing arrays. */
   objects: [number, number]
 }
 
@@ -192,22 +192,43 @@ const HEAP_RUNS = Number(process.env.BENCH_HEAP_RUNS || 3)
 const growth = ([first, last]: [number, number]) => ((last - first) / first) * 100
 const MiB = 1024 * 1024
 
-/** Sums a heap snapshot's sizes by the kind of thing each node is. */
-function snapshotKinds(text: string): Map<string, number> {
+// The values a page's own code holds: what screens, timers and listeners would leave behind if not freed. The rest
+// of the heap is the engine's: compiled code, hidden classes and internal tables, which grow as it optimises.
+const VALUE_KINDS = new Set([
+  'object',
+  'closure',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'number',
+  'symbol',
+  'regexp',
+  'bigint',
+])
+const VALUE_ARRAYS = new Set(['(object elements)', '(object properties)'])
+
+/** Sums a heap snapshot's sizes: compiled code, and the values of the page's own code. */
+function snapshotSizes(text: string): { code: number; values: number } {
   const snapshot = JSON.parse(text) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
     nodes: number[]
+    strings: string[]
   }
   const { node_fields: fields, node_types: types } = snapshot.snapshot.meta
   const width = fields.length
   const type = fields.indexOf('type')
+  const name = fields.indexOf('name')
   const size = fields.indexOf('self_size')
-  const kinds = new Map<string, number>()
+  let code = 0
+  let values = 0
   for (let i = 0; i < snapshot.nodes.length; i += width) {
     const kind = types[0][snapshot.nodes[i + type]]
-    kinds.set(kind, (kinds.get(kind) ?? 0) + snapshot.nodes[i + size])
+    const bytes = snapshot.nodes[i + size]
+    if (kind === 'code') code += bytes
+    else if (VALUE_KINDS.has(kind)) values += bytes
+    else if (kind === 'array' && VALUE_ARRAYS.has(snapshot.strings[snapshot.nodes[i + name]])) values += bytes
   }
-  return kinds
+  return { code, values }
 }
 
 async function heapSeries(browser: Browser, userId: string, paths: string[]): Promise<HeapSeries> {
@@ -251,11 +272,8 @@ async function heapSeries(browser: Browser, userId: string, paths: string[]): Pr
       mkdirSync(process.env.BENCH_HEAP_SNAPSHOTS, { recursive: true })
       writeFileSync(`${process.env.BENCH_HEAP_SNAPSHOTS}/round-${round}.heapsnapshot`, text)
     }
-    const kinds = snapshotKinds(text)
-    const code = (kinds.get('code') ?? 0) / MiB
-    let objects = 0
-    for (const [kind, bytes] of kinds) if (!['code', 'native', 'synthetic'].includes(kind)) objects += bytes
-    return { used, code, objects: objects / MiB }
+    const { code, values } = snapshotSizes(text)
+    return { used, code: code / MiB, objects: values / MiB }
   }
   await roundTrip()
   const first = await measure(1)
@@ -445,9 +463,9 @@ async function main(): Promise<void> {
         usedAfterThirtyRounds: of((s) => s.used[1]),
         usedGrowthPercent: of((s) => growth(s.used)),
         compiledCodeGrowthMiB: of((s) => s.code[1] - s.code[0]),
-        objectsAfterOneRound: of((s) => s.objects[0]),
-        objectsAfterThirtyRounds: of((s) => s.objects[1]),
-        objectsGrowthPercent: of((s) => growth(s.objects)),
+        valuesAfterOneRound: of((s) => s.objects[0]),
+        valuesAfterThirtyRounds: of((s) => s.objects[1]),
+        valuesGrowthPercent: of((s) => growth(s.objects)),
       }
     }
 
