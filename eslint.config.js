@@ -8,6 +8,9 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-e2e*/**',
+      'dist-bench/**',
+      'data/**',
       'node_modules/**',
       'android/**',
       'test-results/**',
