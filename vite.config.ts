@@ -57,6 +57,13 @@ export default defineConfig(({ mode }) => {
             environment: 'happy-dom',
             include: ['src/**/*.test.ts'],
             setupFiles: ['src/testing/setup.ts'],
+            // happy-dom has no canvas for the animation player. An alias, unlike a module mock, also holds for
+            // the player's dynamic import from screens that routes load later.
+            alias: {
+              'lottie-web/build/player/lottie_light': fileURLToPath(
+                new URL('./src/testing/lottieMock.ts', import.meta.url),
+              ),
+            },
           },
         },
         { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },

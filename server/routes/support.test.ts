@@ -118,4 +118,12 @@ describe('information pages', () => {
       for (const tag of ['<h3>', '<ul>', '<ol>', '<li>', '<a href="http']) expect(markup).toContain(tag)
     },
   )
+
+  it('answers a page as the staff set it, and refuses an unknown page', async () => {
+    const markup = '<h2>قوانین تازه</h2> <p onclick="x()">متن</p>'
+    expect(staff('set-page', 'apprules', ...markup.split(' '))).toBe('page apprules set')
+    expect((await server.post('public_info', { user_id: null, action: 'apprules' })).answer).toBe(markup)
+    expect(() => staff('set-page', 'home', 'x')).toThrow('apprules, about_us, privacy')
+    expect(() => staff('set-page', 'privacy')).toThrow('usage')
+  })
 })

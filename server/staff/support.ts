@@ -9,6 +9,8 @@ interface TicketLine {
   replies: number
 }
 
+const PAGES = ['apprules', 'about_us', 'privacy']
+
 export const supportCommands: Record<string, StaffCommand> = {
   'reply-ticket': {
     usage: "<ticket_id> <text>   a staff reply, shown on the customer's ticket list",
@@ -22,6 +24,19 @@ export const supportCommands: Record<string, StaffCommand> = {
         throw new Error(`no ticket ${ticketId}`)
       db.prepare('INSERT INTO ticket_replies (ticket_id, caption) VALUES (?, ?)').run(ticketId, text)
       return `replied to ticket ${ticketId}`
+    },
+  },
+  'set-page': {
+    usage: '<apprules|about_us|privacy> <markup>   the text of an information page, as the app receives it',
+    run(db, args) {
+      needArgs(args, 2, 'set-page <apprules|about_us|privacy> <markup>')
+      const [key, ...rest] = args
+      if (!PAGES.includes(key)) throw new Error(`the page is one of ${PAGES.join(', ')}`)
+      // Stored as given: the app is the one that makes a page's markup safe to show.
+      db.prepare(
+        'INSERT INTO pages (key, content) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET content = excluded.content',
+      ).run(key, rest.join(' '))
+      return `page ${key} set`
     },
   },
   'list-tickets': {

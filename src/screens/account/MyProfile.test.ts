@@ -21,7 +21,6 @@ import {
 import { mountScreen } from '@/testing/mountScreen'
 
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
-vi.mock('@/ui/LoadingJson.vue', () => import('@/screens/support/loadingOverlayStub'))
 enableAutoUnmount(afterEach)
 beforeEach(() => resetDialogs())
 

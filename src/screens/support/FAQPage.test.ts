@@ -5,7 +5,6 @@ import { API_KEY, fakeBackend, json, networkError, type Responder } from '@/test
 import { mountScreen } from '@/testing/mountScreen'
 
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
-vi.mock('@/ui/LoadingJson.vue', () => import('@/screens/support/loadingOverlayStub'))
 enableAutoUnmount(afterEach)
 beforeEach(() => resetDialogs())
 
@@ -56,6 +55,7 @@ describe('FAQPage', () => {
   it.each([
     ['an empty list', json([])],
     ['an answer that is not a list', json({ status: 'ok' })],
+    ['entries without a question', json([{ id: 'x' }, 3, null, { id: 4, question: ' ', answer: 'پاسخ' }])],
   ])('shows only the top bar for %s', async (_case, reply) => {
     const { wrapper } = await open(reply)
     expect(wrapper.findAll('.faq-entry')).toHaveLength(0)

@@ -5,7 +5,6 @@ import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } fr
 import { mountScreen } from '@/testing/mountScreen'
 
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
-vi.mock('@/ui/LoadingJson.vue', () => import('@/screens/support/loadingOverlayStub'))
 enableAutoUnmount(afterEach)
 beforeEach(() => resetDialogs())
 

@@ -5,7 +5,6 @@ import { API_KEY, fakeBackend, json, networkError, type Responder } from '@/test
 import { mountScreen } from '@/testing/mountScreen'
 
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
-vi.mock('@/ui/LoadingJson.vue', () => import('@/screens/support/loadingOverlayStub'))
 enableAutoUnmount(afterEach)
 beforeEach(() => resetDialogs())
 

@@ -1,4 +1,3 @@
-import './happyDomNodeName'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDialer, openExternal } from '@/app/bridge'
@@ -16,7 +15,6 @@ import {
 import { mountScreen } from '@/testing/mountScreen'
 
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
-vi.mock('@/ui/LoadingJson.vue', () => import('@/screens/support/loadingOverlayStub'))
 vi.mock('@/app/bridge', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/app/bridge')>()),
   openExternal: vi.fn(() => true),
@@ -90,15 +88,22 @@ describe('the rich-text pages', () => {
   })
 
   it('runs nothing that the markup carries', async () => {
+    // Each hostile piece follows one that the sanitiser removes, where a walk that loses its place would stop.
     const hostile =
       '<p>متن</p><script>window.hacked = 1</script><img src="/x.png" onerror="window.hacked = 1">' +
-      '<a href="javascript:window.hacked=1">پیوند</a>'
+      '<iframe src="https://evil.example"></iframe><a href="javascript:window.hacked=1" onclick="x()">پیوند</a>' +
+      '<font><img src="/y.png" onload="window.hacked = 1"></font>'
     const { wrapper } = await open('/about_us_page', json(hostile), { user_id: '57' })
     const card = wrapper.get('.rich-text')
-    expect(card.find('script').exists()).toBe(false)
-    expect(card.get('img').attributes('onerror')).toBeUndefined()
-    expect(card.get('a').attributes('href')).toBeUndefined()
-    expect((window as { hacked?: number }).hacked).toBeUndefined()
+    expect(card.text()).toContain('متن')
+    expect(card.findAll('script, iframe, font')).toHaveLength(0)
+    expect(card.findAll('img')).toHaveLength(2)
+    expect(card.get('a').text()).toBe('پیوند')
+    // happy-dom runs no script, so what is checked here is that nothing able to run is left in the card;
+    // the browser journey checks in Chromium that nothing runs.
+    const attributes = card.findAll('*').flatMap((node) => Object.entries(node.attributes()))
+    expect(attributes.filter(([name]) => name.startsWith('on'))).toEqual([])
+    expect(attributes.filter(([, value]) => /javascript:/i.test(value))).toEqual([])
   })
 
   it('reports a failed load with a retry; cancelled, the card stays empty', async () => {

@@ -1,4 +1,3 @@
-import './happyDomNodeName'
 import { describe, expect, it } from 'vitest'
 import { linkAction, richText, sanitize, stripStyles } from './richText'
 
@@ -48,6 +47,22 @@ describe('the rich text shown', () => {
     ],
     ['an inline style', '<p style="position:fixed;inset:0">متن</p>', '[style]'],
     ['a borrowed class or id', '<div class="modal-backdrop" id="app">متن</div>', '[class], [id]'],
+    // What follows a removed node, and what a removed element leaves behind, is checked as well.
+    [
+      'a handler after a removed script',
+      '<script>1</script><p>متن</p><img src="/a.png" onerror="x()">',
+      '[onerror]',
+    ],
+    [
+      'a frame after a removed frame',
+      '<iframe></iframe><iframe src="https://evil.example"></iframe>',
+      'iframe',
+    ],
+    [
+      'a handler inside an element that goes',
+      '<font><img src="/a.png" onload="x()"></font>',
+      'font, [onload]',
+    ],
   ])('drops %s', (_case, hostile, selector) => {
     const result = parse(richText(hostile))
     expect(result.querySelectorAll(selector)).toHaveLength(0)
@@ -95,9 +110,17 @@ describe('the rich text shown', () => {
     expect(img?.getAttribute('src') ?? null).toBe(kept ? address : null)
   })
 
+  it('gives a picture without alternative text an empty one and keeps the one it has', () => {
+    const [bare, described] = parse(
+      richText('<img src="/a.png"><img src="/b.png" alt="نمودار">'),
+    ).querySelectorAll('img')
+    expect(bare.getAttribute('alt')).toBe('')
+    expect(described.getAttribute('alt')).toBe('نمودار')
+  })
+
   it('sanitises markup that DOMParser alone would leave executable', () => {
     // Parsing is inert, so this would only fire once shown: sanitize must see it.
-    expect(sanitize('<img src="/a.png" onerror="alert(1)">')).toBe('<img src="/a.png">')
+    expect(sanitize('<img src="/a.png" onerror="alert(1)">')).toBe('<img src="/a.png" alt="">')
   })
 })
 

@@ -31,6 +31,8 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   // Pictures come only from http(s) or the app itself, as everywhere else in the app.
   if (element.tagName === 'IMG' && !isShownPicture(element.getAttribute('src')))
     element.removeAttribute('src')
+  // A picture the text gives no words for is passed over by a screen reader, not read out as its address.
+  if (element.tagName === 'IMG' && !element.hasAttribute('alt')) element.setAttribute('alt', '')
   if (element.tagName === 'A' && element.hasAttribute('target'))
     element.setAttribute('rel', 'noopener noreferrer')
 })
