@@ -181,3 +181,84 @@ test.describe('a hostile backend', () => {
     }
   }
 })
+
+/** A form whose sending request fails: what the customer entered is still there to send again. */
+interface FormCase {
+  path: string
+  signedIn: boolean
+  key: string
+  fill: (page: Page) => Promise<void>
+  submit: string
+  kept: (page: Page) => Promise<void>
+}
+
+const PHONE = '09351234567'
+const TICKET = 'سفارش دیروز انجام نشد'
+const forms: Record<string, FormCase> = {
+  LoginPhone: {
+    path: '/login_phone',
+    signedIn: false,
+    key: 'login_phone',
+    fill: (page) => page.getByPlaceholder('0913.......').fill(PHONE),
+    submit: 'دریافت کد فعال سازی',
+    kept: (page) => expect(page.getByPlaceholder('0913.......')).toHaveValue(PHONE),
+  },
+  SupportPage: {
+    path: '/support_page',
+    signedIn: true,
+    key: 'ticket/add',
+    fill: async (page) => {
+      await page.getByText('لغو سفارش', { exact: true }).click()
+      await page.getByPlaceholder('توضیحات مورد نظر خود را وارد نمایید').fill(TICKET)
+    },
+    submit: 'ارسال تیکت',
+    kept: async (page) => {
+      await expect(page.getByRole('radio', { name: 'لغو سفارش' })).toBeChecked()
+      await expect(page.getByPlaceholder('توضیحات مورد نظر خود را وارد نمایید')).toHaveValue(TICKET)
+    },
+  },
+  MyWallet: {
+    path: '/my_wallet',
+    signedIn: true,
+    key: 'wallet/add_wallet',
+    fill: (page) => page.getByPlaceholder('مبلغ مد نظر (تومان)').fill('50000'),
+    submit: 'افزایش موجودی',
+    kept: (page) => expect(page.getByPlaceholder('مبلغ مد نظر (تومان)')).toHaveValue('50000'),
+  },
+  MyProfile: {
+    path: '/my_profile',
+    signedIn: true,
+    key: 'edit_profile',
+    fill: async (page) => {
+      await expect(page.locator('#profile-name')).not.toHaveValue('')
+      await page.locator('#profile-name').fill('نام تازه')
+    },
+    submit: 'ثبت ویرایش',
+    kept: (page) => expect(page.locator('#profile-name')).toHaveValue('نام تازه'),
+  },
+}
+
+test.describe('a hostile backend while sending a form', () => {
+  test.beforeEach(async ({ backend }) => {
+    ids ??= await prepareCustomer(backend, '09390000001')
+  })
+
+  for (const [name, form] of Object.entries(forms)) {
+    for (const fault of TRANSPORT) {
+      test(`${name}: ${form.key} answered with ${fault} keeps what was entered`, async ({ page }) => {
+        if (form.signedIn) await page.addInitScript((id) => localStorage.setItem('user_id', id), ids.userId)
+        await page.goto(form.path)
+        await page.waitForLoadState('networkidle')
+        await form.fill(page)
+        await sabotage(page, form.key, fault)
+        await page.getByRole('button', { name: form.submit, exact: true }).click()
+        await page.waitForLoadState('networkidle')
+        // Whatever the screen says about the failure, closing it leaves the form as it was.
+        const dialog = page.getByRole('dialog')
+        if (await dialog.isVisible()) await dialog.getByRole('button').last().click()
+        await form.kept(page)
+        await expect(page).toHaveURL(new RegExp(form.path + '$'))
+      })
+    }
+  }
+})

@@ -266,7 +266,7 @@ describe('PublicQuestion', () => {
     expect(fake.requests('add_order')).toHaveLength(2)
   })
 
-  it('deletes an address after confirmation without choosing it or reloading the list', async () => {
+  it('deletes an address after confirmation without reloading the list, and unchooses it', async () => {
     const { fake, wrapper, form } = await open({
       'user_address/delete': [json({ status: 'error' }), json({ status: 'ok' })],
     })
@@ -289,8 +289,8 @@ describe('PublicQuestion', () => {
     await flushPromises()
     expect(shown('AlertSuccess')).toEqual([['آدرس با موفقیت حذف شد', undefined]])
     expect(addressRows(wrapper).map((r) => r.text())).toEqual([ADDRESSES[1].address])
-    // The deleted address stays chosen in the form; the list is not fetched again.
-    expect(form.selectedAddressId).toBe(7)
+    // The chosen address is gone, so it is no longer chosen: no order names it. The list is not fetched again.
+    expect(form.selectedAddressId).toBeNull()
     expect(fake.requests('user_address/show')).toHaveLength(1)
   })
 
