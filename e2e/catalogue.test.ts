@@ -6,19 +6,6 @@ import { checkA11y, expect, openSignedIn, test, type Backend } from './fixtures'
 const SHOTS = '/tmp/shots-catalogue'
 const cards = (page: Page) => page.locator('.home-card')
 
-/** Axe reads colours mid-animation as faded, so a dialog is checked once it has finished appearing. */
-async function checkDialogA11y(page: Page, screen: string): Promise<void> {
-  await page.locator('.swal2-popup').evaluate((popup) =>
-    Promise.all(
-      popup
-        .getAnimations({ subtree: true })
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  )
-  await checkA11y(page, screen)
-}
-
 /** Tomorrow in Iran (UTC + 3:30), written as the app writes a visit day. */
 function tomorrowInIran(): string {
   const day = new Date(Date.now() + (3 * 60 + 30) * 60_000 + 24 * 3_600_000)
@@ -96,7 +83,7 @@ test.describe('catalogue', () => {
     const search = page.getByRole('searchbox', { name: 'جستجوی خدمات' })
     await search.press('Enter')
     await expect(page.getByRole('heading', { name: 'لطفاً عبارت جستجو را وارد کنید' })).toBeVisible()
-    await checkDialogA11y(page, 'the empty-search notice')
+    await checkA11y(page, 'the empty-search notice')
     await page.getByRole('button', { name: 'متوجه شدم' }).click()
     await search.fill('نقاشی ساختمان ')
     await search.press('Enter')
@@ -114,7 +101,7 @@ test.describe('catalogue', () => {
     await search.fill('لباسشو')
     await search.press('Enter')
     await expect(page.getByRole('heading', { name: '" نتایج جستجو برای" لباسشو' })).toBeVisible()
-    await checkDialogA11y(page, 'the search results')
+    await checkA11y(page, 'the search results')
     await page.screenshot({ path: `${SHOTS}/search-results.png` })
     await page.getByRole('button', { name: 'تعمیر ماشین لباسشویی (تعمیر لوازم خانگی)' }).click()
     await expect(page).toHaveURL('/private_question/402/4')

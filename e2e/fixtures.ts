@@ -24,6 +24,15 @@ export async function openSignedIn(page: Page, userId: string, path = '/home_pag
  * Journeys call it on every screen they show; every journey's last screen is checked by itself.
  */
 export async function checkA11y(page: Page, screen = page.url()): Promise<void> {
+  // Axe reads colours mid-animation as faded, so a dialog is checked once it has finished appearing.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  )
   const { violations } = await new AxeBuilder({ page }).analyze()
   const severe = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -71,19 +71,6 @@ const payButton = (page: Page): Locator =>
 const lineOf = (card: Locator, label: string): Locator =>
   card.getByRole('listitem').filter({ hasText: label })
 
-/** Axe reads colours mid-animation as faded, so a notice is checked once it has finished appearing. */
-async function checkAlertA11y(page: Page, screen: string): Promise<void> {
-  await page.locator('.swal2-popup').evaluate((popup) =>
-    Promise.all(
-      popup
-        .getAnimations({ subtree: true })
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  )
-  await checkA11y(page, screen)
-}
-
 async function closeAlert(page: Page, button: string): Promise<void> {
   await page.locator('.swal2-popup').getByRole('button', { name: button }).click()
   await expect(page.locator('.swal2-popup')).toHaveCount(0)
@@ -176,7 +163,7 @@ test('a customer follows an order to its worker and invoice, applies a code and 
   await code.fill('NOPE')
   await page.getByRole('button', { name: 'اعمال' }).click()
   await expect(page.locator('.swal2-popup')).toContainText('کد تخفیف وارد شده معتبر نیست')
-  await checkAlertA11y(page, 'the refused code dialog')
+  await checkA11y(page, 'the refused code dialog')
   await closeAlert(page, 'انصراف')
   await expect(code).toHaveValue('')
   await expect(total).toHaveText('۳۵۰٬۰۰۰ تومان')
@@ -215,7 +202,7 @@ test('a customer follows an order to its worker and invoice, applies a code and 
   await payButton(page).click()
   await expect(page.locator('.swal2-popup')).toContainText('پرداخت موفق')
   await expect(page.locator('.swal2-popup')).toContainText('پرداخت سفارش با موفقیت انجام شد')
-  await checkAlertA11y(page, 'the payment notice')
+  await checkA11y(page, 'the payment notice')
   await closeAlert(page, 'باشه')
 
   // One step back, to the list, which loads again and shows the order paid.
@@ -274,7 +261,7 @@ test('a customer cancels one order with a reason and pays another in cash', asyn
   await dialog.getByRole('button', { name: 'ثبت' }).click()
   await expect(page.locator('.swal2-popup')).toContainText('علت لغو')
   await expect(page.locator('.swal2-popup')).toContainText('لطفا علت لغو سفارش را مشخص کنید')
-  await checkAlertA11y(page, 'the missing reason dialog')
+  await checkA11y(page, 'the missing reason dialog')
   await closeAlert(page, 'انصراف')
 
   // The choice and the text survive closing the panel.
@@ -289,7 +276,7 @@ test('a customer cancels one order with a reason and pays another in cash', asyn
   await dialog.getByRole('button', { name: 'ثبت' }).click()
   await expect(page.locator('.swal2-popup')).toContainText('سفارش با موفقیت لغو شد')
   await expect(dialog).toHaveCount(0)
-  await checkAlertA11y(page, 'the cancellation notice')
+  await checkA11y(page, 'the cancellation notice')
   await closeAlert(page, 'باشه')
 
   await expect(cancelCard.locator('.status-badge')).toHaveText('لغو شده')
