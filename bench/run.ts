@@ -3,7 +3,7 @@
  * bench can fill it), and measures in Debian's Chromium at 390×844 with 4× CPU throttling. Prints a table and
  * writes bench-results/latest.json. Talks only to 127.0.0.1.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { execFile, execFileSync, spawnSync } from 'node:child_process'
 import { promisify } from 'node:util'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -110,7 +110,7 @@ function seed(db: Db): Seeded {
 async function newPhone(
   browser: Browser,
   userId: string | null,
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<{ context: BrowserContext; page: Page; settle: () => Promise<void> }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'fa-IR',
@@ -122,7 +122,19 @@ async function newPhone(
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  return { context, page }
+  // The page has settled when its requests have been answered and nothing new was asked for a moment: what a
+  // customer sees before the next tap.
+  let pending = 0
+  page.on('request', () => pending++)
+  page.on('requestfinished', () => pending--)
+  page.on('requestfailed', () => pending--)
+  const settle = async () => {
+    for (let quiet = 0; quiet < 3;) {
+      await page.waitForTimeout(50)
+      quiet = pending === 0 ? quiet + 1 : 0
+    }
+  }
+  return { context, page, settle }
 }
 
 /** The gzip bytes of the JavaScript and CSS that opening a route loads. */
@@ -170,11 +182,32 @@ async function routeBytes(
   return { ...sum(files.keys()), files: files.size, beforePaint: early }
 }
 
-async function timeUntil(act: () => Promise<unknown>, shown: () => Promise<unknown>): Promise<number> {
-  const start = performance.now()
-  await act()
-  await shown()
-  return performance.now() - start
+/**
+ * From the tap to the first frame that shows an element matching `selector` with `text` in it, timed inside the
+ * page, so that the test driver's own round trips do not count.
+ */
+async function tapToShown(page: Page, target: Locator, selector: string, text: string): Promise<number> {
+  // Given as text: the bundler that runs this script would wrap named functions in a helper the page lacks.
+  await page.evaluate(`(() => {
+    const selector = ${JSON.stringify(selector)}
+    const text = ${JSON.stringify(text)}
+    window.__tapAt = window.__shownAt = undefined
+    const shown = () => [...document.querySelectorAll(selector)].some((el) => el.textContent.includes(text))
+    const check = () => {
+      if (shown()) window.__shownAt = performance.now()
+      else requestAnimationFrame(check)
+    }
+    document.addEventListener('click', () => {
+      window.__tapAt = performance.now()
+      requestAnimationFrame(check)
+    }, { capture: true, once: true })
+  })()`)
+  await target.click()
+  await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined)
+  return page.evaluate(() => {
+    const marks = window as unknown as { __tapAt: number; __shownAt: number }
+    return marks.__shownAt - marks.__tapAt
+  })
 }
 
 // ---- the heap ----------------------------------------------------------------------------------------------
@@ -418,28 +451,28 @@ async function main(): Promise<void> {
       const orders: number[] = []
       const wallet: number[] = []
       for (let i = 0; i < RUNS; i++) {
-        const { context, page } = await newPhone(browser, u)
+        const { context, page, settle } = await newPhone(browser, u)
         await page.goto(BASE + '/user_area')
         await page.getByRole('button', { name: 'خانه' }).waitFor()
+        await settle()
         home.push(
-          await timeUntil(
-            () => page.getByRole('button', { name: 'خانه' }).click(),
-            () => page.getByText(seeded.firstCategory, { exact: true }).first().waitFor(),
+          await tapToShown(
+            page,
+            page.getByRole('button', { name: 'خانه' }),
+            '.home-card-name',
+            seeded.firstCategory,
           ),
         )
+        await settle()
         orders.push(
-          await timeUntil(
-            () => page.getByRole('button', { name: 'سفارشات' }).click(),
-            () => page.getByText('B100999').first().waitFor(),
-          ),
+          await tapToShown(page, page.getByRole('button', { name: 'سفارشات' }), '.order-number', 'B100999'),
         )
+        await settle()
         await page.getByRole('button', { name: 'کاربری' }).click()
         await page.getByText('مشاهده تراکنش های مالی').waitFor()
+        await settle()
         wallet.push(
-          await timeUntil(
-            () => page.getByText('مشاهده تراکنش های مالی').click(),
-            () => page.getByText('افزایش موجودی').nth(1).waitFor(),
-          ),
+          await tapToShown(page, page.getByText('مشاهده تراکنش های مالی'), '[data-testid="movement"]', ''),
         )
         await context.close()
       }
