@@ -189,6 +189,8 @@ interface FormCase {
   key: string
   fill: (page: Page) => Promise<void>
   submit: string
+  /** The failure dialog's text, or null where the screen stays silent. */
+  failure: string | null
   kept: (page: Page) => Promise<void>
 }
 
@@ -199,19 +201,27 @@ const forms: Record<string, FormCase> = {
     path: '/login_phone',
     signedIn: false,
     key: 'login_phone',
-    fill: (page) => page.getByPlaceholder('0913.......').fill(PHONE),
+    fill: async (page) => {
+      await page.getByPlaceholder('0913.......').fill(PHONE)
+      await page.getByRole('checkbox').check()
+    },
     submit: 'دریافت کد فعال سازی',
-    kept: (page) => expect(page.getByPlaceholder('0913.......')).toHaveValue(PHONE),
+    failure: null,
+    kept: async (page) => {
+      await expect(page.getByPlaceholder('0913.......')).toHaveValue(PHONE)
+      await expect(page.getByRole('checkbox')).toBeChecked()
+    },
   },
   SupportPage: {
     path: '/support_page',
     signedIn: true,
     key: 'ticket/add',
     fill: async (page) => {
-      await page.getByText('لغو سفارش', { exact: true }).click()
+      await page.getByRole('radio', { name: 'لغو سفارش' }).check()
       await page.getByPlaceholder('توضیحات مورد نظر خود را وارد نمایید').fill(TICKET)
     },
     submit: 'ارسال تیکت',
+    failure: LINK,
     kept: async (page) => {
       await expect(page.getByRole('radio', { name: 'لغو سفارش' })).toBeChecked()
       await expect(page.getByPlaceholder('توضیحات مورد نظر خود را وارد نمایید')).toHaveValue(TICKET)
@@ -223,6 +233,7 @@ const forms: Record<string, FormCase> = {
     key: 'wallet/add_wallet',
     fill: (page) => page.getByPlaceholder('مبلغ مد نظر (تومان)').fill('50000'),
     submit: 'افزایش موجودی',
+    failure: 'مشکل در برقراری ارتباط با سرور',
     kept: (page) => expect(page.getByPlaceholder('مبلغ مد نظر (تومان)')).toHaveValue('50000'),
   },
   MyProfile: {
@@ -234,6 +245,7 @@ const forms: Record<string, FormCase> = {
       await page.locator('#profile-name').fill('نام تازه')
     },
     submit: 'ثبت ویرایش',
+    failure: LINK,
     kept: (page) => expect(page.locator('#profile-name')).toHaveValue('نام تازه'),
   },
 }
@@ -251,11 +263,22 @@ test.describe('a hostile backend while sending a form', () => {
         await page.waitForLoadState('networkidle')
         await form.fill(page)
         await sabotage(page, form.key, fault)
+        const sent = page.waitForRequest((request) =>
+          request.url().includes(`/api/${form.key.split('/')[0]}`),
+        )
         await page.getByRole('button', { name: form.submit, exact: true }).click()
-        await page.waitForLoadState('networkidle')
-        // Whatever the screen says about the failure, closing it leaves the form as it was.
+        // The form must really have been sent, into the failure.
+        await sent
         const dialog = page.getByRole('dialog')
-        if (await dialog.isVisible()) await dialog.getByRole('button').last().click()
+        if (form.failure !== null) {
+          await expect(dialog.getByText(form.failure, { exact: true })).toBeVisible()
+          await dialog.getByRole('button').last().click()
+          await expect(dialog).toHaveCount(0)
+        } else {
+          await page.waitForLoadState('networkidle')
+          await expect(dialog).toHaveCount(0)
+        }
+        // Closing the failure leaves the form as it was, ready to send again.
         await form.kept(page)
         await expect(page).toHaveURL(new RegExp(form.path + '$'))
       })
