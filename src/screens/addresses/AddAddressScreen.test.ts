@@ -1,5 +1,5 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { dialogCalls, resetDialogs, shown } from '@/testing/dialogsMock'
 import {
@@ -63,7 +63,6 @@ const saveButton = (w: VueWrapper) => w.get<HTMLButtonElement>('button.btn-green
 const addressField = (w: VueWrapper) => w.get<HTMLTextAreaElement>('#address-text')
 const coordinates = (w: VueWrapper) => w.get('.coordinates').text()
 
-beforeAll(async () => void (await import('lottie-web/build/player/lottie_light')))
 beforeEach(() => {
   resetDialogs()
   phone.native = false

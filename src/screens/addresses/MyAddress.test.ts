@@ -1,5 +1,5 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { confirmLast, dialogCalls, resetDialogs, shown } from '@/testing/dialogsMock'
 import {
   API_KEY,
@@ -37,7 +37,6 @@ const deleteButton = (w: VueWrapper, index: number) => cards(w)[index].get('butt
 const emptyState = (w: VueWrapper) => w.find('.empty-state')
 const overlay = (w: VueWrapper) => w.find('.loading-overlay')
 
-beforeAll(async () => void (await import('lottie-web/build/player/lottie_light')))
 beforeEach(() => resetDialogs())
 afterEach(() => mounted?.unmount())
 

@@ -1,5 +1,5 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 import { confirmLast, dialogCalls, resetDialogs, shown } from '@/testing/dialogsMock'
 import { API_KEY, BASE_URL, deferred, fakeBackend, json, networkError } from '@/testing/fakeBackend'
@@ -8,10 +8,6 @@ import { useServiceStore } from '@/stores/useServiceStore'
 import Category from './Category.vue'
 
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
-// Two overlapping first imports of the mocked player can reach the real one, which needs a canvas.
-beforeAll(() =>
-  Promise.all([import('lottie-web/build/player/lottie_light'), import('@/assets/loading.json')]),
-)
 
 const FLAT = [
   { id: 1, name: 'نظافت', pic: 'https://cdn.example.org/1.png', parent_id: 0 },

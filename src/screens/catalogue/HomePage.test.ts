@@ -1,5 +1,5 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SweetAlertOptions } from 'sweetalert2'
 import type { Router } from 'vue-router'
 import { confirmLast, dialogCalls, resetDialogs, shown } from '@/testing/dialogsMock'
@@ -16,10 +16,6 @@ import { mountScreen } from '@/testing/mountScreen'
 import { useServiceStore } from '@/stores/useServiceStore'
 
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
-// Two overlapping first imports of the mocked player can reach the real one, which needs a canvas.
-beforeAll(() =>
-  Promise.all([import('lottie-web/build/player/lottie_light'), import('@/assets/loading.json')]),
-)
 
 const TREE = [
   {

@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AnswerRecord } from '@/backend/ordering'
 import { useAnswerStore } from '@/stores/useAnswerStore'
 import { confirmLast, resetDialogs, shown } from '@/testing/dialogsMock'
@@ -61,9 +61,6 @@ const headings = (w: VueWrapper) => w.findAll('h2').map((h) => h.text())
 const radios = (w: VueWrapper) => w.findAll<HTMLInputElement>('input[type="radio"]')
 const switches = (w: VueWrapper) => w.findAll<HTMLInputElement>('input[role="switch"]')
 
-// The animation player's stand-in is resolved once up front: left to a screen loaded later by a route,
-// the import has been seen to reach the real player, which needs a canvas.
-beforeAll(async () => void (await import('lottie-web/build/player/lottie_light')))
 beforeEach(() => resetDialogs())
 afterEach(() => mounted?.unmount())
 

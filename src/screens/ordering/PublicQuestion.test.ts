@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { AnswerRecord } from '@/backend/ordering'
 import { useAnswerStore } from '@/stores/useAnswerStore'
@@ -73,7 +73,6 @@ async function fillForm(wrapper: VueWrapper) {
   await wrapper.get('#order-caption').setValue('لطفاً زنگ بزنید')
 }
 
-beforeAll(async () => void (await import('lottie-web/build/player/lottie_light')))
 beforeEach(() => {
   resetDialogs()
   vi.useFakeTimers({ toFake: ['Date'] })

@@ -1,13 +1,11 @@
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDialer } from '@/app/bridge'
 import { confirmLast, dialogCalls, resetDialogs, shown } from '@/testing/dialogsMock'
 import { API_KEY, deferred, fakeBackend, json, networkError } from '@/testing/fakeBackend'
 import { mountScreen } from '@/testing/mountScreen'
 
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
-// Two overlapping first imports of the mocked animation player can reach the real one, which needs a canvas.
-beforeAll(() => import('lottie-web/build/player/lottie_light'))
 vi.mock('@/app/bridge', async (original) => ({
   ...(await original<typeof import('@/app/bridge')>()),
   openDialer: vi.fn(),

@@ -14,9 +14,6 @@ import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } fr
 import { mountScreen } from '@/testing/mountScreen'
 
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
-vi.mock('lottie-web/build/player/lottie_light', () => ({
-  default: { loadAnimation: () => ({ destroy: () => undefined }) },
-}))
 
 const mounted: VueWrapper[] = []
 beforeEach(() => {

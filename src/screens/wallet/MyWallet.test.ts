@@ -12,10 +12,6 @@ vi.mock('@/app/bridge', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/app/bridge')>()),
   openExternal: vi.fn(() => true),
 }))
-// happy-dom has no canvas for the loading animation.
-vi.mock('lottie-web/build/player/lottie_light', () => ({
-  default: { loadAnimation: () => ({ destroy: () => undefined }) },
-}))
 
 const mounted: Array<{ unmount(): void }> = []
 beforeEach(() => {
