@@ -1,4 +1,5 @@
 import { isValidJalaaliDate, jalaaliMonthLength, toGregorian, toJalaali } from 'jalaali-js'
+import { persianDigits } from '@/ui/persianDigits'
 
 /** A calendar day; which calendar is told by the function that takes or gives it. */
 export interface Day {
@@ -88,12 +89,6 @@ export function addDays(gregorian: Day, days: number): Day {
 export function weekColumn(gregorian: Day): number {
   const sunday0 = new Date(Date.UTC(gregorian.year, gregorian.month - 1, gregorian.day)).getUTCDay()
   return (sunday0 + 1) % 7
-}
-
-const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹'
-
-export function persianDigits(text: string | number): string {
-  return String(text).replace(/[0-9]/g, (digit) => PERSIAN_DIGITS[Number(digit)])
 }
 
 /** How the date field shows a Gregorian value: its Jalali day, "jYYYY/jMM/jDD", in Persian digits. */

@@ -1,5 +1,6 @@
 import { isRecord } from '@/backend/read'
 import { formatAmount } from '@/ui/formatAmount'
+import { persianDigits } from '@/ui/persianDigits'
 import { shownText } from './orderCard'
 
 export interface InvoiceLine {
@@ -21,8 +22,6 @@ export interface LoadedInvoice {
 
 export type InvoiceAnswer = { refused: string } | { invoice: LoadedInvoice }
 
-const position = new Intl.NumberFormat('fa-IR', { useGrouping: false })
-
 /** A total or balance as received when it is a text or a number; anything else counts as an empty text. */
 function amountAsReceived(value: unknown): number | string {
   return typeof value === 'string' || typeof value === 'number' ? value : ''
@@ -36,7 +35,7 @@ export function readInvoice(answer: unknown): InvoiceAnswer {
   return {
     invoice: {
       lines: rows.map((row, index) => ({
-        position: position.format(index + 1),
+        position: persianDigits(index + 1),
         title: shownText(row.title),
         price: shownText(row.price),
         unit: shownText(row.unit),
