@@ -15,11 +15,16 @@ export function isOk(answer: unknown): boolean {
   return field(answer, 'status') === 'ok'
 }
 
+/** A value to show as text: a text as it came, a number written out, anything else nothing. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number') return String(value)
+  return ''
+}
+
 /** A text field for a dialog, or the fallback when it is missing or empty. */
 export function textOr(value: unknown, fallback: string): string {
-  if (typeof value === 'string' && value !== '') return value
-  if (typeof value === 'number') return String(value)
-  return fallback
+  return textOf(value) || fallback
 }
 
 /** Flags arrive as 0/1 or "0"/"1"; both forms compare equal. */

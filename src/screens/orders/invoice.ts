@@ -1,7 +1,6 @@
-import { isRecord } from '@/backend/read'
+import { isRecord, textOf } from '@/backend/read'
 import { formatAmount } from '@/ui/formatAmount'
 import { persianDigits } from '@/ui/persianDigits'
-import { shownText } from './orderCard'
 
 export interface InvoiceLine {
   position: string
@@ -29,22 +28,22 @@ function amountAsReceived(value: unknown): number | string {
 
 /** Reads a `show_factor` answer: a refusal (`status` "error" with its `event`), or the invoice to show. */
 export function readInvoice(answer: unknown): InvoiceAnswer {
-  if (isRecord(answer) && answer.status === 'error') return { refused: shownText(answer.event) }
+  if (isRecord(answer) && answer.status === 'error') return { refused: textOf(answer.event) }
   const record = isRecord(answer) ? answer : {}
   const rows = Array.isArray(record.factor) ? record.factor.filter(isRecord) : []
   return {
     invoice: {
       lines: rows.map((row, index) => ({
         position: persianDigits(index + 1),
-        title: shownText(row.title),
-        price: shownText(row.price),
-        unit: shownText(row.unit),
-        total: shownText(row.total_price),
+        title: textOf(row.title),
+        price: textOf(row.price),
+        unit: textOf(row.unit),
+        total: textOf(row.total_price),
       })),
       total: amountAsReceived(record.factor_price),
       wallet: amountAsReceived(record.user_wallet),
-      discountCode: shownText(record.discount_code),
-      orderNumber: shownText(record.order_number),
+      discountCode: textOf(record.discount_code),
+      orderNumber: textOf(record.order_number),
     },
   }
 }

@@ -1,4 +1,4 @@
-import { flagIs, isRecord } from '@/backend/read'
+import { flagIs, isRecord, textOf } from '@/backend/read'
 import { formatAmount } from '@/ui/formatAmount'
 import { isShownPicture } from '@/ui/pictureAddress'
 
@@ -37,13 +37,6 @@ const cssColor: ColorCheck = (value) => typeof CSS !== 'undefined' && CSS.suppor
 
 export const NOT_SET = 'تعیین نشده'
 
-/** A value shown as received; anything that is not a text or a number shows as nothing. */
-export function shownText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number') return String(value)
-  return ''
-}
-
 export function costText(price: unknown): string {
   return price === undefined || price === null ? NOT_SET : formatAmount(price)
 }
@@ -72,9 +65,9 @@ export function badgeColor(value: unknown, isColor: ColorCheck = cssColor): stri
 export function workerOf(order: Record<string, unknown>): OrderCardWorker | null {
   const worker = order.worker
   if (!isRecord(worker)) return null
-  const phone = shownText(worker.phone)
+  const phone = textOf(worker.phone)
   return {
-    name: shownText(worker.name),
+    name: textOf(worker.name),
     picture: isShownPicture(worker.face_pic) ? worker.face_pic : null,
     // A number without a single digit would open an empty dialer.
     phone: flagIs(order.status, 1) && /\d/.test(phone) ? phone : null,
@@ -88,14 +81,14 @@ export function readOrderCard(value: unknown, isColor: ColorCheck = cssColor): O
   if (typeof id !== 'number' && typeof id !== 'string') return null
   return {
     id,
-    service: shownText(value.service),
-    orderNumber: shownText(value.order_number),
-    statusName: shownText(value.status_name),
+    service: textOf(value.service),
+    orderNumber: textOf(value.order_number),
+    statusName: textOf(value.status_name),
     statusColor: badgeColor(value.status_color, isColor),
-    weekday: shownText(value.weekday),
-    date: shownText(value.date),
-    time: shownText(value.time),
-    address: shownText(value.address),
+    weekday: textOf(value.weekday),
+    date: textOf(value.date),
+    time: textOf(value.time),
+    address: textOf(value.address),
     cost: costText(value.price),
     paid: paidText(value.is_pay),
     payType: payTypeText(value.pay_type),
@@ -126,9 +119,9 @@ export interface DetailLine {
 export function readDetailLines(answer: unknown): DetailLine[] {
   if (!Array.isArray(answer)) return []
   return answer.filter(isRecord).map((entry, index) => ({
-    key: `${index}:${shownText(entry.id)}`,
-    question: shownText(entry.question),
-    answer: shownText(entry.answer_text),
+    key: `${index}:${textOf(entry.id)}`,
+    question: textOf(entry.question),
+    answer: textOf(entry.answer_text),
   }))
 }
 

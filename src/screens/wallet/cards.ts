@@ -1,13 +1,9 @@
-import { isRecord, listOf } from '@/backend/read'
+import { isRecord, listOf, textOf } from '@/backend/read'
 import type { BankCard } from '@/backend/wallet'
 
 /** A card as shown: every value is text, except the id, which goes back to the backend as it came. */
 export interface CardRow extends BankCard {
   key: string
-}
-
-function asText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
 const hasId = (card: Record<string, unknown>): card is Record<string, unknown> & { id: number | string } =>
@@ -30,10 +26,10 @@ export function readCards(answer: unknown): CardRow[] {
       return {
         key,
         id,
-        name: asText(card.name),
-        bank_name: asText(card.bank_name),
-        kart_number: asText(card.kart_number),
-        shaba_number: asText(card.shaba_number),
+        name: textOf(card.name),
+        bank_name: textOf(card.bank_name),
+        kart_number: textOf(card.kart_number),
+        shaba_number: textOf(card.shaba_number),
       }
     })
 }

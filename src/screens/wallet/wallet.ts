@@ -1,5 +1,5 @@
 import { mdiMinus, mdiPlus } from '@mdi/js'
-import { field, isRecord, listOf } from '@/backend/read'
+import { field, isRecord, listOf, textOf } from '@/backend/read'
 import type { Device } from '@/backend/wallet'
 
 /** One history card, with every value already reduced to the text it is shown as. */
@@ -18,10 +18,6 @@ export interface WalletView {
   history: HistoryRow[]
 }
 
-function asText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
 /** Reads a `show_history` answer whatever its shape; its `status` is not looked at. */
 export function readWallet(answer: unknown): WalletView {
   const raw = field(answer, 'user_wallet')
@@ -31,16 +27,16 @@ export function readWallet(answer: unknown): WalletView {
     .filter(isRecord)
     .map((entry, index) => {
       // Ids key the cards; a repeated or missing id must not make two cards share a key.
-      let key = asText(entry.id)
+      let key = textOf(entry.id)
       if (key === '' || seen.has(key)) key = `${key}#${index}`
       seen.add(key)
       return {
         key,
-        type: asText(entry.type),
+        type: textOf(entry.type),
         increase: entry.type === 'increase',
-        price: asText(entry.price),
-        date: asText(entry.date),
-        reason: asText(entry.reason),
+        price: textOf(entry.price),
+        date: textOf(entry.date),
+        reason: textOf(entry.reason),
       }
     })
   return { balance, history }
