@@ -1,58 +1,10 @@
 import type { Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
-import { toJalaali } from 'jalaali-js'
-import { checkA11y, expect, openSignedIn, test, type Backend } from './fixtures'
+import { checkA11y, expect, openSignedIn, test } from './fixtures'
+import { placeOrder } from './customer'
 
 const SHOTS = '/tmp/shots-catalogue'
 const cards = (page: Page) => page.locator('.home-card')
-
-/** Tomorrow in Iran (UTC + 3:30), written as the app writes a visit day. */
-function tomorrowInIran(): string {
-  const day = new Date(Date.now() + (3 * 60 + 30) * 60_000 + 24 * 3_600_000)
-  const { jy, jm, jd } = toJalaali(day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate())
-  return `${jy}/${String(jm).padStart(2, '0')}/${String(jd).padStart(2, '0')}`
-}
-
-interface Question {
-  id: number
-  type: 'radio' | 'checkbox' | 'text'
-  answer: Array<{ id: number; answer: string }>
-}
-
-/** An order of the customer through the real endpoints, answered with each question's first choice. */
-async function placeOrder(backend: Backend, userId: string, serviceId: number): Promise<number> {
-  const added = (await backend.post('user_address', {
-    user_id: userId,
-    action: 'add',
-    address: 'تهران، خیابان آزادی، کوچه ۱۲، پلاک ۳',
-    lat: 35.7,
-    lng: 51.4,
-  })) as { status: string; id: number }
-  expect(added.status).toBe('ok')
-  const questions = (await backend.post('public_info', {
-    action: 'service_question',
-    service_id: serviceId,
-  })) as Question[]
-  const order = (await backend.post('add_order', {
-    user_id: Number(userId),
-    service_id: serviceId,
-    questions: questions.map((q) =>
-      q.type === 'text'
-        ? { question_id: q.id, answer_id: null, answer_text: 'طبقه دوم' }
-        : { question_id: q.id, answer_id: q.answer[0].id, answer_text: q.answer[0].answer },
-    ),
-    date: tomorrowInIran(),
-    time: '16-20',
-    address_id: added.id,
-    caption: '',
-  })) as { status: string; order_number: string }
-  expect(order.status).toBe('ok')
-  const orders = (await backend.post('show_orders', { user_id: userId })) as Array<{
-    id: number
-    order_number: string
-  }>
-  return orders.find((o) => o.order_number === order.order_number)!.id
-}
 
 test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }))
 
@@ -137,7 +89,7 @@ test.describe('catalogue', () => {
     backend,
   }) => {
     const userId = await backend.register('09351110002')
-    const orderId = await placeOrder(backend, userId, 101)
+    const { id: orderId } = await placeOrder(backend, userId, { serviceId: 101, note: 'طبقه دوم' })
     const delivered = backend.staff('deliver-order', String(orderId))
     const workerName = /\((.+)\)\s*$/.exec(delivered)![1]
 

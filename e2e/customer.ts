@@ -20,6 +20,79 @@ export function jalaliTomorrow(): string {
   return `${part('year')}/${part('month')}/${part('day')}`
 }
 
+/** An order placed through the real endpoints. */
+export interface Placed {
+  id: number
+  orderNumber: string
+  service: string
+}
+
+interface Question {
+  id: number
+  type: string
+  answer: Array<{ id: number; answer: string }>
+}
+
+/**
+ * Places an order through the real endpoints, answering the service's questionnaire with each question's first
+ * choice and `note` for its text questions, at the customer's first saved address (one is added when there is none).
+ * The service is the first of the catalogue unless named.
+ */
+export async function placeOrder(
+  backend: Backend,
+  userId: string,
+  {
+    note = 'حدود ۸۰ متر',
+    caption = '',
+    serviceId,
+  }: { note?: string; caption?: string; serviceId?: number } = {},
+): Promise<Placed> {
+  const catalogue = (await backend.post('home', { user_id: userId, action: 'tell' })) as {
+    category: Array<{ id: number; child?: Array<{ id: number; name: string }> }>
+  }
+  const services = catalogue.category.flatMap((c) => c.child ?? [])
+  const service = serviceId === undefined ? services[0] : services.find((s) => s.id === serviceId)!
+  const questions = (await backend.post('public_info', {
+    user_id: userId,
+    action: 'service_question',
+    service_id: service.id,
+  })) as Question[]
+  const answers = questions.map((q) =>
+    q.type === 'text'
+      ? { question_id: q.id, answer_id: q.answer[0]?.id ?? null, answer_text: note }
+      : { question_id: q.id, answer_id: q.answer[0].id, answer_text: q.answer[0].answer },
+  )
+  const saved = () =>
+    backend.post('user_address', { user_id: userId, action: 'show' }) as Promise<Array<{ id: number }>>
+  let addresses = await saved()
+  if (addresses.length === 0) {
+    await backend.post('user_address', {
+      user_id: userId,
+      action: 'add',
+      address: 'تهران، خیابان ولیعصر، کوچه نسترن، پلاک ۸',
+      lat: 35.72,
+      lng: 51.41,
+    })
+    addresses = await saved()
+  }
+  const added = (await backend.post('add_order', {
+    user_id: Number(userId),
+    service_id: service.id,
+    questions: answers,
+    date: jalaliTomorrow(),
+    time: '16-20',
+    address_id: addresses[0].id,
+    caption,
+  })) as { order_number?: string | number; message?: string }
+  if (!added.order_number) throw new Error(`add_order refused: ${added.message}`)
+  const orders = (await backend.post('show_orders', { user_id: userId })) as Array<{
+    id: number
+    order_number: string | number
+  }>
+  const placed = orders.find((o) => String(o.order_number) === String(added.order_number))!
+  return { id: placed.id, orderNumber: String(placed.order_number), service: service.name }
+}
+
 /**
  * Registers a customer with an address, an order, a bank card, a wallet movement and a ticket, all through the real
  * endpoints (and the staff command), so that every screen has something to show.
@@ -31,42 +104,7 @@ export async function prepareCustomer(backend: Backend, phone: string): Promise<
   }
   const category = catalogue.category.find((c) => c.child && c.child.length > 0)!
   const service = category.child![0]
-  await backend.post('user_address', {
-    user_id: userId,
-    action: 'add',
-    address: 'تهران، میدان انقلاب',
-    lat: 35.7,
-    lng: 51.39,
-  })
-  const addresses = (await backend.post('user_address', { user_id: userId, action: 'show' })) as Array<{
-    id: number
-  }>
-  const questionnaire = (await backend.post('public_info', {
-    user_id: userId,
-    action: 'service_question',
-    service_id: service.id,
-  })) as Array<{ id: number; type: string; answer: Array<{ id: number }> }>
-  // The first option of every choice, a short text for the rest.
-  const questions = questionnaire.map((q) =>
-    q.type === 'text'
-      ? { question_id: q.id, answer_id: null, answer_text: 'حدود ۸۰ متر' }
-      : { question_id: q.id, answer_id: q.answer[0].id, answer_text: '' },
-  )
-  const order = (await backend.post('add_order', {
-    user_id: Number(userId),
-    service_id: service.id,
-    questions,
-    date: jalaliTomorrow(),
-    time: '16-20',
-    address_id: addresses[0].id,
-    caption: 'زنگ طبقه دوم',
-  })) as { order_number?: string; message?: string }
-  if (!order.order_number) throw new Error(`add_order refused: ${order.message}`)
-  const orders = (await backend.post('show_orders', { user_id: userId })) as Array<{
-    id: number
-    order_number: string
-  }>
-  const placed = orders.find((o) => String(o.order_number) === String(order.order_number))!
+  const order = await placeOrder(backend, userId, { serviceId: service.id, caption: 'زنگ طبقه دوم' })
   await backend.post('pay_kart', {
     user_id: userId,
     action: 'add',
@@ -83,5 +121,5 @@ export async function prepareCustomer(backend: Backend, phone: string): Promise<
     caption: 'سلام، سؤالی دربارهٔ سفارش دارم',
   })
   backend.staff('credit-wallet', userId, '250000', 'هدیهٔ خوش‌آمد')
-  return { userId, categoryId: category.id, serviceId: service.id, orderId: placed.id }
+  return { userId, categoryId: category.id, serviceId: service.id, orderId: order.id }
 }

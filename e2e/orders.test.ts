@@ -1,68 +1,9 @@
 import { mkdirSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
-import { jalaliTomorrow } from './customer'
-import { checkA11y, expect, openSignedIn, test, type Backend } from './fixtures'
+import { jalaliTomorrow, placeOrder, type Placed } from './customer'
+import { checkA11y, expect, openSignedIn, test } from './fixtures'
 
 const SHOTS = '/tmp/shots-orders'
-
-interface Placed {
-  id: number
-  orderNumber: string
-  service: string
-}
-
-interface Question {
-  id: number
-  type: 'radio' | 'checkbox' | 'text'
-  answer: Array<{ id: number; answer: string }>
-}
-
-/** Places an order through the real endpoints, answering the service's questionnaire as the app would. */
-async function placeOrder(backend: Backend, userId: string, note: string): Promise<Placed> {
-  const catalogue = (await backend.post('home', { user_id: userId, action: 'tell' })) as {
-    category: Array<{ child?: Array<{ id: number; name: string }> }>
-  }
-  const service = catalogue.category.find((c) => c.child && c.child.length > 0)!.child![0]
-  const questions = (await backend.post('public_info', {
-    user_id: userId,
-    action: 'service_question',
-    service_id: service.id,
-  })) as Question[]
-  const answers = questions.map((q) =>
-    q.type === 'text'
-      ? { question_id: q.id, answer_id: q.answer[0]?.id ?? null, answer_text: note }
-      : { question_id: q.id, answer_id: q.answer[0].id, answer_text: q.answer[0].answer },
-  )
-  let addresses = (await backend.post('user_address', { user_id: userId, action: 'show' })) as Array<{
-    id: number
-  }>
-  if (addresses.length === 0) {
-    await backend.post('user_address', {
-      user_id: userId,
-      action: 'add',
-      address: 'تهران، خیابان ولیعصر، کوچه نسترن، پلاک ۸',
-      lat: 35.72,
-      lng: 51.41,
-    })
-    addresses = (await backend.post('user_address', { user_id: userId, action: 'show' })) as typeof addresses
-  }
-  const added = (await backend.post('add_order', {
-    user_id: Number(userId),
-    service_id: service.id,
-    questions: answers,
-    date: jalaliTomorrow(),
-    time: '16-20',
-    address_id: addresses[0].id,
-    caption: '',
-  })) as { status?: string; order_number?: string | number }
-  expect(added.order_number, `add_order answered ${JSON.stringify(added)}`).toBeTruthy()
-  const orders = (await backend.post('show_orders', { user_id: userId })) as Array<{
-    id: number
-    order_number: string
-  }>
-  const placed = orders.find((o) => String(o.order_number) === String(added.order_number))!
-  return { id: placed.id, orderNumber: String(placed.order_number), service: service.name }
-}
 
 const cardOf = (page: Page, order: Placed): Locator =>
   page.locator('article.order-card').filter({ hasText: order.orderNumber })
@@ -83,7 +24,7 @@ test('a customer follows an order to its worker and invoice, applies a code and 
   backend,
 }) => {
   const userId = await backend.register('09121230501', 'نرگس کاظمی')
-  const order = await placeOrder(backend, userId, 'شیر آشپزخانه چکه می‌کند')
+  const order = await placeOrder(backend, userId, { note: 'شیر آشپزخانه چکه می‌کند' })
   backend.staff('credit-wallet', userId, '100000', 'هدیهٔ خوش‌آمد')
 
   // Just placed: no worker, no price, nothing to pay yet, but it can be cancelled.
@@ -233,8 +174,8 @@ test('a customer follows an order to its worker and invoice, applies a code and 
 
 test('a customer cancels one order with a reason and pays another in cash', async ({ page, backend }) => {
   const userId = await backend.register('09121230502', 'حمید نوروزی')
-  const toCancel = await placeOrder(backend, userId, 'قبل از آمدن تماس بگیرید')
-  const toPay = await placeOrder(backend, userId, 'کلید در نگهبانی است')
+  const toCancel = await placeOrder(backend, userId, { note: 'قبل از آمدن تماس بگیرید' })
+  const toPay = await placeOrder(backend, userId, { note: 'کلید در نگهبانی است' })
   backend.staff('set-invoice', String(toPay.id), 'بازدید و عیب‌یابی:120000:1')
 
   await openSignedIn(page, userId, '/orders_page')
