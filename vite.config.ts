@@ -40,7 +40,12 @@ export default defineConfig(({ mode }) => {
   const settings = readSettings(mode)
   return {
     plugins: [vue()],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: {
+      alias: {
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+        '@common': fileURLToPath(new URL('./common', import.meta.url)),
+      },
+    },
     define: Object.fromEntries(
       Object.entries(settings).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
     ),

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { toJalaali } from 'jalaali-js'
+import { IRAN_OFFSET_MS, persianDigits } from '../../common/persian.ts'
 import { body, requireUser, Text, UserId, type ApiRouter } from '../api.ts'
 import type { Db } from '../db/index.ts'
 import {
@@ -22,8 +23,6 @@ interface TicketRow {
   created_at: string
 }
 
-const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹'
-const persianDigits = (text: string) => text.replace(/\d/g, (d) => PERSIAN_DIGITS[Number(d)])
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** "YYYY-MM-DD HH:MM:SS" in universal time, as the tables keep their times. */
@@ -35,7 +34,7 @@ export function sqlTime(ms: number): string {
 export function ticketDate(stored: string): string {
   const utc = Date.parse(stored.replace(' ', 'T') + 'Z')
   if (Number.isNaN(utc)) return stored
-  const iran = new Date(utc + 3.5 * 3_600_000)
+  const iran = new Date(utc + IRAN_OFFSET_MS)
   const { jy, jm, jd } = toJalaali(iran.getUTCFullYear(), iran.getUTCMonth() + 1, iran.getUTCDate())
   return persianDigits(
     `${jy}/${two(jm)}/${two(jd)} ساعت ${two(iran.getUTCHours())}:${two(iran.getUTCMinutes())}`,

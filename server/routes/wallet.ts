@@ -8,6 +8,7 @@ import type {
   StatusAnswer,
   WalletHistoryAnswer,
 } from '../../src/backend/wallet.ts'
+import { IRAN_OFFSET_MS, latinDigits } from '../../common/persian.ts'
 import { body, Id, requireUser, Text, toId, UserId, type ApiRouter, type Ctx } from '../api.ts'
 import type { Db } from '../db/index.ts'
 
@@ -16,7 +17,6 @@ export const TOPUP_LIFETIME_MS = 60 * 60_000
 /** Keeps every sum of movements far inside the integers a JSON number holds exactly. */
 export const MAX_TOPUP = 1_000_000_000
 
-const IRAN_OFFSET_MS = 3.5 * 3600_000
 const persianDate = new Intl.DateTimeFormat('fa-IR-u-ca-persian-nu-arabext', {
   timeZone: 'UTC',
   year: 'numeric',
@@ -84,14 +84,8 @@ const refused = (message: string): StatusAnswer => ({ status: 'error', message }
 const USER = { user_id: UserId, user_type: Type.Optional(Text(16)) }
 
 // The checks allow the spaces and Persian digits people type; the texts are stored as given.
-const PERSIAN_DIGITS = /[۰-۹٠-٩]/g
 function plainDigits(text: string): string {
-  return text
-    .replace(PERSIAN_DIGITS, (d) => {
-      const code = d.codePointAt(0)!
-      return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660))
-    })
-    .replace(/[\s-]/g, '')
+  return latinDigits(text).replace(/[\s-]/g, '')
 }
 export const isCardNumber = (text: string) => /^\d{16}$/.test(plainDigits(text))
 export const isIban = (text: string) => /^IR\d{24}$/i.test(plainDigits(text))

@@ -1,5 +1,5 @@
 import { isValidJalaaliDate, jalaaliMonthLength, toGregorian, toJalaali } from 'jalaali-js'
-import { persianDigits } from '@/ui/persianDigits'
+import { persianDigits } from '@common/persian'
 
 /** A calendar day; which calendar is told by the function that takes or gives it. */
 export interface Day {
@@ -7,21 +7,6 @@ export interface Day {
   month: number
   day: number
 }
-
-export const JALALI_MONTHS = [
-  'فروردین',
-  'اردیبهشت',
-  'خرداد',
-  'تیر',
-  'مرداد',
-  'شهریور',
-  'مهر',
-  'آبان',
-  'آذر',
-  'دی',
-  'بهمن',
-  'اسفند',
-] as const
 
 /** Saturday first, as Iranian calendars are laid out. */
 export const WEEKDAY_INITIALS = ['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج'] as const

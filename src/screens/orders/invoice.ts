@@ -1,6 +1,6 @@
 import { isRecord, textOf } from '@/backend/read'
 import { formatAmount } from '@/ui/formatAmount'
-import { persianDigits } from '@/ui/persianDigits'
+import { persianDigits } from '@common/persian'
 
 export interface InvoiceLine {
   position: string

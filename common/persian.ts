@@ -1,0 +1,35 @@
+/** Persian digits, Iran time and Jalali month names: one version for the app, the local backend and the journeys. */
+
+const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹'
+
+/** The digits 0–9 of a text or number written as Persian digits; everything else is kept. */
+export function persianDigits(text: string | number): string {
+  return String(text).replace(/[0-9]/g, (digit) => PERSIAN_DIGITS[Number(digit)])
+}
+
+/** Persian (۰–۹) and Arabic-Indic (٠–٩) digits written as 0–9; everything else is kept. */
+export function latinDigits(text: string): string {
+  return text.replace(/[۰-۹٠-٩]/g, (digit) => {
+    const code = digit.codePointAt(0)!
+    return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660))
+  })
+}
+
+/** Iran keeps UTC+3:30 all year (no daylight saving since 2022). */
+export const IRAN_OFFSET_MS = 3.5 * 3_600_000
+export const IRAN_TIME_ZONE = 'Asia/Tehran'
+
+export const JALALI_MONTHS = [
+  'فروردین',
+  'اردیبهشت',
+  'خرداد',
+  'تیر',
+  'مرداد',
+  'شهریور',
+  'مهر',
+  'آبان',
+  'آذر',
+  'دی',
+  'بهمن',
+  'اسفند',
+] as const
