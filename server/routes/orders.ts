@@ -11,6 +11,7 @@ import type {
 } from '../../src/backend/orders.ts'
 import { ApiError, body, Id, requireUser, Text, toId, UserId, type ApiRouter } from '../api.ts'
 import type { Db } from '../db/index.ts'
+import { timeFromSql } from '../db/time.ts'
 import { addMovement, walletBalance } from './wallet.ts'
 
 export type OrderState = 'registered' | 'assigned' | 'delivered' | 'cancelled'
@@ -102,7 +103,7 @@ export function priceOrder(db: Db, orderId: number, code: string, now: number, c
     .prepare('SELECT code, kind, value, expires_at FROM discount_codes WHERE code = ? COLLATE NOCASE')
     .get(wanted) as DiscountRow | undefined
   if (!found) return { ok: false, event: 'کد تخفیف وارد شده معتبر نیست' }
-  if (checkExpiry && found.expires_at !== null && Date.parse(found.expires_at) <= now)
+  if (checkExpiry && found.expires_at !== null && timeFromSql(found.expires_at) <= now)
     return { ok: false, event: 'مهلت استفاده از این کد تخفیف به پایان رسیده است' }
   const discount =
     found.kind === 'percent'

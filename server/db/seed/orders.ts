@@ -15,6 +15,6 @@ export function seedOrders(db: Db): void {
     )
     insert.run('OFF10', 'percent', 10, null)
     insert.run('TAKHFIF50', 'amount', 50_000, null)
-    insert.run('YALDA1402', 'percent', 20, '2024-01-01T00:00:00.000Z')
+    insert.run('YALDA1402', 'percent', 20, '2024-01-01 00:00:00')
   }
 }
