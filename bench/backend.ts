@@ -1,15 +1,17 @@
 /**
  * The local backend under load, against a bare Fastify "hello" server run in the same run on the same
- * machine: requests a second (and their ratio to the hello's) and p99 latency at 50 connections. The load
- * generator runs as its own process, so that it does not share an event loop with the servers. Talks only to
+ * machine: requests a second (and their ratio to the hello's) and p99 latency at 50 connections. The backend
+ * is the real server (server/server.ts, its logging included, writing to a file) on a database file filled
+ * here; the hello, the backend and the load generator each run as their own process. Talks only to
  * 127.0.0.1. Run on its own with `npx tsx bench/backend.ts`, or as part of `npm run bench`.
  */
-import Fastify, { type FastifyInstance } from 'fastify'
-import { execFile } from 'node:child_process'
+import { execFile, spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, openSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
-import { buildApp } from '../server/app.ts'
 import { readConfig } from '../server/config.ts'
 import { openDatabase, type Db } from '../server/db/index.ts'
 
@@ -108,46 +110,62 @@ async function load(url: string, body: object | null): Promise<LoadResult> {
   return { requestsPerSecond: figure(rps), p99ms: figure(p99) }
 }
 
-/** The bare framework: one route, no plugins, no logging. */
-async function helloServer(): Promise<FastifyInstance> {
-  const hello = Fastify({ logger: false })
-  hello.get('/', async () => ({ hello: 'world' }))
-  await hello.listen({ host: '127.0.0.1', port: HELLO_PORT })
-  return hello
+/** Starts a server script of this repository as its own process and waits until it answers. */
+async function serve(script: string, env: Record<string, string>, logFile: string): Promise<ChildProcess> {
+  const log = openSync(logFile, 'w')
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', log, log],
+  })
+  const url = `http://127.0.0.1:${env.PORT}/`
+  for (let tries = 0; tries < 300; tries++) {
+    if (child.exitCode !== null) throw new Error(`${script} exited with ${child.exitCode}; see ${logFile}`)
+    try {
+      await fetch(url)
+      return child
+    } catch {
+      await new Promise((done) => setTimeout(done, 100))
+    }
+  }
+  child.kill()
+  throw new Error(`${script} did not answer at ${url}`)
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return
+  const exited = new Promise((done) => child.once('exit', done))
+  child.kill('SIGTERM')
+  await exited
 }
 
 /** Measures the hello server and then the local backend's heaviest list and its home page. */
 export async function benchBackend(): Promise<Record<string, LoadResult>> {
-  const db = openDatabase(':memory:')
+  const dir = mkdtempSync(join(tmpdir(), 'vandak-bench-backend-'))
+  const database = join(dir, 'bench.sqlite')
+  const db = openDatabase(database)
   const few = customerWithOrders(db, '09120000020', 20)
   const many = customerWithOrders(db, '09120001000', 1000)
-  const config = readConfig({
-    HOST: '127.0.0.1',
-    PORT: String(BACKEND_PORT),
-    DATABASE: ':memory:',
-    DIST_DIR: '',
-  })
-  // Logging as the server runs by default, into a sink so that the terminal is not the bottleneck.
-  const app = await buildApp(config, { db, logger: false })
-  await app.listen({ host: '127.0.0.1', port: BACKEND_PORT })
-  const hello = await helloServer()
+  db.close()
+  const env = { HOST: '127.0.0.1', PORT: String(BACKEND_PORT), DATABASE: database, DIST_DIR: '' }
+  const apiKey = readConfig(env).apiKey
+  const hello = await serve('bench/hello.ts', { PORT: String(HELLO_PORT) }, join(dir, 'hello.log'))
+  const backend = await serve('server/server.ts', env, join(dir, 'backend.log'))
   const api = (endpoint: string) => `http://127.0.0.1:${BACKEND_PORT}/api/${endpoint}`
   try {
     const results: Record<string, LoadResult> = { hello: await load(`http://127.0.0.1:${HELLO_PORT}/`, null) }
     const base = results.hello.requestsPerSecond.median
     const measure = async (name: string, endpoint: string, body: object) => {
-      const result = await load(api(endpoint), { apikey: config.apiKey, ...body })
+      const result = await load(api(endpoint), { apikey: apiKey, ...body })
       results[name] = { ...result, ratioToHello: round(result.requestsPerSecond.median / base, 3) }
     }
     await measure('show_orders_20', 'show_orders', { user_id: few })
     await measure('show_orders_1000', 'show_orders', { user_id: many })
     await measure('home', 'home', { user_id: few, action: 'tell' })
-    await measure('login_otp_refused', 'login_otp', { phone: '09129999999', otp: '0000' })
+    await measure('user_address_show', 'user_address', { user_id: few, action: 'show' })
     return results
   } finally {
-    await hello.close()
-    await app.close()
-    db.close()
+    await Promise.all([stop(hello), stop(backend)])
+    rmSync(dir, { recursive: true, force: true })
   }
 }
 
