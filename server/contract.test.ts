@@ -25,7 +25,13 @@ import { loginOtpBody, loginPhoneBody, signupBody } from '../src/backend/auth.ts
 import { addRateBody, homeBody, homeSupportPhoneBody, serviceListBody } from '../src/backend/catalogue.ts'
 import { serviceQuestionBody, wholeNumber } from '../src/backend/ordering.ts'
 import { field, isOk } from '../src/backend/read.ts'
-import { locationBody, maintenanceBody, supportPhoneBody, versionBody } from '../src/backend/startup.ts'
+import {
+  locationBody,
+  maintenanceBody,
+  readProvinces,
+  supportPhoneBody,
+  versionBody,
+} from '../src/backend/startup.ts'
 import {
   aboutUsBody,
   addTicketBody,
@@ -35,7 +41,6 @@ import {
   showTicketsBody,
   TICKET_TOPICS,
 } from '../src/backend/support.ts'
-import { readProvinces } from '../src/app/locations.ts'
 import { judgeStartup, supportNumberText } from '../src/app/startupCheck.ts'
 import { readProfile } from '../src/screens/account/profile.ts'
 import { readHomeAnswer } from '../src/screens/catalogue/homeAnswer.ts'
