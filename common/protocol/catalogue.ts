@@ -5,7 +5,7 @@ import { Id, operation, Status, Text, UserId } from './shared.ts'
 const categoryFields = {
   id: Type.Integer(),
   name: Type.String(),
-  pic: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  pic: Type.Union([Type.String(), Type.Null()]),
   /** 0 for a top-level category; other backends send it as text. */
   parent_id: Type.Union([Type.Integer(), Type.String(), Type.Null()]),
 }

@@ -15,7 +15,7 @@ export type QuestionType = Static<typeof QuestionType>
 
 /** One question, in display order. Other backends may send other kinds, shown as a heading only. */
 export const QuestionRecord = Type.Object({
-  id: Type.Optional(Type.Union([Type.Integer(), Type.String(), Type.Null()])),
+  id: Type.Union([Type.Integer(), Type.String(), Type.Null()]),
   question: Type.String(),
   type: Type.Union([QuestionType, Type.String()]),
   answer: Type.Optional(Type.Array(OptionRecord)),

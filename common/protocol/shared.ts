@@ -31,7 +31,10 @@ type BodyOf<A extends string | undefined, P extends TProperties> = A extends str
   ? TObject<{ apikey: TString; action: TLiteral<A> } & P>
   : TObject<{ apikey: TString } & P>
 
-/** One operation of the protocol: where it is sent, the body it takes and the answer it gives. */
+/**
+ * One operation of the protocol: where it is sent, the body it takes and the answer it gives. An answer's
+ * fields go out in the order of its schema, the required ones first: keep optional fields last.
+ */
 export interface Operation<
   B extends TSchema = TSchema,
   A extends TSchema = TSchema,

@@ -32,7 +32,7 @@ export const showTickets = operation(
   'ticket',
   'show',
   { user_id: UserId, user_type: UserType },
-  Type.Object({ status: Type.Optional(Status), show_ticket: Type.Array(TicketRecord) }),
+  Type.Object({ status: Status, show_ticket: Type.Array(TicketRecord) }),
 )
 
 export const FaqItem = Type.Object({ id: AnswerId, question: Type.String(), answer: Type.String() })
