@@ -1,3 +1,4 @@
+import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
@@ -5,6 +6,7 @@ import { h, type Component } from 'vue'
 import { routes } from '@/app/routes'
 import { loadStorage, setItem, type StorageKey } from '@/app/storage'
 import { API_KEY, BASE_URL } from './fakeBackend'
+import { newUser } from './user'
 
 export interface MountOptions {
   /** The route to open, e.g. "/login_otp/09120000000". */
@@ -18,6 +20,8 @@ export interface MountedScreen {
   wrapper: VueWrapper
   router: Router
   pinia: Pinia
+  /** Taps and types as the customer does. */
+  user: UserEvent
 }
 
 /**
@@ -43,5 +47,5 @@ export async function mountScreen(options: MountOptions): Promise<MountedScreen>
   const Root: Component = { render: () => h(RouterView) }
   const wrapper = mount(Root, { global: { plugins: [pinia, router] }, attachTo: document.body })
   await flushPromises()
-  return { wrapper, router, pinia }
+  return { wrapper, router, pinia, user: newUser() }
 }

@@ -1,4 +1,4 @@
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDialer, openExternal } from '@/app/bridge'
 import type { StorageKey } from '@/app/storage'
@@ -20,7 +20,6 @@ vi.mock('@/app/bridge', async (importOriginal) => ({
   openExternal: vi.fn(() => true),
   openDialer: vi.fn(),
 }))
-enableAutoUnmount(afterEach)
 beforeEach(() => {
   resetDialogs()
   vi.mocked(openExternal).mockClear()
