@@ -161,12 +161,16 @@ owner(document, 'createNodeIterator').createNodeIterator = function (
 // 3. getClientRects gives every element one box, even one not rendered. SweetAlert2 takes a box as "shown",
 // so its hidden validation message would keep every confirmed dialog open. Browsers give no box to an element
 // under display: none, nor to one outside the document.
+function rendered(element: Element): boolean {
+  if (!element.isConnected) return false
+  for (let at: Element | null = element; at; at = at.parentElement) {
+    if (getComputedStyle(at).display === 'none') return false
+  }
+  return true
+}
 const baseClientRects = Element.prototype.getClientRects
 Element.prototype.getClientRects = function (this: Element): DOMRectList {
-  for (let at: Element | null = this; at; at = at.parentElement) {
-    if (getComputedStyle(at).display === 'none') return [] as unknown as DOMRectList
-  }
-  return this.isConnected ? baseClientRects.call(this) : ([] as unknown as DOMRectList)
+  return rendered(this) ? baseClientRects.call(this) : ([] as unknown as DOMRectList)
 }
 
 export {}

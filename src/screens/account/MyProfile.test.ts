@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/vue'
 import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Province } from '@/backend/startup'
 import { expectNoDialog, press, shownDialog } from '@/testing/dialogs'
 import {
@@ -14,7 +14,7 @@ import {
   type Responder,
 } from '@/testing/fakeBackend'
 import { aCity, aProfile, aProvince } from '@/testing/fixtures'
-import { mountScreen } from '@/testing/mountScreen'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { backButton, isLoading, optionTexts, selectedText } from '@/testing/queries'
 
 // Ids as the location list gives them: mostly numbers, one province and its cities as text, one without cities.
@@ -218,6 +218,6 @@ describe('MyProfile: saving', () => {
   it('leads back to the user area from its top bar', async () => {
     const { router, user } = await open()
     await user.click(backButton())
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('UserArea'))
+    await expectRoute(router, { name: 'UserArea' })
   })
 })

@@ -1,12 +1,12 @@
 import { screen } from '@testing-library/vue'
 import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { getItem } from '@/app/storage'
 import { closesOnEscape, press, shownDialog } from '@/testing/dialogs'
 import { API_KEY, BASE_URL, fakeBackend, json, networkError } from '@/testing/fakeBackend'
 import { aCity, aProvince } from '@/testing/fixtures'
-import { mountScreen } from '@/testing/mountScreen'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { optionTexts } from '@/testing/queries'
 
 const LOCATIONS = [
@@ -50,7 +50,7 @@ describe('SignupPage', () => {
       buttons: ['باشه'],
     })
     expect(getItem('user_id')).toBe('99')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home_page'))
+    await expectRoute(router, { path: '/home_page' })
   })
 
   it('resets the city to the new province’s first, and sends an empty city for a province without cities', async () => {

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { getItem } from '@/app/storage'
 import { expectNoDialog, press, shownDialog } from '@/testing/dialogs'
 import { fakeBackend } from '@/testing/fakeBackend'
-import { mountScreen } from '@/testing/mountScreen'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
 
 const STORED = {
   user_id: '57',
@@ -62,7 +62,7 @@ describe('UserArea', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { router, user } = await open()
     await user.click(entries().getByRole('link', { name: label }))
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(name))
+    await expectRoute(router, { name: name })
   })
 
   it('asks before logging out; confirmed, it removes only the user id and goes to the start screen', async () => {
@@ -84,7 +84,7 @@ describe('UserArea', () => {
     expect(getItem('ApiKey')).not.toBeNull()
     expect(getItem('support_phone')).toBe(STORED.support_phone)
     expect(getItem('location_data')).toBe(STORED.location_data)
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    await expectRoute(router, { path: '/' })
     // Logging out itself asks the backend nothing.
     expect(fake.sent.filter((r) => r.endpoint !== 'public_info')).toEqual([])
   })

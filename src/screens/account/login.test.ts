@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getItem } from '@/app/storage'
 import { closesOnEscape, expectNoDialog, press, shownDialog } from '@/testing/dialogs'
 import { API_KEY, fakeBackend, json, networkError } from '@/testing/fakeBackend'
-import { mountScreen } from '@/testing/mountScreen'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
 
 const anError = (text: string) => ({ title: 'خطا!', text, icon: 'error', buttons: ['تلاش مجدد', 'انصراف'] })
 
@@ -37,7 +37,7 @@ describe('LoginPhone', () => {
     const { router, user } = await mountScreen({ path: '/login_phone' })
     await submit(user, 'abc 5678901', true)
     expect(fake.onlyBody('login_phone')).toBe(`{"apikey":"${API_KEY}","phone":"abc 5678901"}`)
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/login_otp/abc%205678901'))
+    await expectRoute(router, { fullPath: '/login_otp/abc%205678901' })
   })
 
   it.each([
@@ -132,7 +132,7 @@ describe('LoginOtp', () => {
     await typeCode(user, '4321')
     expect(fake.onlyBody('login_otp')).toBe(`{"apikey":"${API_KEY}","phone":"${PHONE}","otp":"4321"}`)
     expect(getItem('user_id')).toBe('57')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home_page'))
+    await expectRoute(router, { path: '/home_page' })
   })
 
   it.each([
@@ -142,7 +142,7 @@ describe('LoginOtp', () => {
     fakeBackend({ login_otp: json(answer) })
     const { router, user } = await mountScreen({ path: `/login_otp/${PHONE}` })
     await typeCode(user, '1111')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(`/signup_page/${PHONE}`))
+    await expectRoute(router, { path: `/signup_page/${PHONE}` })
     expect(getItem('user_id')).toBeNull()
   })
 

@@ -11,7 +11,7 @@ import {
   type Reply,
   type Responder,
 } from '@/testing/fakeBackend'
-import { mountScreen } from '@/testing/mountScreen'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import type { PositionResult } from './addAddress'
 
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
@@ -89,7 +89,7 @@ describe('AddAddress', () => {
       `{"user_id":"57","apikey":"${API_KEY}","action":"add","address":"${TEXT}","lat":35.761234,"lng":51.412345}`,
     )
     expect(shown('AlertSuccess')).toEqual([['آدرس با موفقیت ثبت شد', undefined]])
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('MyAddress'))
+    await expectRoute(router, { name: 'MyAddress' })
   })
 
   it.each(['', '   \n '])('asks for the address text (%j) before sending anything', async (text) => {
@@ -123,7 +123,7 @@ describe('AddAddress', () => {
     const bodies = fake.requests('user_address/add').map((r) => r.raw)
     expect(bodies).toHaveLength(2)
     expect(bodies[1]).toBe(bodies[0])
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('MyAddress'))
+    await expectRoute(router, { name: 'MyAddress' })
   })
 
   it('moves the pin to the device position', async () => {

@@ -10,7 +10,7 @@ import {
   type Reply,
   type Responder,
 } from '@/testing/fakeBackend'
-import { mountScreen } from '@/testing/mountScreen'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
 
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
 vi.mock('@/screens/addresses/AddAddressMap.vue', () => ({ default: { render: () => null } }))
@@ -150,6 +150,6 @@ describe('MyAddress', () => {
   it('leads back to the user area', async () => {
     const { wrapper, router } = await open({ 'user_address/show': json([]) })
     await wrapper.get('header button.top-bar-back').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('UserArea'))
+    await expectRoute(router, { name: 'UserArea' })
   })
 })

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDialer } from '@/app/bridge'
 import { confirmLast, dialogCalls, resetDialogs, shown } from '@/testing/dialogsMock'
 import { API_KEY, deferred, fakeBackend, json, networkError } from '@/testing/fakeBackend'
-import { mountScreen } from '@/testing/mountScreen'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
 
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
 vi.mock('@/app/bridge', async (original) => ({
@@ -185,7 +185,7 @@ describe('OrdersPage list', () => {
     fakeBackend({ show_orders: json([order({ id: 42, is_pay_btn: 1 })]), show_factor: json({}) })
     const { wrapper, router } = await open()
     await button(wrapper, 'پرداخت سفارش').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/show_factor/42/'))
+    await expectRoute(router, { fullPath: '/show_factor/42/' })
     expect(router.currentRoute.value.name).toBe('ShowFactor')
   })
 

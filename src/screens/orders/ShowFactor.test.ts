@@ -2,7 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dialogCalls, finishSuccess, holdSuccess, resetDialogs, shown } from '@/testing/dialogsMock'
 import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
-import { mountScreen } from '@/testing/mountScreen'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
 
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
 
@@ -164,9 +164,9 @@ describe('ShowFactor invoice', () => {
     fakeBackend({ show_factor: json(invoice()), show_orders: json([]) })
     const { wrapper, router } = await open()
     await wrapper.get('header button').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('OrdersPage'))
+    await expectRoute(router, { name: 'OrdersPage' })
     router.back()
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('ShowFactor'))
+    await expectRoute(router, { name: 'ShowFactor' })
     await flushPromises()
     expect(wrapper.get('a[aria-label="افزایش موجودی کیف پول"]').attributes('href')).toBe('/my_wallet')
   })
@@ -201,7 +201,7 @@ describe('ShowFactor payment', () => {
     expect(wrapper.find('[role="status"]').exists()).toBe(false)
     expect(router.currentRoute.value.name).toBe('ShowFactor')
     finishSuccess()
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('OrdersPage'))
+    await expectRoute(router, { name: 'OrdersPage' })
     expect(fake.requests('show_orders')).toHaveLength(2)
   })
 

@@ -2,7 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { confirmLast, resetDialogs, shown } from '@/testing/dialogsMock'
 import { API_KEY, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
-import { mountScreen } from '@/testing/mountScreen'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
 
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
 beforeEach(() => resetDialogs())
@@ -75,6 +75,6 @@ describe('FAQPage', () => {
   it('always leads back to the user area', async () => {
     const { wrapper, router } = await open()
     await wrapper.get('.top-bar-back').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('UserArea'))
+    await expectRoute(router, { name: 'UserArea' })
   })
 })

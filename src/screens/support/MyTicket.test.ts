@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { confirmLast, resetDialogs, shown } from '@/testing/dialogsMock'
 import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
-import { mountScreen } from '@/testing/mountScreen'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
 
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
 beforeEach(() => resetDialogs())
@@ -83,6 +83,6 @@ describe('MyTicket', () => {
   it('leads back to the support screen', async () => {
     const { wrapper, router } = await open(json({ show_ticket: [] }))
     await wrapper.get('.top-bar-back').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('SupportPage'))
+    await expectRoute(router, { name: 'SupportPage' })
   })
 })

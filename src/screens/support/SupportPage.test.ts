@@ -2,7 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { dialogCalls, finishSuccess, holdSuccess, resetDialogs, shown } from '@/testing/dialogsMock'
 import { API_KEY, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
-import { mountScreen } from '@/testing/mountScreen'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
 
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
 beforeEach(() => resetDialogs())
@@ -118,6 +118,6 @@ describe('SupportPage', () => {
     const { wrapper, router } = await open()
     fakeBackend({ 'ticket/show': json({ show_ticket: [] }) })
     await wrapper.get('a.support-my-tickets').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('MyTicket'))
+    await expectRoute(router, { name: 'MyTicket' })
   })
 })

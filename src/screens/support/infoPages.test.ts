@@ -12,7 +12,7 @@ import {
   text,
   type Responder,
 } from '@/testing/fakeBackend'
-import { mountScreen } from '@/testing/mountScreen'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
 
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
 vi.mock('@/app/bridge', async (importOriginal) => ({
@@ -128,7 +128,7 @@ describe('the rich-text pages', () => {
     await phone.trigger('click')
     expect(openDialer).toHaveBeenCalledWith('021-9100')
     await inside.trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('PrivacyPage'))
+    await expectRoute(router, { name: 'PrivacyPage' })
   })
 })
 
@@ -143,7 +143,7 @@ describe('back controls', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { wrapper, router } = await open(path, json('<p>متن</p>'), { user_id: '57' })
     await wrapper.get('.top-bar-back').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(name))
+    await expectRoute(router, { name: name })
   })
 
   it.each([
@@ -158,6 +158,6 @@ describe('back controls', () => {
     window.history.replaceState({ back: '/login_phone' }, '')
     await flushPromises()
     await wrapper.get('.top-bar-back').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(name))
+    await expectRoute(router, { name: name })
   })
 })

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { closesOnEscape, expectNoDialog, findDialog, press, shownDialog } from '@/testing/dialogs'
 import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
 import { aBankCard } from '@/testing/fixtures'
-import { mountScreen } from '@/testing/mountScreen'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { backButton, isLoading, textOf } from '@/testing/queries'
 import { AlertError } from '@/ui/dialogs'
 
@@ -98,7 +98,7 @@ describe('MyCart list', () => {
   it('goes forward to MyWallet from the back arrow', async () => {
     const { router, user } = await openCards({ 'pay_kart/show': json([]) })
     await user.click(backButton())
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('MyWallet'))
+    await expectRoute(router, { name: 'MyWallet' })
   })
 })
 
@@ -131,7 +131,7 @@ describe('MyCart settlement', () => {
     expect(isLoading()).toBe(false)
     expect(router.currentRoute.value.name).toBe('MyCart')
     await press('باشه')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('MyWallet'))
+    await expectRoute(router, { name: 'MyWallet' })
   })
 
   it.each([

@@ -7,7 +7,7 @@ import { platformName } from '@/app/platform'
 import { closesOnEscape, expectNoDialog, press, shownDialog } from '@/testing/dialogs'
 import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
 import { aMovement } from '@/testing/fixtures'
-import { mountScreen } from '@/testing/mountScreen'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { backButton, isLoading, textOf } from '@/testing/queries'
 
 vi.mock('@/app/platform', () => ({ platformName: vi.fn(() => 'web'), isPhone: vi.fn(() => false) }))
@@ -247,11 +247,11 @@ describe('MyWallet navigation', () => {
       'pay_kart/show': json([]),
     })
     await user.click(screen.getByRole('button', { name: 'کارت های من' }))
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('MyCart'))
+    await expectRoute(router, { name: 'MyCart' })
     await router.push('/my_wallet')
     await flushPromises()
     await user.click(backButton())
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('UserArea'))
+    await expectRoute(router, { name: 'UserArea' })
   })
 
   it('changes nothing when the answers arrive after the screen was left', async () => {
