@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-
 import { h, type Component } from 'vue'
 import { expect, vi } from 'vitest'
 import { routes } from '@/app/routes'
-import { loadStorage, setItem, type StorageKey } from '@/app/storage'
+import { loadStorage, setItem, type StorageKey } from '@/platform/storage'
 import { API_KEY, BASE_URL } from './fakeBackend'
 import { newUser } from './user'
 

@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/vue'
 import { describe, expect, it, vi } from 'vitest'
-import { getItem } from '@/app/storage'
+import { getItem } from '@/platform/storage'
 import { expectNoDialog, press, shownDialog } from '@/testing/dialogs'
 import { fakeBackend } from '@/testing/fakeBackend'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'

@@ -2,17 +2,17 @@ import { screen, within } from '@testing-library/vue'
 import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { openExternal } from '@/app/bridge'
-import { platformName } from '@/app/platform'
+import { openExternal } from '@/platform/bridge'
+import { platformName } from '@/platform/platform'
 import { closesOnEscape, expectNoDialog, press, shownDialog } from '@/testing/dialogs'
 import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
 import { aMovement } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { backButton, isLoading, textOf } from '@/testing/queries'
 
-vi.mock('@/app/platform', () => ({ platformName: vi.fn(() => 'web'), isPhone: vi.fn(() => false) }))
-vi.mock('@/app/bridge', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/app/bridge')>()),
+vi.mock('@/platform/platform', () => ({ platformName: vi.fn(() => 'web'), isPhone: vi.fn(() => false) }))
+vi.mock('@/platform/bridge', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/bridge')>()),
   openExternal: vi.fn(() => true),
 }))
 
