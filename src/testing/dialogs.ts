@@ -41,8 +41,16 @@ export function readDialog(dialog: HTMLElement): ShownDialog {
   }
 }
 
+// The library's own popups, told apart from the app's panels that are dialogs too.
+const alerts = () => screen.queryAllByRole('dialog').filter((dialog) => dialog.closest('.swal2-container'))
+
 /** Waits for a dialog to open and returns it. */
-export const findDialog = (): Promise<HTMLElement> => screen.findByRole('dialog')
+export const findDialog = (): Promise<HTMLElement> =>
+  waitFor(() => {
+    const [dialog] = alerts()
+    if (!dialog) throw new Error('no dialog is open')
+    return dialog
+  })
 
 /** Waits for a dialog to open and reads it. */
 export async function shownDialog(): Promise<ShownDialog> {
@@ -53,7 +61,7 @@ export async function shownDialog(): Promise<ShownDialog> {
 export async function expectNoDialog(): Promise<void> {
   await flushPromises()
   await flushPromises()
-  expect(screen.queryByRole('dialog')).toBeNull()
+  expect(alerts()).toEqual([])
 }
 
 /** Taps a button of the open dialog by its label and waits for that dialog to close. */

@@ -11,8 +11,8 @@ export const isLoading = (): boolean =>
 /** The screen's title in its top bar. */
 export const screenTitle = (): string => textOf(screen.getByRole('heading', { level: 1 }))
 
-/** The top bar's back control, named by the title it carries. */
-export const backButton = (): HTMLElement => screen.getByRole('button', { name: screenTitle() })
+/** The top bar's back control, named by the title it carries; the top bar comes first on the screen. */
+export const backButton = (): HTMLElement => screen.getAllByRole('button', { name: screenTitle() })[0]
 
 export const optionTexts = (select: HTMLElement): string[] =>
   within(select).queryAllByRole('option', { hidden: true }).map(textOf)
