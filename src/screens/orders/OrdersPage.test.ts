@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDialer } from '@/platform/bridge'
 import { expectNoDialog, press, shownDialog } from '@/testing/dialogs'
+import type { OrderRecord } from '@/backend/orders'
 import { API_KEY, deferred, fakeBackend, json, networkError } from '@/testing/fakeBackend'
 import { anOrder, aWorker } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
@@ -109,7 +110,9 @@ describe('OrdersPage list', () => {
   it.each(CASES.map((c, index) => [c.name, index] as const))(
     'writes the cost and method of %s',
     async (_n, i) => {
-      fakeBackend({ show_orders: json(CASES.map((c, id) => order({ id, ...c.order }))) })
+      // One case sends a payment method outside the type, as a backend may.
+      const orders = CASES.map((c, id) => order({ id, ...(c.order as Partial<OrderRecord>) }))
+      fakeBackend({ show_orders: json(orders) })
       await open()
       const card = cards()[i]
       expect(line(card, 'هزینه سفارش')).toBe(CASES[i].cost)
