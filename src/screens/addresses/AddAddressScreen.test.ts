@@ -3,7 +3,7 @@ import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { expectNoDialog, press, shownDialog } from '@/testing/dialogs'
+import { press, shownDialog } from '@/testing/dialogs'
 import {
   API_KEY,
   deferred,
@@ -89,7 +89,7 @@ describe('AddAddress', () => {
     await typeAddress(user, `  ${TEXT}\n`)
     await user.click(saveButton())
     // A second tap on the disabled button does nothing.
-    await user.click(saveButton(), { pointerEventsCheck: 0 })
+    await user.click(saveButton())
     expect(saveButton().disabled).toBe(true)
     expect(textOf(saveButton())).toBe('در حال ثبت...')
 
