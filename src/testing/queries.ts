@@ -9,7 +9,7 @@ export const isLoading = (): boolean =>
   screen.queryByRole('status', { name: 'در حال بارگذاری', hidden: true }) !== null
 
 /** The screen's title in its top bar. */
-export const screenTitle = (): string => textOf(screen.getByRole('heading', { level: 1 }))
+export const screenTitle = (): string => textOf(screen.getByRole('heading', { level: 1, hidden: true }))
 
 /** The top bar's back control, named by the title it carries; the top bar comes first on the screen. */
 export const backButton = (): HTMLElement => screen.getAllByRole('button', { name: screenTitle() })[0]
