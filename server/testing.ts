@@ -12,6 +12,8 @@ export interface TestServer {
   db: Db
   config: ServerConfig
   clock: { now: number }
+  /** The database file, when the server runs on one. */
+  file: string | null
   /** Posts a body with the right API key and returns the HTTP status and the parsed answer. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers of every shape
   post(endpoint: string, fields: Record<string, unknown>): Promise<{ status: number; answer: any }>
@@ -19,11 +21,16 @@ export interface TestServer {
 }
 
 /**
- * The same app as production, on a fresh in-memory database with the migrations applied (or on the file
- * that `DATABASE` names, for tests where another connection writes at the same time).
+ * The same app as production, on a fresh in-memory database with the migrations applied, or on a fresh file
+ * (removed on close) for tests where another connection writes at the same time.
  */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const config = readConfig({ DATABASE: ':memory:', DIST_DIR: '', OTP_CODE: '1234', ...env })
+export async function startTestServer(
+  env: Record<string, string> = {},
+  { onFile = false } = {},
+): Promise<TestServer> {
+  const dir = onFile ? mkdtempSync(join(tmpdir(), 'vandak-test-')) : null
+  const file = dir ? join(dir, 'vandak.sqlite') : null
+  const config = readConfig({ DATABASE: file ?? ':memory:', DIST_DIR: '', OTP_CODE: '1234', ...env })
   const db = openDatabase(config.database)
   const clock = { now: Date.UTC(2026, 11, 22, 8, 0, 0) }
   const app = await buildApp(config, { db, now: () => clock.now, logger: false })
@@ -32,6 +39,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     db,
     config,
     clock,
+    file,
     async post(endpoint, fields) {
       const response = await app.inject({
         method: 'POST',
@@ -43,6 +51,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     async close() {
       await app.close()
       db.close()
+      if (dir) rmSync(dir, { recursive: true, force: true })
     },
   }
 }
@@ -53,12 +62,6 @@ export function createCustomer(db: Db, phone = '09120000001', name = 'مشتری
     .prepare('INSERT INTO users (phone, name, province_id, city_id) VALUES (?, ?, 1, 1)')
     .run(phone, name)
   return String(result.lastInsertRowid)
-}
-
-/** A fresh directory for a file database; removed with everything in it. */
-export function scratchDirectory(): { file: string; remove(): void } {
-  const dir = mkdtempSync(join(tmpdir(), 'vandak-test-'))
-  return { file: join(dir, 'vandak.sqlite'), remove: () => rmSync(dir, { recursive: true, force: true }) }
 }
 
 // Plain JavaScript: it runs in a thread of its own, outside the test's module loader.

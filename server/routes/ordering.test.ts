@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { latinDigits, persianDigits } from '../../common/persian.ts'
-import {
-  createCustomer,
-  otherWriter,
-  scratchDirectory,
-  startTestServer,
-  type TestServer,
-} from '../testing.ts'
+import { createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
 import { ORDERS_PER_DAY, REPEAT_WINDOW_MS } from './ordering.ts'
 
 // The test clock stands at 08:00 UTC on 22 Dec 2026: 11:30 in Iran, on 1 Dey 1405.
@@ -67,8 +61,8 @@ const order = (change: Record<string, unknown> = {}) =>
     ...change,
   })
 
-async function start(env: Record<string, string> = {}): Promise<void> {
-  server = await startTestServer(env)
+async function start(onFile = false): Promise<void> {
+  server = await startTestServer({}, { onFile })
   seedService()
   customer = createCustomer(server.db)
   const address = await server.post('user_address', {
@@ -257,13 +251,10 @@ describe('placing an order', () => {
 })
 
 describe('an order sent twice', () => {
-  let scratch: ReturnType<typeof scratchDirectory>
   beforeEach(async () => {
     await server.close()
-    scratch = scratchDirectory()
-    await start({ DATABASE: scratch.file })
+    await start(true)
   })
-  afterEach(() => scratch.remove())
 
   it('books one order for twenty identical bodies sent at once, and answers each with it', async () => {
     const answers = await Promise.all(Array.from({ length: 20 }, () => order()))
@@ -326,7 +317,7 @@ describe('an order sent twice', () => {
       addresses.push(added.answer.id)
     }
     // The lock is held a third of the time: a read-then-write transaction without it would meet a commit.
-    const writer = otherWriter(scratch.file, 10, 20)
+    const writer = otherWriter(server.file!, 10, 20)
     const answers = []
     try {
       for (let i = 0; i < 40; i++) {

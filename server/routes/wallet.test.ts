@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { persianDigits } from '../../common/persian.ts'
-import {
-  createCustomer,
-  otherWriter,
-  scratchDirectory,
-  startTestServer,
-  type TestServer,
-} from '../testing.ts'
+import { createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
 import { walletCommands } from '../staff/wallet.ts'
 import { HISTORY_LISTED, MAX_CARDS, MAX_TOPUP, OPEN_TOPUPS, TOPUP_LIFETIME_MS } from './wallet.ts'
 
@@ -342,14 +336,11 @@ describe('limits of the wallet', () => {
 })
 
 describe('the write lock', () => {
-  let scratch: ReturnType<typeof scratchDirectory>
   beforeEach(async () => {
     await server.close()
-    scratch = scratchDirectory()
-    server = await startTestServer({ DATABASE: scratch.file })
+    server = await startTestServer({}, { onFile: true })
     user = createCustomer(server.db)
   })
-  afterEach(() => scratch.remove())
 
   it('lets every write of the wallet wait for another process instead of failing', async () => {
     const cardId = await addCard()
@@ -360,7 +351,7 @@ describe('the write lock', () => {
       () => wallet({ action: 'pay_request', pay_kart_id: cardId }),
     ]
     for (const step of steps) {
-      const writer = otherWriter(scratch.file, 100, 50)
+      const writer = otherWriter(server.file!, 100, 50)
       const result = await step()
       await writer.stop()
       expect(`${result.status} ${result.answer.status}`).toBe('200 ok')

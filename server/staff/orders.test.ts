@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/index.ts'
-import {
-  createCustomer,
-  otherWriter,
-  scratchDirectory,
-  startTestServer,
-  type TestServer,
-} from '../testing.ts'
+import { createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
 import { addMovement, walletBalance } from '../routes/wallet.ts'
 import { staffCommands } from './index.ts'
 import { ordersCommands, parseInvoiceRow } from './orders.ts'
@@ -173,11 +167,9 @@ describe('a cash payment', () => {
 })
 
 describe('staff commands while the server writes', () => {
-  let scratch: ReturnType<typeof scratchDirectory>
   beforeEach(async () => {
     await server.close()
-    scratch = scratchDirectory()
-    server = await startTestServer({ DATABASE: scratch.file })
+    server = await startTestServer({}, { onFile: true })
     customer = createCustomer(server.db)
     orderId = Number(
       server.db
@@ -188,7 +180,6 @@ describe('staff commands while the server writes', () => {
         .run(Number(customer)).lastInsertRowid,
     )
   })
-  afterEach(() => scratch.remove())
 
   const steps: Array<[string, () => string[]]> = [
     ['assign-worker', () => [String(orderId), '1']],
@@ -201,10 +192,10 @@ describe('staff commands while the server writes', () => {
 
   it('waits for the lock instead of failing, in a process of its own', async () => {
     // The staff command opens its own connection, as `npm run staff` does.
-    const staffDb = openDatabase(scratch.file)
+    const staffDb = openDatabase(server.file!)
     try {
       for (const [name, args] of steps) {
-        const writer = otherWriter(scratch.file, 60, 30)
+        const writer = otherWriter(server.file!, 60, 30)
         let outcome: string
         try {
           outcome = staffCommands[name].run(staffDb, args())
