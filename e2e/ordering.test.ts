@@ -2,27 +2,15 @@ import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { toJalaali } from 'jalaali-js'
 import { mkdirSync } from 'node:fs'
-import { latinDigits } from '../common/persian'
+import {
+  IRAN_OFFSET_MS,
+  JALALI_MONTHS as MONTHS,
+  latinDigits,
+  persianDigits as faDigits,
+} from '../common/persian'
 import { checkA11y, expect, openSignedIn, test } from './fixtures'
 
-const MONTHS = [
-  'فروردین',
-  'اردیبهشت',
-  'خرداد',
-  'تیر',
-  'مرداد',
-  'شهریور',
-  'مهر',
-  'آبان',
-  'آذر',
-  'دی',
-  'بهمن',
-  'اسفند',
-]
-const IRAN_OFFSET_MS = (3 * 60 + 30) * 60_000
 const SHOTS = '/tmp/shots-ordering'
-
-const faDigits = (value: number | string) => String(value).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)])
 
 /** A day in Iran counted from today, as the order sends it and as the picker labels it. */
 function iranDay(offsetDays: number, now = Date.now()) {
