@@ -2,12 +2,7 @@ import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { toJalaali } from 'jalaali-js'
 import { mkdirSync } from 'node:fs'
-import {
-  IRAN_OFFSET_MS,
-  JALALI_MONTHS as MONTHS,
-  latinDigits,
-  persianDigits as faDigits,
-} from '../common/persian'
+import { IRAN_OFFSET_MS, JALALI_MONTHS, latinDigits, persianDigits } from '../common/persian.ts'
 import { checkA11y, expect, openSignedIn, test } from './fixtures'
 
 const SHOTS = '/tmp/shots-ordering'
@@ -19,9 +14,9 @@ function iranDay(offsetDays: number, now = Date.now()) {
   const pad = (n: number) => String(n).padStart(2, '0')
   return {
     sent: `${jy}/${pad(jm)}/${pad(jd)}`,
-    shown: faDigits(`${jy}/${pad(jm)}/${pad(jd)}`),
-    label: `${faDigits(jd)} ${MONTHS[jm - 1]} ${faDigits(jy)}`,
-    month: `${MONTHS[jm - 1]} ${faDigits(jy)}`,
+    shown: persianDigits(`${jy}/${pad(jm)}/${pad(jd)}`),
+    label: `${persianDigits(jd)} ${JALALI_MONTHS[jm - 1]} ${persianDigits(jy)}`,
+    month: `${JALALI_MONTHS[jm - 1]} ${persianDigits(jy)}`,
   }
 }
 

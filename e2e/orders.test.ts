@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
-import { latinDigits, persianDigits } from '../common/persian'
+import { latinDigits, persianDigits } from '../common/persian.ts'
 import { jalaliTomorrow, placeOrder, type Placed } from './customer'
 import { checkA11y, expect, openSignedIn, test } from './fixtures'
 
