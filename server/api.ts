@@ -46,7 +46,8 @@ interface Compiled {
   validate: ValidateFunction
   handler: (body: never, ctx: Ctx) => unknown
   /** Writes the answer by its schema: only the declared fields, in the declared order. */
-  serialize: (answer: never) => string
+  /** The answer's JSON; the bytes themselves for an answer written once and sent again. */
+  serialize: (answer: never) => string | Buffer
 }
 
 interface Endpoint {
@@ -78,7 +79,18 @@ export class ApiRouter {
    * Called as `api.on(operation)((body, ctx) => answer)`, so that the answer is checked against its type.
    */
   on<O extends Operation>(operation: O): (handler: Handler<O>) => void {
-    const serialize = fastJson(operation.answer as object) as Compiled['serialize']
+    const write = fastJson(operation.answer as object) as (answer: unknown) => string
+    // A frozen answer is one its route hands out again unchanged (a cached list): it is written once.
+    const written = new WeakMap<object, Buffer>()
+    const serialize = ((answer: unknown) => {
+      if (typeof answer !== 'object' || answer === null || !Object.isFrozen(answer)) return write(answer)
+      let bytes = written.get(answer)
+      if (bytes === undefined) {
+        bytes = Buffer.from(write(answer))
+        written.set(answer, bytes)
+      }
+      return bytes
+    }) as Compiled['serialize']
     return (handler) =>
       this.add(
         operation.endpoint,

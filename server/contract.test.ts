@@ -12,8 +12,10 @@ import * as addresses from '../common/protocol/addresses.ts'
 import * as auth from '../common/protocol/auth.ts'
 import * as catalogue from '../common/protocol/catalogue.ts'
 import * as ordering from '../common/protocol/ordering.ts'
+import * as orders from '../common/protocol/orders.ts'
 import * as startup from '../common/protocol/startup.ts'
 import * as support from '../common/protocol/support.ts'
+import * as wallet from '../common/protocol/wallet.ts'
 import { editProfileBody, profileBody } from '../src/backend/account.ts'
 import {
   addressAddBody,
@@ -23,7 +25,22 @@ import {
 } from '../src/backend/addresses.ts'
 import { loginOtpBody, loginPhoneBody, signupBody } from '../src/backend/auth.ts'
 import { addRateBody, homeBody, homeSupportPhoneBody, serviceListBody } from '../src/backend/catalogue.ts'
-import { serviceQuestionBody, wholeNumber } from '../src/backend/ordering.ts'
+import { addOrderBody, serviceQuestionBody, wholeNumber } from '../src/backend/ordering.ts'
+import {
+  cancelOrderBody,
+  payOrderBody,
+  showDetailsBody,
+  showFactorBody,
+  showOrdersBody,
+} from '../src/backend/orders.ts'
+import {
+  addCardBody,
+  addWalletBody,
+  cardsBody,
+  deleteCardBody,
+  payRequestBody,
+  walletHistoryBody,
+} from '../src/backend/wallet.ts'
 import { field, isOk } from '../src/backend/read.ts'
 import {
   locationBody,
@@ -46,7 +63,13 @@ import { readProfile } from '../src/screens/account/profile.ts'
 import { readHomeAnswer } from '../src/screens/catalogue/homeAnswer.ts'
 import { topLevelCategories } from '../src/screens/catalogue/serviceShapes.ts'
 import { subcategoriesOf } from '../src/screens/catalogue/subcategories.ts'
-import { readQuestions } from '../src/screens/ordering/answers.ts'
+import { buildAnswerRecords, emptyEntry, readQuestions, type Entry } from '../src/screens/ordering/answers.ts'
+import { readInvoice, walletText } from '../src/screens/orders/invoice.ts'
+import { readDetailLines, readOrderCards } from '../src/screens/orders/orderCard.ts'
+import { readCards } from '../src/screens/wallet/cards.ts'
+import { readWallet } from '../src/screens/wallet/wallet.ts'
+import { ordersCommands } from './staff/orders.ts'
+import { walletCommands } from './staff/wallet.ts'
 import { readFaq } from '../src/screens/support/faq.ts'
 import { readTickets } from '../src/screens/support/tickets.ts'
 import { startTestServer, type TestServer } from './testing.ts'
@@ -214,5 +237,125 @@ describe('support', () => {
       const page = await exchange(operation, body)
       expect(typeof page === 'string' && page.includes('<')).toBe(true)
     }
+  })
+})
+
+describe('ordering, orders and the wallet', () => {
+  /** Places an order as PublicQuestion does, every question answered with its first choice. */
+  let addressId: number | undefined
+  async function placeOrder(caption: string): Promise<unknown> {
+    addressId ??= field(
+      await exchange(
+        addresses.addressAdd,
+        addressAddBody(userId, apiKey, 'تهران، خیابان ولیعصر، پلاک ۴', 35.7, 51.4),
+      ),
+      'id',
+    ) as number
+    const home = readHomeAnswer(await exchange(catalogue.home, homeBody(userId, apiKey)))
+    const service = subcategoriesOf(home.category, home.category[0].id)[0]
+    const questions = readQuestions(
+      await exchange(ordering.serviceQuestion, serviceQuestionBody(userId, apiKey, String(service.id))),
+    )!
+    const entries = questions.map((q): Entry => {
+      const entry = emptyEntry(q.kind)
+      if (entry.kind === 'radio') return { ...entry, value: q.options[0].id }
+      if (entry.kind === 'checkbox') return { ...entry, value: [q.options[0].id] }
+      if (entry.kind === 'text') return { ...entry, value: 'حدود ۸۰ متر' }
+      return entry
+    })
+    const tomorrow = new Date(server.clock.now + 86_400_000)
+    const day = new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', {
+      timeZone: 'Asia/Tehran',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    }).formatToParts(tomorrow)
+    const part = (type: string) => day.find((p) => p.type === type)!.value
+    return exchange(
+      ordering.addOrder,
+      addOrderBody({
+        apikey: apiKey,
+        userId,
+        serviceId: service.id,
+        questions: buildAnswerRecords(questions, entries),
+        jalaliDate: `${part('year')}/${part('month')}/${part('day')}`,
+        time: '16-20',
+        addressId,
+        caption,
+      }),
+    )
+  }
+
+  it('places an order, lists it with its details and invoice, pays it in cash and cancels another', async () => {
+    const placed = await placeOrder('زنگ دوم')
+    expect(isOk(placed)).toBe(true)
+    expect(await placeOrder('زنگ دوم')).toEqual(placed)
+    expect(isOk(await placeOrder('بدون زنگ'))).toBe(true)
+
+    const cards = readOrderCards(await exchange(orders.showOrders, showOrdersBody(userId, apiKey)))!
+    const card = cards.find((c) => c.orderNumber === field(placed, 'order_number'))!
+    expect(card).toMatchObject({ cost: 'تعیین نشده', paid: 'پرداخت نشده', canCancel: true, canPay: false })
+    const details = readDetailLines(
+      await exchange(orders.showDetailsOrders, showDetailsBody(apiKey, userId, card.id)),
+    )
+    expect(details.length).toBeGreaterThan(0)
+
+    ordersCommands['set-invoice'].run(server.db, [String(card.id), 'نصب:150000:2'])
+    const loaded = readInvoice(
+      await exchange(orders.showFactor, showFactorBody(userId, apiKey, String(card.id), 'OFF10')),
+    )
+    if (!('invoice' in loaded)) throw new Error(`refused: ${loaded.refused}`)
+    expect(loaded.invoice).toMatchObject({
+      total: 270_000,
+      discountCode: 'OFF10',
+      orderNumber: card.orderNumber,
+    })
+    expect(loaded.invoice.lines.map((l) => l.total)).toEqual(['۳۰۰٬۰۰۰', '\u200e−۳۰٬۰۰۰'])
+    expect(walletText(loaded.invoice.wallet)).toBe('۰')
+    const paid = await exchange(
+      orders.payOrder,
+      payOrderBody(userId, apiKey, String(card.id), 'OFF10', 'cash', loaded.invoice.total),
+    )
+    expect(isOk(paid)).toBe(true)
+    ordersCommands['confirm-cash'].run(server.db, [card.orderNumber])
+    const after = readOrderCards(await exchange(orders.showOrders, showOrdersBody(userId, apiKey)))!
+    expect(after.find((c) => c.id === card.id)).toMatchObject({
+      cost: '۲۷۰٬۰۰۰',
+      paid: 'پرداخت شده',
+      payType: 'پرداخت نقدی',
+      canPay: false,
+    })
+
+    const other = after.find((c) => c.id !== card.id)!
+    const cancelled = await exchange(
+      orders.cancelOrder,
+      cancelOrderBody(userId, apiKey, other.id, 'سایر', ''),
+    )
+    expect(isOk(cancelled)).toBe(true)
+  })
+
+  it('shows the wallet, asks for a top-up page, keeps a card and asks for a settlement', async () => {
+    walletCommands['credit-wallet'].run(server.db, [userId, '120000', 'هدیه'])
+    const shown = readWallet(await exchange(wallet.walletHistory, walletHistoryBody(userId, apiKey)))
+    expect(shown.balance).toBe(120_000)
+    expect(shown.history[0]).toMatchObject({ increase: true, price: '۱۲۰٬۰۰۰', reason: 'هدیه' })
+    const topup = await exchange(wallet.addWallet, addWalletBody(userId, apiKey, 50000, 'web'))
+    expect(field(topup, 'event')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pay\//)
+
+    const card = {
+      name: 'سارا رضایی',
+      bank_name: 'بانک ملت',
+      kart_number: '۶۱۰۴ ۳۳۷۸ ۱۲۳۴ ۵۶۷۸',
+      shaba_number: 'IR12 0120 0000 0000 1234 5678 90',
+    }
+    expect(isOk(await exchange(wallet.cardAdd, addCardBody(userId, apiKey, card)))).toBe(true)
+    const [kept] = readCards(await exchange(wallet.cardList, cardsBody(userId, apiKey)))
+    expect(kept).toMatchObject({
+      kart_number: '6104337812345678',
+      shaba_number: 'IR120120000000001234567890',
+    })
+    expect(isOk(await exchange(wallet.payRequest, payRequestBody(userId, apiKey, kept.id)))).toBe(true)
+    expect(isOk(await exchange(wallet.cardDelete, deleteCardBody(userId, apiKey, kept.id)))).toBe(true)
+    expect(readCards(await exchange(wallet.cardList, cardsBody(userId, apiKey)))).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
-/** Ordering a service: the questionnaire of `public_info` "service_question". */
+/** Ordering a service: the questionnaire of `public_info` "service_question", and `add_order`. */
 import { Type, type Static } from '@sinclair/typebox'
-import { AnswerId, Id, operation, UserId } from './shared.ts'
+import { AnswerId, Id, operation, Text, UserId } from './shared.ts'
 
 /** One choice of a question; for a text question, the record whose `id` goes with the typed text. */
 export const OptionRecord = Type.Object({ id: AnswerId, answer: Type.String() })
@@ -30,3 +30,31 @@ export const serviceQuestion = operation(
 )
 
 export type ServiceQuestionAnswer = Static<typeof serviceQuestion.answer>
+
+const NullableInteger = Type.Union([Type.Integer(), Type.Null()])
+
+/** The order: no `action`, and its ids go out as JSON numbers. */
+export const addOrder = operation(
+  'add_order',
+  undefined,
+  {
+    user_id: Type.Integer(),
+    service_id: NullableInteger,
+    questions: Type.Array(
+      Type.Object({ question_id: Type.Integer(), answer_id: NullableInteger, answer_text: Text(2000) }),
+      { maxItems: 200 },
+    ),
+    date: Text(16),
+    time: Text(16),
+    address_id: NullableInteger,
+    caption: Text(2000),
+  },
+  Type.Object({
+    /** "ok" when accepted. */
+    status: Type.String(),
+    /** The new order's number as the customer reads it (the first order's, for one sent twice). */
+    order_number: Type.Optional(Type.Union([Type.String(), Type.Number()])),
+    message: Type.Optional(Type.String()),
+  }),
+)
+export type AddOrderAnswer = Static<typeof addOrder.answer>

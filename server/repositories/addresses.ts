@@ -13,7 +13,11 @@ export function addressesRepository(db: Db) {
     'INSERT INTO addresses (user_id, address, lat, lng, created_at) VALUES (?, ?, ?, ?, ?)',
   )
   const remove = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?')
+  const located = db.prepare('SELECT address, lat, lng FROM addresses WHERE id = ? AND user_id = ?')
   return {
+    /** The customer's own address with its place on the map, for an order. */
+    located: (id: number, userId: number) =>
+      located.get(id, userId) as { address: string; lat: number | null; lng: number | null } | undefined,
     /** The newest first, at most `limit`. */
     list: (userId: number, limit: number) => list.all(userId, limit) as AddressRow[],
     count: (userId: number) => count.get(userId) as number,

@@ -31,8 +31,11 @@ export function catalogueRepository(db: Db) {
      JOIN questions q ON q.id = o.question_id
      WHERE q.service_id = ? ORDER BY o.position, o.id`,
   )
+  const service = db.prepare('SELECT 1 FROM categories WHERE id = ? AND parent_id != 0').pluck()
   return {
     categories: () => categories.all() as CategoryRow[],
+    /** Whether the id is an orderable service (a subcategory), not a top-level category. */
+    isService: (id: number) => service.get(id) !== undefined,
     slides: () => slides.all() as string[],
     /** A service's questions in display order, each with its options in order. */
     questionnaire(serviceId: number): QuestionRow[] {

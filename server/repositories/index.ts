@@ -1,12 +1,15 @@
 import type { Db } from '../db/index.ts'
 import { addressesRepository } from './addresses.ts'
+import { cardsRepository } from './cards.ts'
 import { catalogueRepository } from './catalogue.ts'
 import { contentRepository } from './content.ts'
 import { customersRepository } from './customers.ts'
+import { ordersRepository } from './orders.ts'
 import { placesRepository } from './places.ts'
 import { ratingsRepository } from './ratings.ts'
 import { settingsRepository } from './settings.ts'
 import { ticketsRepository } from './tickets.ts'
+import { walletRepository } from './wallet.ts'
 
 /** Every table group's statements; all SQL of the backend lives in these modules. */
 export interface Repositories {
@@ -18,6 +21,9 @@ export interface Repositories {
   tickets: ReturnType<typeof ticketsRepository>
   content: ReturnType<typeof contentRepository>
   settings: ReturnType<typeof settingsRepository>
+  orders: ReturnType<typeof ordersRepository>
+  wallet: ReturnType<typeof walletRepository>
+  cards: ReturnType<typeof cardsRepository>
 }
 
 const prepared = new WeakMap<Db, Repositories>()
@@ -35,6 +41,9 @@ export function repositoriesOf(db: Db): Repositories {
       tickets: ticketsRepository(db),
       content: contentRepository(db),
       settings: settingsRepository(db),
+      orders: ordersRepository(db),
+      wallet: walletRepository(db),
+      cards: cardsRepository(db),
     }
     prepared.set(db, repos)
   }

@@ -1,11 +1,11 @@
-import { Type } from '@sinclair/typebox'
 import { isValidJalaaliDate, j2d, toJalaali } from 'jalaali-js'
 import { createHash } from 'node:crypto'
 import { IRAN_OFFSET_MS, persianDigits } from '../../common/persian.ts'
-import { body, requireUser, Text, type ApiRouter } from '../api.ts'
-import type { Db } from '../db/index.ts'
+import { addOrder, type AddOrderAnswer } from '../../common/protocol/ordering.ts'
+import { requireUser, type ApiRouter } from '../api.ts'
 import { sqlTime } from '../db/time.ts'
-import type { AddOrderAnswer, TimeSlotLabel } from '../../src/backend/ordering.ts'
+import { shownOrderNumber } from '../domain/shown.ts'
+import type { TimeSlotLabel } from '../../src/backend/ordering.ts'
 import type { QuestionRow } from '../repositories/catalogue.ts'
 
 /** Start hour (Iran time) of each bookable visit, by the label the app sends as `time`. */
@@ -87,18 +87,6 @@ export const REPEAT_WINDOW_MS = 2 * 60_000
 export const ORDERS_PER_DAY = 20
 const DAY_MS = 24 * 3_600_000
 
-// Answered from the expression index on the numeric order numbers: no scan, however many orders there are.
-function nextOrderNumber(db: Db): string {
-  const highest = db
-    .prepare("SELECT MAX(CAST(order_number AS INTEGER)) FROM orders WHERE order_number NOT GLOB '*[^0-9]*'")
-    .pluck()
-    .get() as number | null
-  return String(Math.max(FIRST_ORDER_NUMBER, (highest ?? 0) + 1))
-}
-
-/** The order number as the customer reads it. */
-export const shownOrderNumber = (orderNumber: string) => persianDigits(orderNumber)
-
 type PlacedOrder = {
   service_id: number | null
   questions: readonly SentAnswer[]
@@ -115,103 +103,51 @@ export function orderFingerprint(order: PlacedOrder): string {
   return createHash('sha256').update(JSON.stringify(fields)).digest('base64url')
 }
 
-const NullableInteger = Type.Union([Type.Integer(), Type.Null()])
-
 export function registerOrdering(api: ApiRouter): void {
-  api.endpoint(
-    'add_order',
-    body({
-      user_id: Type.Integer(),
-      service_id: NullableInteger,
-      questions: Type.Array(
-        Type.Object({ question_id: Type.Integer(), answer_id: NullableInteger, answer_text: Text(2000) }),
-        { maxItems: 200 },
-      ),
-      date: Text(16),
-      time: Text(16),
-      address_id: NullableInteger,
-      caption: Text(2000),
-    }),
-    (order, { db, repos, now }): AddOrderAnswer => {
-      const user = requireUser(db, order.user_id)
-      const service =
-        order.service_id === null
-          ? undefined
-          : db.prepare('SELECT id FROM categories WHERE id = ? AND parent_id != 0').get(order.service_id)
-      if (!service) return { status: 'error', message: 'خدمت انتخاب‌شده یافت نشد' }
-      const address =
-        order.address_id === null
-          ? undefined
-          : (db
-              .prepare('SELECT address, lat, lng FROM addresses WHERE id = ? AND user_id = ?')
-              .get(order.address_id, user.id) as
-              { address: string; lat: number | null; lng: number | null } | undefined)
-      if (!address) return { status: 'error', message: 'آدرس انتخاب‌شده یافت نشد' }
-      const schedule = scheduleProblem(order.date, order.time, now())
-      if (schedule) return { status: 'error', message: schedule }
-      const answers = checkAnswers(repos.catalogue.questionnaire(order.service_id as number), order.questions)
-      if (!answers.ok) return { status: 'error', message: answers.message }
+  api.on(addOrder)((order, { db, repos, now }) => {
+    const user = requireUser(db, order.user_id)
+    if (order.service_id === null || !repos.catalogue.isService(order.service_id))
+      return { status: 'error', message: 'خدمت انتخاب‌شده یافت نشد' }
+    const address = order.address_id === null ? undefined : repos.addresses.located(order.address_id, user.id)
+    if (!address) return { status: 'error', message: 'آدرس انتخاب‌شده یافت نشد' }
+    const schedule = scheduleProblem(order.date, order.time, now())
+    if (schedule) return { status: 'error', message: schedule }
+    const answers = checkAnswers(repos.catalogue.questionnaire(order.service_id), order.questions)
+    if (!answers.ok) return { status: 'error', message: answers.message }
 
-      const at = now()
-      const fingerprint = orderFingerprint(order)
-      // Immediate: the repeat check, the daily count and the number are read under the write lock, so two
-      // identical bodies (or a staff command in another process) cannot both pass them.
-      const placed = db
-        .transaction((): AddOrderAnswer => {
-          const repeat = db
-            .prepare(
-              `SELECT order_number FROM orders
-               WHERE user_id = ? AND created_at >= ? AND request_hash = ? AND state != 'cancelled'
-               ORDER BY id LIMIT 1`,
-            )
-            .pluck()
-            .get(user.id, sqlTime(at - REPEAT_WINDOW_MS), fingerprint) as string | undefined
-          if (repeat !== undefined) return { status: 'ok', order_number: shownOrderNumber(repeat) }
-          const today = db
-            .prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND created_at > ?')
-            .pluck()
-            .get(user.id, sqlTime(at - DAY_MS)) as number
-          if (today >= ORDERS_PER_DAY)
-            return {
-              status: 'error',
-              message: `در ۲۴ ساعت بیش از ${persianDigits(ORDERS_PER_DAY)} سفارش نمی‌توانید ثبت کنید`,
-            }
-          const number = nextOrderNumber(db)
-          const result = db
-            .prepare(
-              `INSERT INTO orders (order_number, user_id, service_id, address, lat, lng, date, time, caption,
-                                   request_hash, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              number,
-              user.id,
-              order.service_id,
-              address.address,
-              address.lat,
-              address.lng,
-              order.date,
-              order.time,
-              order.caption,
-              fingerprint,
-              sqlTime(at),
-            )
-          const insertAnswer = db.prepare(
-            'INSERT INTO order_answers (order_id, question_id, answer_id, answer_text, position) VALUES (?, ?, ?, ?, ?)',
-          )
-          answers.rows.forEach((row, index) =>
-            insertAnswer.run(
-              result.lastInsertRowid,
-              row.question_id,
-              row.answer_id,
-              row.answer_text,
-              index + 1,
-            ),
-          )
-          return { status: 'ok', order_number: shownOrderNumber(number) }
+    const at = now()
+    const fingerprint = orderFingerprint(order)
+    const serviceId = order.service_id
+    // Immediate: the repeat check, the daily count and the number are read under the write lock, so two
+    // identical bodies (or a staff command in another process) cannot both pass them.
+    return db
+      .transaction((): AddOrderAnswer => {
+        const repeat = repos.orders.repeatOf(user.id, sqlTime(at - REPEAT_WINDOW_MS), fingerprint)
+        if (repeat !== undefined) return { status: 'ok', order_number: shownOrderNumber(repeat) }
+        if (repos.orders.placedSince(user.id, sqlTime(at - DAY_MS)) >= ORDERS_PER_DAY)
+          return {
+            status: 'error',
+            message: `در ۲۴ ساعت بیش از ${persianDigits(ORDERS_PER_DAY)} سفارش نمی‌توانید ثبت کنید`,
+          }
+        const number = String(Math.max(FIRST_ORDER_NUMBER, (repos.orders.highestNumber() ?? 0) + 1))
+        const id = repos.orders.insert({
+          orderNumber: number,
+          userId: user.id,
+          serviceId,
+          address: address.address,
+          lat: address.lat,
+          lng: address.lng,
+          date: order.date,
+          time: order.time,
+          caption: order.caption,
+          fingerprint,
+          at: sqlTime(at),
         })
-        .immediate()
-      return placed
-    },
-  )
+        answers.rows.forEach((row, index) =>
+          repos.orders.insertAnswer(id, row.question_id, row.answer_id, row.answer_text, index + 1),
+        )
+        return { status: 'ok', order_number: shownOrderNumber(number) }
+      })
+      .immediate()
+  })
 }

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createCustomer, startTestServer, type TestServer } from '../testing.ts'
 import type { Db } from '../db/index.ts'
+import { openDatabase } from '../db/index.ts'
 import { sqlTime } from '../db/time.ts'
-import { ORDERS_LISTED, absolutePicture, weekdayOf } from './orders.ts'
-import { addMovement, walletBalance } from './wallet.ts'
+import { weekdayOf } from '../domain/orderStates.ts'
+import { repositoriesOf } from '../repositories/index.ts'
+import { ORDERS_LISTED } from './orders.ts'
 import { ordersCommands } from '../staff/orders.ts'
 
 let server: TestServer
@@ -56,8 +58,14 @@ function setInvoice(orderId: number, rows: Array<[string, number, number]>): voi
 }
 
 const credit = (amount: number, user = customer) =>
-  addMovement(db, Number(user), 'increase', amount, 'شارژ آزمایشی', server.clock.now)
-const balance = (user = customer) => walletBalance(db, Number(user))
+  repositoriesOf(db).wallet.addMovement(
+    Number(user),
+    'increase',
+    amount,
+    'شارژ آزمایشی',
+    sqlTime(server.clock.now),
+  )
+const balance = (user = customer) => repositoriesOf(db).wallet.balance(Number(user))
 const movements = () => db.prepare('SELECT COUNT(*) FROM wallet_movements').pluck().get() as number
 const orderRow = (id: number) =>
   db.prepare('SELECT state, is_pay, pay_type, paid_amount, discount_code FROM orders WHERE id = ?').get(id)
@@ -156,6 +164,30 @@ describe('show_orders', () => {
 
   it('refuses an unknown customer', async () => {
     expect((await server.post('show_orders', { user_id: '99999' })).status).toBe(403)
+  })
+
+  it('answers a list again only while nothing has changed, whoever changes it', async () => {
+    await server.close()
+    server = await startTestServer({}, { onFile: true })
+    db = server.db
+    customer = createCustomer(db)
+    serviceId = Number(db.prepare('SELECT id FROM categories WHERE parent_id != 0 LIMIT 1').pluck().get())
+    const id = placeOrder()
+    const list = async () => (await server.post('show_orders', { user_id: customer })).answer
+    expect(await list()).toEqual(await list())
+    // A staff command on its own connection, as `npm run staff` writes.
+    const staff = openDatabase(server.file!)
+    try {
+      ordersCommands['assign-worker'].run(staff, [String(id), '1'])
+      expect((await list())[0]).toMatchObject({ status: 1, worker: { name: 'علی رضایی' } })
+      ordersCommands['set-invoice'].run(staff, [String(id), 'نصب:1000:1'])
+      expect((await list())[0]).toMatchObject({ price: 1000, is_pay_btn: 1 })
+    } finally {
+      staff.close()
+    }
+    // And a write of the server's own connection.
+    placeOrder()
+    expect(await list()).toHaveLength(2)
   })
 })
 
@@ -528,16 +560,6 @@ describe('helpers', () => {
     ['', ''],
   ])('names the weekday of %j as %j', (day, name) => {
     expect(weekdayOf(day)).toBe(name)
-  })
-
-  it.each([
-    ['/media/workers/a.svg', 'http://h:1/media/workers/a.svg'],
-    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
-    ['//evil.example/a.png', ''],
-    ['javascript:alert(1)', ''],
-    ['', ''],
-  ])('sends the picture %j as %j', (stored, sent) => {
-    expect(absolutePicture('http://h:1', stored)).toBe(sent)
   })
 })
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sqlTime } from '../db/time.ts'
 import { persianDigits } from '../../common/persian.ts'
 import { createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
-import { sqlTime } from '../db/time.ts'
 import { walletCommands } from '../staff/wallet.ts'
-import { HISTORY_LISTED, MAX_CARDS, MAX_TOPUP, OPEN_TOPUPS, TOPUP_LIFETIME_MS } from './wallet.ts'
+import { TOPUP_LIFETIME_MS } from '../pages/payment.ts'
+import { HISTORY_LISTED, MAX_CARDS, MAX_TOPUP, OPEN_TOPUPS } from './wallet.ts'
 
 let server: TestServer
 let user: string

@@ -1,5 +1,7 @@
-import { toId } from '../api.ts'
+import { latinDigits } from '../../common/persian.ts'
 import type { Db } from '../db/index.ts'
+import { toId } from '../domain/ids.ts'
+import { repositoriesOf } from '../repositories/index.ts'
 import { orderOf } from './orders.ts'
 import { needArgs, type StaffCommand } from './types.ts'
 
@@ -10,22 +12,19 @@ interface WorkerRow {
 
 /** The given worker, else the order's own, else the first on file; a database without workers gets a demo one. */
 function chooseWorker(db: Db, given: string | undefined, current: number | null): WorkerRow {
-  const find = db.prepare('SELECT id, name FROM workers WHERE id = ?')
+  const { orders } = repositoriesOf(db)
   if (given !== undefined) {
-    const id = toId(given)
-    const worker = id === null ? undefined : (find.get(id) as WorkerRow | undefined)
+    const id = toId(latinDigits(given))
+    const worker = id === null ? undefined : orders.worker(id)
     if (!worker) throw new Error(`no worker ${given}`)
     return worker
   }
-  if (current !== null) {
-    const worker = find.get(current) as WorkerRow | undefined
-    if (worker) return worker
-  }
-  const first = db.prepare('SELECT id, name FROM workers ORDER BY id LIMIT 1').get() as WorkerRow | undefined
+  const own = current === null ? undefined : orders.worker(current)
+  if (own) return own
+  const first = orders.firstWorker()
   if (first) return first
   const name = 'رضا محمدی'
-  const result = db.prepare('INSERT INTO workers (name, phone) VALUES (?, ?)').run(name, '09350000001')
-  return { id: Number(result.lastInsertRowid), name }
+  return { id: orders.addWorker(name, '09350000001', ''), name }
 }
 
 export const catalogueCommands: Record<string, StaffCommand> = {
@@ -38,10 +37,7 @@ export const catalogueCommands: Record<string, StaffCommand> = {
           const order = orderOf(db, args[0])
           if (order.state === 'cancelled') throw new Error(`order ${order.id} is cancelled`)
           const worker = chooseWorker(db, args[1], order.worker_id)
-          db.prepare("UPDATE orders SET state = 'delivered', worker_id = ? WHERE id = ?").run(
-            worker.id,
-            order.id,
-          )
+          repositoriesOf(db).orders.setWorker(order.id, worker.id, 'delivered')
           return `order ${order.id} delivered by worker ${worker.id} (${worker.name})`
         })
         .immediate()

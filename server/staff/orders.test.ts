@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/index.ts'
 import { createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
-import { addMovement, walletBalance } from '../routes/wallet.ts'
+import { sqlTime } from '../db/time.ts'
+import { repositoriesOf } from '../repositories/index.ts'
 import { staffCommands } from './index.ts'
 import { ordersCommands, parseInvoiceRow } from './orders.ts'
 
@@ -93,7 +94,13 @@ describe('staff order commands', () => {
 
   it('gives a wallet payment back when staff cancel the order, once', async () => {
     run('set-invoice', String(orderId), 'نظافت:100000:1')
-    addMovement(server.db, Number(customer), 'increase', 150_000, 'شارژ', server.clock.now)
+    repositoriesOf(server.db).wallet.addMovement(
+      Number(customer),
+      'increase',
+      150_000,
+      'شارژ',
+      sqlTime(server.clock.now),
+    )
     const paid = await server.post('pay_order', {
       user_id: customer,
       order_id: orderId,
@@ -102,11 +109,11 @@ describe('staff order commands', () => {
       factor_price: 100_000,
     })
     expect(paid.answer.status).toBe('ok')
-    expect(walletBalance(server.db, Number(customer))).toBe(50_000)
+    expect(repositoriesOf(server.db).wallet.balance(Number(customer))).toBe(50_000)
 
     run('set-state', String(orderId), 'cancelled')
     run('set-state', String(orderId), 'cancelled')
-    expect(walletBalance(server.db, Number(customer))).toBe(150_000)
+    expect(repositoriesOf(server.db).wallet.balance(Number(customer))).toBe(150_000)
     expect(await firstOrder()).toMatchObject({ status: 3, is_pay: 0, cancle_btn: 0, is_pay_btn: 0 })
   })
 

@@ -1,22 +1,13 @@
 import { latinDigits } from '../../common/persian.ts'
-import { toId } from '../api.ts'
-import { addMovement, walletBalance } from '../routes/wallet.ts'
+import type { Db } from '../db/index.ts'
+import { sqlTime } from '../db/time.ts'
+import { toId } from '../domain/ids.ts'
+import { repositoriesOf } from '../repositories/index.ts'
 import { needArgs, type StaffCommand } from './types.ts'
 
-interface SettlementRow {
-  id: number
-  user_id: number
-  amount: number
-  state: string
-  created_at: string
-  kart_number: string
-  shaba_number: string
-}
-
-function customerId(db: Parameters<StaffCommand['run']>[0], text: string): number {
-  const id = toId(text)
-  if (id === null || !db.prepare('SELECT 1 FROM users WHERE id = ?').get(id))
-    throw new Error(`no customer with id ${text}`)
+function customerId(db: Db, text: string): number {
+  const id = toId(latinDigits(text))
+  if (id === null || !repositoriesOf(db).customers.exists(id)) throw new Error(`no customer with id ${text}`)
   return id
 }
 
@@ -26,7 +17,7 @@ export const walletCommands: Record<string, StaffCommand> = {
       '<user_id> <amount> [reason]   adds money to a wallet (a negative amount takes it away, never below zero)',
     run(db, args) {
       needArgs(args, 2, 'credit-wallet <user_id> <amount> [reason]')
-      const userId = customerId(db, latinDigits(args[0]))
+      const userId = customerId(db, args[0])
       const amountText = latinDigits(args[1]).trim()
       const amount = /^-?\d+$/.test(amountText) ? Number(amountText) : NaN
       if (!Number.isSafeInteger(amount) || amount === 0)
@@ -34,12 +25,14 @@ export const walletCommands: Record<string, StaffCommand> = {
       const reason = args.slice(2).join(' ') || (amount > 0 ? 'واریز پشتیبانی' : 'برداشت پشتیبانی')
       return db
         .transaction(() => {
-          const balance = walletBalance(db, userId)
+          const { wallet } = repositoriesOf(db)
+          const balance = wallet.balance(userId)
           if (balance + amount < 0)
             throw new Error(
               `wallet of ${userId} holds ${balance} toman: taking ${-amount} would leave it below zero`,
             )
-          addMovement(db, userId, amount > 0 ? 'increase' : 'decrease', Math.abs(amount), reason, Date.now())
+          const at = sqlTime(Date.now())
+          wallet.addMovement(userId, amount > 0 ? 'increase' : 'decrease', Math.abs(amount), reason, at)
           return `wallet of ${userId}: ${balance + amount} toman`
         })
         .immediate()
@@ -51,13 +44,7 @@ export const walletCommands: Record<string, StaffCommand> = {
       const state = args[0]
       if (state !== undefined && !['pending', 'paid', 'rejected'].includes(state))
         throw new Error('usage: list-settlements [pending|paid|rejected]')
-      const rows = db
-        .prepare(
-          `SELECT s.id, s.user_id, s.amount, s.state, s.created_at, c.kart_number, c.shaba_number
-           FROM settlements s JOIN bank_cards c ON c.id = s.bank_card_id
-           WHERE ? IS NULL OR s.state = ? ORDER BY s.id DESC`,
-        )
-        .all(state ?? null, state ?? null) as SettlementRow[]
+      const rows = repositoriesOf(db).wallet.settlements(state ?? null)
       if (rows.length === 0) return 'no settlements'
       return rows
         .map(
@@ -77,16 +64,19 @@ export const walletCommands: Record<string, StaffCommand> = {
         throw new Error('usage: settle <settlement_id> paid|rejected')
       return db
         .transaction(() => {
-          const row = db.prepare('SELECT user_id, amount FROM settlements WHERE id = ?').get(id) as
-            { user_id: number; amount: number } | undefined
+          const { wallet } = repositoriesOf(db)
+          const row = wallet.settlement(id)
           if (!row) throw new Error(`no settlement ${id}`)
           // Only a pending request can be decided, so a repeated command moves no money.
-          const changed = db
-            .prepare("UPDATE settlements SET state = ? WHERE id = ? AND state = 'pending'")
-            .run(state, id).changes
-          if (changed !== 1) throw new Error(`settlement ${id} was already decided`)
+          if (!wallet.decide(id, state)) throw new Error(`settlement ${id} was already decided`)
           if (state === 'rejected')
-            addMovement(db, row.user_id, 'increase', row.amount, 'بازگشت مبلغ درخواست تسویه', Date.now())
+            wallet.addMovement(
+              row.user_id,
+              'increase',
+              row.amount,
+              'بازگشت مبلغ درخواست تسویه',
+              sqlTime(Date.now()),
+            )
           return `settlement ${id} ${state}`
         })
         .immediate()

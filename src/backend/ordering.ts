@@ -25,11 +25,8 @@ export const TIME_SLOTS = [
 
 export type TimeSlotLabel = (typeof TIME_SLOTS)[number]['label']
 
-export interface AddOrderAnswer {
-  status?: 'ok' | 'error' | string
-  order_number?: string | number
-  message?: string
-}
+/** The answer of `add_order`: "ok" with the new order's number, or a refusal with its message. */
+export type { AddOrderAnswer } from '@common/protocol/ordering'
 
 export const serviceQuestionBody = (userId: string, apikey: string, serviceId: string) => ({
   user_id: userId,

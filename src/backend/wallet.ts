@@ -60,42 +60,12 @@ export const addCardBody = (userId: string, apikey: string, card: CardFields) =>
   kart_number: card.kart_number,
 })
 
-export type MovementType = 'increase' | 'decrease'
-
-export interface WalletHistoryEntry {
-  id: number | string
-  /** Anything but "increase" is money that left the wallet. */
-  type: MovementType | string
-  /** Shown exactly as sent. */
-  price: number | string
-  date: string
-  reason: string
-}
-
-export interface WalletHistoryAnswer {
-  status: 'ok'
-  /** The balance in toman; may be zero or negative. */
-  user_wallet: number | string
-  /** Newest first. */
-  show_history_wallet: WalletHistoryEntry[]
-}
-
-export interface StatusAnswer {
-  status: 'ok' | 'error'
-  message?: string
-}
-
-export interface AddWalletAnswer extends StatusAnswer {
-  /** The payment page's absolute address. */
-  event?: string
-}
-
-export interface BankCard {
-  id: number | string
-  name: string
-  bank_name: string
-  kart_number: string
-  shaba_number: string
-}
-
-export type BankCardsAnswer = BankCard[]
+export type {
+  AddWalletAnswer,
+  BankCard,
+  BankCardsAnswer,
+  MovementType,
+  StatusAnswer,
+  WalletHistoryAnswer,
+  WalletHistoryEntry,
+} from '@common/protocol/wallet'

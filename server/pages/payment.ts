@@ -1,0 +1,167 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { createHash } from 'node:crypto'
+import type { Ctx } from '../api.ts'
+import type { Db } from '../db/index.ts'
+import { sqlTime, timeFromSql } from '../db/time.ts'
+import { shownAmount } from '../domain/shown.ts'
+import { repositoriesOf } from '../repositories/index.ts'
+import type { TopupRow } from '../repositories/wallet.ts'
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  )
+
+const STYLE = `
+*{box-sizing:border-box}
+body{margin:0;min-height:100vh;display:grid;place-items:center;background:#eef1f8;color:#1f2430;
+font-family:Vazirmatn,Tahoma,system-ui,sans-serif;line-height:1.7}
+main{width:min(92vw,420px);background:#fff;border-radius:16px;padding:24px;box-shadow:0 2px 12px rgb(20 30 80/.12);
+text-align:center}
+h1{margin:0 0 8px;font-size:1.3rem;color:#2d3d9a}
+.amount{font-size:1.8rem;font-weight:700;margin:8px 0 20px}
+.actions{display:flex;gap:12px}
+button,a.back{flex:1;min-height:48px;border:0;border-radius:12px;font:inherit;font-weight:700;cursor:pointer;
+color:#fff;text-decoration:none;display:inline-flex;align-items:center;justify-content:center}
+.pay{background:#0f7a4a}.cancel{background:#c81e1e}a.back{background:#2d3d9a;padding:0 18px}
+:focus-visible{outline:3px solid #f59e0b;outline-offset:2px}
+p{margin:0 0 16px}
+`
+const STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`
+
+function page(reply: FastifyReply, ctx: Ctx, status: number, title: string, content: string) {
+  const appOrigin = new URL(ctx.config.publicUrl).origin
+  return (
+    reply
+      .status(status)
+      .type('text/html; charset=utf-8')
+      .header(
+        'Content-Security-Policy',
+        `default-src 'none'; style-src ${STYLE_HASH}; form-action 'self' ${appOrigin}; ` +
+          "base-uri 'none'; frame-ancestors 'none'",
+      )
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('X-Frame-Options', 'DENY')
+      // The address carries the top-up's token; it must not travel further or stay in a cache.
+      .header('Referrer-Policy', 'no-referrer')
+      .header('Cache-Control', 'no-store')
+      .send(
+        `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8">` +
+          `<meta name="viewport" content="width=device-width,initial-scale=1">` +
+          `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>` +
+          `<body><main>${content}</main></body></html>`,
+      )
+  )
+}
+
+function notice(reply: FastifyReply, ctx: Ctx, status: number, title: string, text: string) {
+  const back = escapeHtml(`${ctx.config.publicUrl}/my_wallet`)
+  return page(
+    reply,
+    ctx,
+    status,
+    title,
+    `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p><a class="back" href="${back}">بازگشت به برنامه</a>`,
+  )
+}
+
+/** How long a payment page can be paid after the top-up was asked for. */
+export const TOPUP_LIFETIME_MS = 60 * 60_000
+
+const expired = (topup: TopupRow, at: number) => at - timeFromSql(topup.created_at) > TOPUP_LIFETIME_MS
+
+/**
+ * Marks a pending top-up paid and credits it, in one transaction. The conditional UPDATE is what makes a
+ * second confirmation, a double submit or a replayed form credit nothing.
+ */
+export function payTopup(db: Db, token: string, at: number): 'paid' | 'not-pending' | 'expired' {
+  const { wallet } = repositoriesOf(db)
+  return db
+    .transaction(() => {
+      const topup = wallet.topup(token)
+      if (!topup || topup.state !== 'pending') return 'not-pending' as const
+      if (expired(topup, at)) {
+        wallet.closeTopup(topup.id, 'cancelled', sqlTime(at))
+        return 'expired' as const
+      }
+      if (!wallet.closeTopup(topup.id, 'paid', sqlTime(at))) return 'not-pending' as const
+      wallet.addMovement(
+        topup.user_id,
+        'increase',
+        topup.amount,
+        'افزایش موجودی کیف پول (پرداخت آنلاین)',
+        sqlTime(at),
+      )
+      return 'paid' as const
+    })
+    .immediate()
+}
+
+const TOKEN = /^[A-Za-z0-9_-]{16,64}$/
+
+/** The page a top-up hands the customer to; paying it credits the wallet and leads back into the app. */
+export function registerPaymentPage(app: FastifyInstance, ctx: Ctx): void {
+  const backToApp = `${ctx.config.publicUrl}/my_wallet`
+
+  void app.register(async (scope) => {
+    // Only this page takes form posts; the API stays JSON.
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 1024 },
+      (_request, text, done) => done(null, Object.fromEntries(new URLSearchParams(String(text)))),
+    )
+
+    scope.get<{ Params: { token: string } }>('/pay/:token', async (request, reply) => {
+      const topup = TOKEN.test(request.params.token)
+        ? ctx.repos.wallet.topup(request.params.token)
+        : undefined
+      if (!topup) return notice(reply, ctx, 404, 'پرداخت یافت نشد', 'این نشانی پرداخت معتبر نیست.')
+      if (topup.state === 'paid')
+        return notice(
+          reply,
+          ctx,
+          200,
+          'پرداخت انجام شده است',
+          'مبلغ این پرداخت پیش‌تر به کیف پول شما افزوده شده است.',
+        )
+      if (topup.state === 'cancelled' || expired(topup, ctx.now()))
+        return notice(reply, ctx, 200, 'پرداخت لغو شده است', 'این پرداخت دیگر قابل انجام نیست.')
+      const action = escapeHtml(`/pay/${topup.token}`)
+      return page(
+        reply,
+        ctx,
+        200,
+        'درگاه پرداخت',
+        `<h1>درگاه پرداخت</h1><p>افزایش موجودی کیف پول</p>` +
+          `<p class="amount">${escapeHtml(shownAmount(topup.amount))} تومان</p>` +
+          `<form method="post" action="${action}" class="actions">` +
+          `<button class="pay" type="submit" name="decision" value="pay">پرداخت</button>` +
+          `<button class="cancel" type="submit" name="decision" value="cancel">انصراف</button>` +
+          `</form>`,
+      )
+    })
+
+    scope.post<{ Params: { token: string }; Body: unknown }>('/pay/:token', async (request, reply) => {
+      const token = request.params.token
+      const decision =
+        typeof request.body === 'object' && request.body !== null
+          ? (request.body as { decision?: unknown }).decision
+          : undefined
+      if (!TOKEN.test(token) || !ctx.repos.wallet.topup(token))
+        return notice(reply, ctx, 404, 'پرداخت یافت نشد', 'این نشانی پرداخت معتبر نیست.')
+      const at = ctx.now()
+      if (decision === 'pay') {
+        if (payTopup(ctx.db, token, at) === 'expired')
+          return notice(reply, ctx, 200, 'پرداخت لغو شده است', 'مهلت این پرداخت به پایان رسیده است.')
+      } else if (decision === 'cancel') {
+        const topup = ctx.repos.wallet.topup(token)
+        if (topup) ctx.repos.wallet.closeTopup(topup.id, 'cancelled', sqlTime(at))
+      } else {
+        return notice(reply, ctx, 400, 'درخواست نامعتبر', 'لطفاً از صفحه پرداخت اقدام کنید.')
+      }
+      // A repeat of either decision changes nothing and lands in the app all the same.
+      return reply.header('Cache-Control', 'no-store').redirect(backToApp, 303)
+    })
+  })
+}

@@ -1,0 +1,45 @@
+import type { Db } from '../db/index.ts'
+
+export interface CardRow {
+  id: number
+  name: string
+  bank_name: string
+  kart_number: string
+  shaba_number: string
+}
+
+export interface NewCard {
+  name: string
+  bank_name: string
+  kart_number: string
+  shaba_number: string
+}
+
+/** Customers' bank cards. A deleted card is kept, marked: settlements already paid to it still name it. */
+export function cardsRepository(db: Db) {
+  const list = db.prepare(
+    `SELECT id, name, bank_name, kart_number, shaba_number FROM bank_cards
+     WHERE user_id = ? AND deleted = 0 ORDER BY id LIMIT ?`,
+  )
+  const count = db.prepare('SELECT COUNT(*) FROM bank_cards WHERE user_id = ? AND deleted = 0').pluck()
+  const add = db.prepare(
+    'INSERT INTO bank_cards (user_id, name, bank_name, kart_number, shaba_number) VALUES (?, ?, ?, ?, ?)',
+  )
+  const live = db.prepare(
+    'SELECT id, name, bank_name, kart_number, shaba_number FROM bank_cards WHERE id = ? AND user_id = ? AND deleted = 0',
+  )
+  const remove = db.prepare('UPDATE bank_cards SET deleted = 1 WHERE id = ? AND user_id = ? AND deleted = 0')
+  return {
+    /** In the order they were added, at most `limit`. */
+    list: (userId: number, limit: number) => list.all(userId, limit) as CardRow[],
+    count: (userId: number) => count.get(userId) as number,
+    add: (userId: number, card: NewCard) =>
+      add.run(userId, card.name, card.bank_name, card.kart_number, card.shaba_number),
+    /** The customer's own card, unless deleted. */
+    live: (id: number, userId: number) => live.get(id, userId) as CardRow | undefined,
+    /** False when there was no such card of the customer's. */
+    remove: (id: number, userId: number) => remove.run(id, userId).changes === 1,
+  }
+}
+
+export type CardsRepository = ReturnType<typeof cardsRepository>

@@ -1,0 +1,240 @@
+import type { Db } from '../db/index.ts'
+import type { OrderState } from '../domain/orderStates.ts'
+
+export interface OrderRow {
+  id: number
+  order_number: string
+  user_id: number
+  state: OrderState
+  worker_id: number | null
+  is_pay: number
+  pay_type: 'cash' | 'wallet' | null
+  paid_amount: number | null
+  discount_code: string | null
+}
+
+/** One row of the customer's list, with its service, invoice total and worker joined in. */
+export interface ListRow {
+  id: number
+  order_number: string
+  state: OrderState
+  date: string
+  time: string
+  address: string
+  is_pay: number
+  pay_type: 'cash' | 'wallet' | null
+  paid_amount: number | null
+  service: string | null
+  invoice_total: number | null
+  worker_name: string | null
+  worker_phone: string | null
+  worker_pic: string | null
+}
+
+export interface StaffListRow extends Omit<OrderRow, 'worker_id' | 'discount_code'> {
+  date: string
+  time: string
+  worker: string | null
+  invoice: number | null
+}
+
+export interface InvoiceLine {
+  title: string
+  price: number
+  unit: number
+}
+
+export interface DiscountRow {
+  code: string
+  kind: 'percent' | 'amount'
+  value: number
+  expires_at: string | null
+  max_uses: number | null
+}
+
+export interface NewOrder {
+  orderNumber: string
+  userId: number
+  serviceId: number
+  address: string
+  lat: number | null
+  lng: number | null
+  date: string
+  time: string
+  caption: string
+  fingerprint: string
+  at: string
+}
+
+export interface DetailRow {
+  id: number
+  question: string
+  answer_text: string
+}
+
+const ORDER = 'id, order_number, user_id, state, worker_id, is_pay, pay_type, paid_amount, discount_code'
+
+/** Orders, their answers and invoices, workers, discount codes and their uses. */
+export function ordersRepository(db: Db) {
+  const list = db.prepare(
+    `SELECT o.id, o.order_number, o.state, o.date, o.time, o.address, o.is_pay, o.pay_type, o.paid_amount,
+            c.name AS service,
+            (SELECT SUM(r.price * r.unit) FROM invoice_rows r WHERE r.order_id = o.id) AS invoice_total,
+            w.name AS worker_name, w.phone AS worker_phone, w.face_pic AS worker_pic
+     FROM orders o
+     LEFT JOIN categories c ON c.id = o.service_id
+     LEFT JOIN workers w ON w.id = o.worker_id
+     WHERE o.user_id = ?
+     ORDER BY o.id DESC
+     LIMIT ?`,
+  )
+  const staffList = db.prepare(
+    `SELECT o.id, o.order_number, o.user_id, o.state, o.date, o.time, o.is_pay, o.pay_type, o.paid_amount,
+            w.name AS worker,
+            (SELECT SUM(r.price * r.unit) FROM invoice_rows r WHERE r.order_id = o.id) AS invoice
+     FROM orders o LEFT JOIN workers w ON w.id = o.worker_id
+     WHERE ? IS NULL OR o.user_id = ?
+     ORDER BY o.id DESC`,
+  )
+  const byId = db.prepare(`SELECT ${ORDER} FROM orders WHERE id = ?`)
+  const byNumber = db.prepare(`SELECT ${ORDER} FROM orders WHERE order_number = ?`)
+  const owned = db.prepare(`SELECT ${ORDER} FROM orders WHERE id = ? AND user_id = ?`)
+  const details = db.prepare(
+    `SELECT a.id, COALESCE(q.question, '') AS question, a.answer_text
+     FROM order_answers a LEFT JOIN questions q ON q.id = a.question_id
+     WHERE a.order_id = ? ORDER BY a.position, a.id`,
+  )
+  const repeat = db
+    .prepare(
+      `SELECT order_number FROM orders
+       WHERE user_id = ? AND created_at >= ? AND request_hash = ? AND state != 'cancelled'
+       ORDER BY id LIMIT 1`,
+    )
+    .pluck()
+  const placedSince = db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND created_at > ?').pluck()
+  // Answered from the expression index on the numeric order numbers: no scan, however many orders there are.
+  const highestNumber = db
+    .prepare("SELECT MAX(CAST(order_number AS INTEGER)) FROM orders WHERE order_number NOT GLOB '*[^0-9]*'")
+    .pluck()
+  const insert = db.prepare(
+    `INSERT INTO orders (order_number, user_id, service_id, address, lat, lng, date, time, caption,
+                         request_hash, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const insertAnswer = db.prepare(
+    'INSERT INTO order_answers (order_id, question_id, answer_id, answer_text, position) VALUES (?, ?, ?, ?, ?)',
+  )
+  const cancelByCustomer = db.prepare(
+    `UPDATE orders SET state = 'cancelled', cancel_title = ?, cancel_description = ?,
+                       pay_type = NULL, paid_amount = NULL, discount_code = NULL
+     WHERE id = ? AND user_id = ? AND state IN ('registered', 'assigned') AND is_pay = 0`,
+  )
+  const cancelByStaff = db.prepare(
+    `UPDATE orders SET state = 'cancelled', is_pay = 0, pay_type = NULL, paid_amount = NULL, discount_code = NULL
+     WHERE id = ?`,
+  )
+  const settle = db.prepare(
+    `UPDATE orders SET is_pay = ?, pay_type = ?, paid_amount = ?, discount_code = ?
+     WHERE id = ? AND is_pay = 0 AND pay_type IS NULL AND state != 'cancelled'`,
+  )
+  const dropCash = db.prepare(
+    'UPDATE orders SET pay_type = NULL, paid_amount = NULL, discount_code = NULL WHERE id = ? AND is_pay = 0',
+  )
+  const confirmCash = db.prepare(
+    "UPDATE orders SET is_pay = 1 WHERE id = ? AND is_pay = 0 AND pay_type = 'cash' AND state != 'cancelled'",
+  )
+  const setState = db.prepare('UPDATE orders SET state = ? WHERE id = ?')
+  const setWorker = db.prepare('UPDATE orders SET worker_id = ?, state = ? WHERE id = ?')
+  const invoice = db.prepare(
+    'SELECT title, price, unit FROM invoice_rows WHERE order_id = ? ORDER BY position, id',
+  )
+  const clearInvoice = db.prepare('DELETE FROM invoice_rows WHERE order_id = ?')
+  const insertLine = db.prepare(
+    'INSERT INTO invoice_rows (order_id, title, price, unit, position) VALUES (?, ?, ?, ?, ?)',
+  )
+  const discount = db.prepare(
+    'SELECT code, kind, value, expires_at, max_uses FROM discount_codes WHERE code = ? COLLATE NOCASE',
+  )
+  const usedBy = db.prepare('SELECT 1 FROM discount_uses WHERE code = ? AND user_id = ?').pluck()
+  const uses = db.prepare('SELECT COUNT(*) FROM discount_uses WHERE code = ?').pluck()
+  const addUse = db.prepare('INSERT INTO discount_uses (code, user_id, order_id) VALUES (?, ?, ?)')
+  const releaseUse = db.prepare('DELETE FROM discount_uses WHERE order_id = ?')
+  const worker = db.prepare('SELECT id, name FROM workers WHERE id = ?')
+  const firstWorker = db.prepare('SELECT id, name FROM workers ORDER BY id LIMIT 1')
+  const addWorker = db.prepare('INSERT INTO workers (name, phone, face_pic) VALUES (?, ?, ?)')
+  const dataVersion = db.prepare('PRAGMA data_version').pluck()
+  const ownChanges = db.prepare('SELECT total_changes()').pluck()
+
+  return {
+    /**
+     * A mark that moves whenever anything in the database may have changed: a commit by another connection
+     * (a staff command) or any write of this one. Answers computed under the same mark are still true.
+     */
+    changeMark: () => `${dataVersion.get() as number}:${ownChanges.get() as number}`,
+    /** The customer's most recent orders, newest first. */
+    list: (userId: number, limit: number) => list.all(userId, limit) as ListRow[],
+    /** Every order, or one customer's, newest first. */
+    staffList: (userId: number | null) => staffList.all(userId, userId) as StaffListRow[],
+    byId: (id: number) => byId.get(id) as OrderRow | undefined,
+    byNumber: (orderNumber: string) => byNumber.get(orderNumber) as OrderRow | undefined,
+    /** Only the customer's own order. */
+    owned: (id: number, userId: number) => owned.get(id, userId) as OrderRow | undefined,
+    details: (orderId: number) => details.all(orderId) as DetailRow[],
+    /** The number of an identical live order placed since `since`. */
+    repeatOf: (userId: number, since: string, fingerprint: string) =>
+      repeat.get(userId, since, fingerprint) as string | undefined,
+    placedSince: (userId: number, since: string) => placedSince.get(userId, since) as number,
+    highestNumber: () => highestNumber.get() as number | null,
+    insert: (order: NewOrder) =>
+      Number(
+        insert.run(
+          order.orderNumber,
+          order.userId,
+          order.serviceId,
+          order.address,
+          order.lat,
+          order.lng,
+          order.date,
+          order.time,
+          order.caption,
+          order.fingerprint,
+          order.at,
+        ).lastInsertRowid,
+      ),
+    insertAnswer: (
+      orderId: number,
+      questionId: number,
+      answerId: number | null,
+      text: string,
+      position: number,
+    ) => insertAnswer.run(orderId, questionId, answerId, text, position),
+    /** A live, unpaid order of the customer's; false when it was not one. */
+    cancelByCustomer: (id: number, userId: number, title: string, description: string) =>
+      cancelByCustomer.run(title, description, id, userId).changes === 1,
+    cancelByStaff: (id: number) => cancelByStaff.run(id),
+    /** Records a payment (wallet: paid) or a cash payment to be made; false when the order was settled already. */
+    settle: (id: number, paid: boolean, payType: 'wallet' | 'cash', amount: number, code: string | null) =>
+      settle.run(paid ? 1 : 0, payType, amount, code, id).changes === 1,
+    dropCash: (id: number) => dropCash.run(id),
+    confirmCash: (id: number) => confirmCash.run(id).changes === 1,
+    setState: (id: number, state: OrderState) => setState.run(state, id),
+    setWorker: (id: number, workerId: number | null, state: OrderState) => setWorker.run(workerId, state, id),
+    invoice: (orderId: number) => invoice.all(orderId) as InvoiceLine[],
+    replaceInvoice(orderId: number, lines: readonly InvoiceLine[]) {
+      clearInvoice.run(orderId)
+      lines.forEach((line, index) => insertLine.run(orderId, line.title, line.price, line.unit, index + 1))
+    },
+    discount: (code: string) => discount.get(code) as DiscountRow | undefined,
+    discountUsedBy: (code: string, userId: number) => usedBy.get(code, userId) !== undefined,
+    discountUses: (code: string) => uses.get(code) as number,
+    addDiscountUse: (code: string, userId: number, orderId: number) => addUse.run(code, userId, orderId),
+    /** Gives back a code the order held, so that a cancelled order does not use it up. */
+    releaseDiscount: (orderId: number) => releaseUse.run(orderId),
+    worker: (id: number) => worker.get(id) as { id: number; name: string } | undefined,
+    firstWorker: () => firstWorker.get() as { id: number; name: string } | undefined,
+    addWorker: (name: string, phone: string, picture: string) =>
+      Number(addWorker.run(name, phone, picture).lastInsertRowid),
+  }
+}
+
+export type OrdersRepository = ReturnType<typeof ordersRepository>
