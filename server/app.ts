@@ -99,7 +99,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
             ...(options.prettyLogs && {
               transport: {
                 target: 'pino-pretty',
-                options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId,req,res,responseTime' },
+                options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId,method,url,status,ms' },
               },
             }),
           },

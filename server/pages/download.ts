@@ -44,7 +44,7 @@ export function registerDownloadPage(app: FastifyInstance, ctx: Ctx): void {
     const webApp = escapeHtml(`${ctx.config.publicUrl}/`)
     const androidLink = android
       ? `<a class="button secondary" href="/download/android">دریافت نسخه اندروید</a>` +
-        `<p class="muted">${escapeHtml(android.name)} · ${megabytes(android.size)} مگابایت</p>`
+        `<p class="muted"><bdi>${escapeHtml(android.name)}</bdi><br>${megabytes(android.size)} مگابایت</p>`
       : `<p class="muted">نسخه اندروید به‌زودی در همین صفحه قرار می‌گیرد.</p>`
     return sendPage(reply, {
       status: 200,
