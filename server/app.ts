@@ -132,14 +132,16 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     return payload.pipe(timed)
   })
 
-  app.addHook('onResponse', async (request, reply) => {
-    // The payment page's address carries its token: keep it out of the log.
-    const url = request.url.replace(/^\/pay\/[^/?]+/, '/pay/…')
-    request.log.info(
-      { method: request.method, url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-      `${request.method} ${url} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
-    )
-  })
+  if (options.logger !== false)
+    app.addHook('onResponse', async (request, reply) => {
+      // The payment page's address carries its token: keep it out of the log.
+      const url = request.url.replace(/^\/pay\/[^/?]+/, '/pay/…')
+      const ms = Math.round(reply.elapsedTime)
+      request.log.info(
+        { method: request.method, url, status: reply.statusCode, ms },
+        `${request.method} ${url} ${reply.statusCode} ${ms} ms`,
+      )
+    })
 
   const dist = config.distDir ? resolve(config.distDir) : null
   const index = dist && existsSync(join(dist, 'index.html')) ? join(dist, 'index.html') : null
