@@ -225,6 +225,12 @@ describe('the login endpoints are limited per client address', () => {
       message: 'تعداد درخواست‌ها بیش از حد مجاز است. کمی بعد دوباره تلاش کنید.',
     })
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+    // The same IPv6 network counts as one client.
+    if (endpoint === 'login_phone') {
+      for (let n = 0; n < 3; n++) await from(`2001:db8::${n + 1}`, endpoint, fields(n))
+      expect((await from('2001:db8::99', endpoint, fields(3))).json()).toEqual(refused.json())
+      expect((await from('2001:db8:0:1::1', endpoint, fields(3))).json()).not.toEqual(refused.json())
+    }
     // Another address, and the other endpoints, are not held back.
     expect((await from('10.0.0.2', endpoint, fields(4))).json()).not.toEqual(refused.json())
     const other = await from('10.0.0.1', 'public_info', { action: 'version_user' })

@@ -1,7 +1,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
-import rateLimit from '@fastify/rate-limit'
+import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { timingSafeEqual } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
@@ -174,7 +174,9 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
         rateLimit: {
           max: config.loginRateLimit,
           timeWindow: LOGIN_WINDOW_MS,
-          keyGenerator: (request) => `${(request.params as { endpoint: string }).endpoint} ${request.ip}`,
+          // One IPv6 network (a /64) is one client: its owner can pick any address in it.
+          keyGenerator: (request) =>
+            `${(request.params as { endpoint: string }).endpoint} ${normalizeIP(request.ip)}`,
           allowList: (request) => !LOGIN_ENDPOINTS.has((request.params as { endpoint: string }).endpoint),
         },
       },
