@@ -79,15 +79,21 @@ describe('security headers', () => {
     expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
   })
 
-  it('sends the same headers with the API answers', async () => {
+  it.each([
+    ['an answer', true, 200],
+    ['a refusal', false, 401],
+  ])('gives %s of the API the headers of data that is never a page', async (_what, rightKey, status) => {
     const response = await server.app.inject({
       method: 'POST',
       url: '/api/public_info',
-      payload: { apikey: server.config.apiKey, action: 'version_user' },
+      payload: { apikey: rightKey ? server.config.apiKey : 'wrong key', action: 'version_user' },
     })
-    expect(response.statusCode).toBe(200)
-    expect(policy(response.headers['content-security-policy']).get('frame-ancestors')).toEqual(["'none'"])
+    expect(response.statusCode).toBe(status)
+    const csp = policy(response.headers['content-security-policy'])
+    expect(csp.get('default-src')).toEqual(["'none'"])
+    expect(csp.get('frame-ancestors')).toEqual(["'none'"])
     expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['x-frame-options']).toBe('DENY')
   })
 
   it('keeps the payment page on its own strict policy', async () => {

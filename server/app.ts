@@ -42,6 +42,15 @@ const MESSAGES: Record<number, string> = {
 }
 const messageFor = (status: number) => MESSAGES[status] ?? 'درخواست نامعتبر است'
 
+/** An answer of the API is data: never a page, never sniffed as one, never framed. */
+const API_HEADERS = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-resource-policy': 'same-origin',
+}
+
 /** Past the per-address limit the app gets its usual refusal, so its screens behave as for any refusal. */
 class TooManyRequests extends Error {}
 
@@ -170,6 +179,13 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   app.post<{ Params: { endpoint: string } }>(
     '/api/:endpoint',
     {
+      // @fastify/helmet builds its middleware anew for every request, a third of the API's throughput: the
+      // answers, all JSON, get the headers that matter for them, computed once.
+      helmet: false,
+      onRequest: (_request, reply, done) => {
+        reply.headers(API_HEADERS)
+        done()
+      },
       config: {
         rateLimit: {
           max: config.loginRateLimit,
