@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process'
 import { createServer, connect, type AddressInfo, type Server } from 'node:net'
 import { dirname, join } from 'node:path'
+import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
-import { readConfig } from './config.ts'
+import { DEFAULT_API_KEY, readConfig } from './config.ts'
 import { openDatabase } from './db/index.ts'
 
 const SERVER = join(dirname(fileURLToPath(import.meta.url)), 'server.ts')
@@ -43,6 +44,36 @@ describe('starting the server', () => {
     expect(stderr.trim().split('\n')).toEqual([
       `port ${port} on 127.0.0.1 is taken: set PORT to a free one, e.g. PORT=${port + 1} npm start`,
     ])
+  }, 20_000)
+})
+
+describe('the log off a terminal', () => {
+  it('is JSON lines, one per request, with the one-time codes on lines of their own', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+      env: { PATH: process.env.PATH, DATABASE: ':memory:', DIST_DIR: '', PORT: '0', OTP_CODE: '4321' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    try {
+      const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]()
+      const read = async () => JSON.parse(String((await lines.next()).value)) as Record<string, unknown>
+      let line = await read()
+      while (!String(line.msg).startsWith('Server listening at ')) line = await read()
+      const address = String(line.msg).slice('Server listening at '.length)
+      const answer = await fetch(`${address}/api/login_phone`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ apikey: DEFAULT_API_KEY, phone: '09120000000' }),
+      })
+      expect(await answer.json()).toEqual({ status: 'ok' })
+      const logged = [await read(), await read(), await read()].filter((entry) => entry.msg !== 'listening')
+      expect(logged.map((entry) => entry.msg)).toEqual([
+        'one-time code for 09120000000: 4321',
+        expect.stringMatching(/^POST \/api\/login_phone 200 \d+ ms$/),
+      ])
+      expect(logged[1]).toMatchObject({ method: 'POST', url: '/api/login_phone', status: 200 })
+    } finally {
+      child.kill()
+    }
   }, 20_000)
 })
 
