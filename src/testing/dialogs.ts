@@ -136,3 +136,9 @@ export async function pressRetryThatOnlyCloses(): Promise<void> {
   await press('تلاش مجدد')
   await expectNoDialog()
 }
+
+/** The milliseconds left before the open notice closes by itself. */
+export async function timerLeft(): Promise<number | undefined> {
+  const { default: Swal } = await import('sweetalert2')
+  return Swal.getTimerLeft()
+}
