@@ -7,7 +7,8 @@ const DEFAULTS = {
   VITE_BACKEND_URL: 'http://127.0.0.1:8080/api/',
   VITE_API_KEY: 'localdev-demokey0-vandak00-userapp0-00000',
   VITE_DOWNLOAD_URL: 'http://127.0.0.1:8080/download',
-  VITE_MAP_TILES_URL: 'http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png',
+  VITE_MAP_TILES_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  VITE_MAP_ATTRIBUTION: '<a href="https://www.openstreetmap.org/copyright">© OpenStreetMap contributors</a>',
 } as const
 
 type SettingName = keyof typeof DEFAULTS
@@ -27,6 +28,9 @@ function readSettings(mode: string): Record<SettingName, string> {
     throw new Error('VITE_BACKEND_URL must be http(s) or a path')
   if (!/^https?:\/\//.test(settings.VITE_DOWNLOAD_URL))
     throw new Error('VITE_DOWNLOAD_URL must be an http(s) address')
+  const tiles = settings.VITE_MAP_TILES_URL
+  if (!/^https?:\/\//.test(tiles) || !['{z}', '{x}', '{y}'].every((part) => tiles.includes(part)))
+    throw new Error('VITE_MAP_TILES_URL must be an http(s) address with {z}, {x} and {y} in it')
   return settings
 }
 

@@ -325,7 +325,8 @@ async function heapSeries(browser: Browser, userId: string, paths: string[]): Pr
 async function main(): Promise<void> {
   console.log('building the app…')
   const build = spawnSync('npx', ['vite', 'build', '--mode', 'bench', '--outDir', DIST, '--emptyOutDir'], {
-    env: { ...process.env, VITE_BACKEND_URL: '/api/' },
+    // The map's tiles too come from this machine: the bench sends nothing anywhere else.
+    env: { ...process.env, VITE_BACKEND_URL: '/api/', VITE_MAP_TILES_URL: `${BASE}/tiles/{z}/{x}/{y}.png` },
     encoding: 'utf8',
   })
   if (build.status !== 0) throw new Error(build.stderr || build.stdout)

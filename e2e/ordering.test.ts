@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { toJalaali } from 'jalaali-js'
 import { mkdirSync } from 'node:fs'
-import { checkA11y, expect, openSignedIn, test } from './fixtures'
+import { checkA11y, expect, mapTiles, openSignedIn, test } from './fixtures'
 
 const MONTHS = [
   'فروردین',
@@ -62,7 +62,7 @@ test.describe('ordering', () => {
   }) => {
     mkdirSync(SHOTS, { recursive: true })
     // No map tiles offline: the screen must work on a blank map.
-    await page.route('**/tiles/**', (route) => route.abort())
+    await mapTiles(page, 'fail')
     const scripts: string[] = []
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(request.url())

@@ -76,7 +76,7 @@ describe('AddAddress', () => {
     const pending = deferred()
     const { fake, wrapper, router } = await open(pending.responder)
     await wrapper.get('.tap-map').trigger('click')
-    expect(coordinates(wrapper)).toContain('35.76123, 51.41235')
+    expect(coordinates(wrapper)).toContain('۳۵.۷۶۱۲۳, ۵۱.۴۱۲۳۵')
     await addressField(wrapper).setValue(`  ${TEXT}\n`)
     await saveButton(wrapper).trigger('click')
     await saveButton(wrapper).trigger('click')
@@ -115,7 +115,7 @@ describe('AddAddress', () => {
     expect(shown('AlertError')).toEqual([['خطا!', text]])
     expect(router.currentRoute.value.name).toBe('AddAddress')
     expect(addressField(wrapper).element.value).toBe(TEXT)
-    expect(coordinates(wrapper)).toContain('35.76123, 51.41235')
+    expect(coordinates(wrapper)).toContain('۳۵.۷۶۱۲۳, ۵۱.۴۱۲۳۵')
     expect(saveButton(wrapper).element.disabled).toBe(false)
 
     await saveButton(wrapper).trigger('click')
@@ -131,7 +131,7 @@ describe('AddAddress', () => {
     const { wrapper } = await open()
     await wrapper.get('button.btn-outline').trigger('click')
     await flushPromises()
-    expect(coordinates(wrapper)).toContain('29.61030, 52.53110')
+    expect(coordinates(wrapper)).toContain('۲۹.۶۱۰۳۰, ۵۲.۵۳۱۱۰')
     expect(wrapper.get('.map-stand-in').attributes('data-focus')).toBe('1')
     expect(wrapper.find('[role="alert"]').exists()).toBe(false)
   })
@@ -162,7 +162,7 @@ describe('AddAddress', () => {
       }
       // The map stays usable: a tap still places the pin and the address can be saved.
       await wrapper.get('.tap-map').trigger('click')
-      expect(coordinates(wrapper)).toContain('35.76123, 51.41235')
+      expect(coordinates(wrapper)).toContain('۳۵.۷۶۱۲۳, ۵۱.۴۱۲۳۵')
     },
   )
 
