@@ -1,6 +1,8 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { screen } from '@testing-library/vue'
+import userEvent from '@testing-library/user-event'
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 import { dialogCalls, resetDialogs } from '@/testing/dialogsMock'
 import { API_KEY, deferred, fakeBackend, json, networkError } from '@/testing/fakeBackend'
@@ -41,6 +43,7 @@ function stopNavigation(router: Router): string[] {
   return attempted
 }
 
+enableAutoUnmount(afterEach)
 beforeEach(() => resetDialogs())
 
 describe('SubcategoryPage', () => {
@@ -63,12 +66,16 @@ describe('SubcategoryPage', () => {
     expect(attempted).toEqual(['/private_question/12/1'])
   })
 
-  it('goes home from the header', async () => {
+  it('goes home by the back arrow, a link of its own beside the heading', async () => {
     fakeBackend({})
-    const { wrapper, router } = await mountScreen({ path: '/subcategory_page/1', pinia: filledStore() })
+    const { router } = await mountScreen({ path: '/subcategory_page/1', pinia: filledStore() })
+    const back = screen.getByRole('link', { name: 'بازگشت' })
+    expect(back.getAttribute('href')).toBe('/home_page')
+    const heading = screen.getByRole('heading', { level: 1, name: 'انتخاب نوع خدمت' })
+    expect(back.contains(heading)).toBe(false)
+    expect(screen.queryByRole('button', { name: 'انتخاب نوع خدمت' })).toBeNull()
     const attempted = stopNavigation(router)
-    await wrapper.get('header button').trigger('click')
-    await flushPromises()
+    await userEvent.click(back)
     expect(attempted).toEqual(['/home_page'])
   })
 

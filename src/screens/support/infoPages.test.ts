@@ -1,6 +1,6 @@
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openDialer, openExternal } from '@/app/bridge'
+import { openDialer, openExternal, openOutside } from '@/app/bridge'
 import type { StorageKey } from '@/app/storage'
 import { confirmLast, resetDialogs, shown } from '@/testing/dialogsMock'
 import {
@@ -18,12 +18,14 @@ vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
 vi.mock('@/app/bridge', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/app/bridge')>()),
   openExternal: vi.fn(() => true),
+  openOutside: vi.fn(() => true),
   openDialer: vi.fn(),
 }))
 enableAutoUnmount(afterEach)
 beforeEach(() => {
   resetDialogs()
   vi.mocked(openExternal).mockClear()
+  vi.mocked(openOutside).mockClear()
   vi.mocked(openDialer).mockClear()
 })
 
@@ -119,17 +121,23 @@ describe('the rich-text pages', () => {
     expect(wrapper.get('.rich-text').text()).toBe('دوباره')
   })
 
-  it('opens links through the app: its own screens, outside pages in its place, the dialer', async () => {
+  it('opens links through the app: its own screens, outside pages beside it or in its place, the dialer', async () => {
     const markup =
-      '<a href="/privacy_page">حریم</a><a href="https://a.example/x" target="_blank">سایت</a><a href="tel:021-9100">تماس</a>'
+      '<a href="/privacy_page" target="_blank">حریم</a><a href="https://a.example/x" target="_blank">سایت</a>' +
+      '<a href="https://b.example/y">درگاه</a><a href="tel:021-9100">تماس</a>'
     const { wrapper, router } = await open('/rules_page', json(markup))
-    const [inside, outside, phone] = wrapper.findAll('.rich-text a')
-    await outside.trigger('click')
-    expect(openExternal).toHaveBeenCalledWith('https://a.example/x')
+    const [inside, beside, inPlace, phone] = wrapper.findAll('.rich-text a')
+    await beside.trigger('click')
+    expect(openOutside).toHaveBeenCalledWith('https://a.example/x')
+    expect(openExternal).not.toHaveBeenCalled()
+    await inPlace.trigger('click')
+    expect(openExternal).toHaveBeenCalledWith('https://b.example/y')
+    expect(openOutside).toHaveBeenCalledTimes(1)
     await phone.trigger('click')
     expect(openDialer).toHaveBeenCalledWith('021-9100')
     await inside.trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('PrivacyPage'))
+    expect(openOutside).toHaveBeenCalledTimes(1)
   })
 })
 
