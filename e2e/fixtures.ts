@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 
@@ -56,6 +56,30 @@ export async function opensOutside(page: Page, tap: () => Promise<void>): Promis
   expect(page.url()).toBe(shown)
   await tab.close()
   return navigation.url()
+}
+
+/** The faces the browser really drew an element's text in (not what its CSS asks for), once they have loaded. */
+export async function drawnFaces(element: Locator): Promise<string[]> {
+  const page = element.page()
+  await element.evaluate(async (node) => {
+    node.setAttribute('data-face-probe', '')
+    await document.fonts.ready
+  })
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('DOM.enable')
+    await cdp.send('CSS.enable')
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 })
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '[data-face-probe]',
+    })
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId })
+    return [...new Set(fonts.map((font) => font.familyName))]
+  } finally {
+    await element.evaluate((node) => node.removeAttribute('data-face-probe'))
+    await cdp.detach()
+  }
 }
 
 /**

@@ -1,7 +1,16 @@
 import Database from 'better-sqlite3'
 import type { Locator, Page } from '@playwright/test'
 import { latinDigits } from '../common/persian'
-import { checkA11y, expect, mapTiles, openSignedIn, opensOutside, test, type Backend } from './fixtures'
+import {
+  checkA11y,
+  drawnFaces,
+  expect,
+  mapTiles,
+  openSignedIn,
+  opensOutside,
+  test,
+  type Backend,
+} from './fixtures'
 
 const COORDINATES = /^مختصات: ([۰-۹]+\.[۰-۹]{5}), ([۰-۹]+\.[۰-۹]{5})$/
 
@@ -78,6 +87,8 @@ test.describe('the add-address map', () => {
     // The attribution is a link that opens beside the app.
     const attribution = map.getByRole('link', { name: '© OpenStreetMap contributors' })
     await expect(attribution).toHaveAttribute('href', 'https://www.openstreetmap.org/copyright')
+    // Latin letters too are drawn in the app's face.
+    expect(await drawnFaces(attribution)).toEqual(['Vazirmatn'])
     expect(await opensOutside(page, () => attribution.click())).toBe(
       'https://www.openstreetmap.org/copyright',
     )

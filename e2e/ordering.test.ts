@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { toJalaali } from 'jalaali-js'
 import { mkdirSync } from 'node:fs'
-import { checkA11y, expect, mapTiles, openSignedIn, test } from './fixtures'
+import { checkA11y, drawnFaces, expect, mapTiles, openSignedIn, test } from './fixtures'
 
 const MONTHS = [
   'فروردین',
@@ -111,6 +111,8 @@ test.describe('ordering', () => {
     await expect(page.getByPlaceholder('انتخاب تاریخ')).toHaveValue(tomorrow.shown)
     expect(await slotStates(page)).toEqual([false, false, false, false])
     await page.getByText('16-20', { exact: true }).click()
+    // Western digits are drawn in the app's face, like the Persian text around them.
+    expect(await drawnFaces(page.getByText('16-20', { exact: true }))).toEqual(['Vazirmatn'])
     await expect(slot(page, '16-20')).toBeChecked()
     const caption = page.getByPlaceholder('اختیاری')
     await caption.fill('لطفاً پیش از آمدن تماس بگیرید')

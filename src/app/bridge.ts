@@ -1,3 +1,4 @@
+import { latinDigits } from '@common/persian'
 import { isPhone } from './platform'
 
 /** Loads an outside page in place of the app; only http(s) addresses are ever followed. */
@@ -28,9 +29,10 @@ export function isHttpUrl(address: unknown): address is string {
   }
 }
 
-/** A tel: address that keeps only digits and a leading +. */
+/** A tel: address that keeps only digits (Persian and Arabic ones written as 0–9) and a leading +. */
 export function telHref(number: unknown): string {
-  const text = typeof number === 'string' || typeof number === 'number' ? String(number).trim() : ''
+  const text =
+    typeof number === 'string' || typeof number === 'number' ? latinDigits(String(number)).trim() : ''
   const digits = text.replace(/[^0-9]/g, '')
   return 'tel:' + (text.startsWith('+') ? '+' : '') + digits
 }

@@ -1,3 +1,4 @@
+import { screen } from '@testing-library/vue'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dialogCalls, finishSuccess, holdSuccess, resetDialogs, shown } from '@/testing/dialogsMock'
@@ -48,6 +49,15 @@ describe('SupportPage', () => {
     expect(call.text()).toBe('پشتیبانی')
     expect(call.attributes('href')).toBe('tel:02191001234')
     expect(wrapper.get('.bottom-nav-item.active').text()).toBe('پشتیبانی')
+  })
+
+  it.each([
+    ['Persian', '+۹۸ ۲۱ ۹۱۰۰-۱۲۳۴', 'tel:+982191001234'],
+    ['Arabic-Indic', '٠٢١ ٩١٠٠ ١٢٣٤', 'tel:02191001234'],
+  ])('dials a support number stored in %s digits', async (_digits, stored, href) => {
+    fakeBackend({})
+    await mountScreen({ path: '/support_page', stored: { user_id: '57', support_phone: stored } })
+    expect(screen.getByRole('link', { name: 'پشتیبانی' }).getAttribute('href')).toBe(href)
   })
 
   it('keeps one topic chosen at a time, and a second tap on it keeps it', async () => {

@@ -1,3 +1,5 @@
+import { screen } from '@testing-library/vue'
+import userEvent from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openExternal } from '@/app/bridge'
@@ -155,6 +157,9 @@ describe('MyWallet top-up', () => {
     ['1.5', 'web', 'web', 1.5],
     ['50000', 'android', 'android', 50000],
     ['99999999999', 'ios', 'android', 99999999999],
+    ['۵۰۰۰۰', 'web', 'web', 50000],
+    ['٥٠٠٠٠', 'android', 'android', 50000],
+    ['۱۲٬۵۰۰', 'web', 'web', 12500],
   ])('sends %j from platform %j as device %j', async (amount, platform, device, price) => {
     vi.mocked(platformName).mockReturnValue(platform)
     const { backend } = await typeAndTopUp(amount, {
@@ -165,6 +170,14 @@ describe('MyWallet top-up', () => {
     )
     expect(openExternal).toHaveBeenCalledWith('https://pay.example/p/1')
     expect(dialogCalls).toEqual([])
+  })
+
+  it('asks for the amount in a text field with the numeric keypad, which keeps every keyboard’s digits', async () => {
+    await openWallet({ 'wallet/show_history': walletAnswer(0) })
+    const field = screen.getByRole('textbox', { name: 'مبلغ مد نظر (تومان)' })
+    expect(field.getAttribute('inputmode')).toBe('numeric')
+    await userEvent.type(field, '۲۵۰۰۰')
+    expect((field as HTMLInputElement).value).toBe('۲۵۰۰۰')
   })
 
   it('sends the top-up without the overlay', async () => {
