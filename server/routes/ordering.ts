@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { isValidJalaaliDate, j2d, toJalaali } from 'jalaali-js'
+import { IRAN_OFFSET_MS } from '../../common/persian.ts'
 import { body, Id, requireUser, Text, toId, UserId, type ApiRouter } from '../api.ts'
 import type { Db } from '../db/index.ts'
 import type { AddOrderAnswer, ServiceQuestionAnswer, TimeSlotLabel } from '../../src/backend/ordering.ts'
@@ -7,8 +8,6 @@ import type { AddOrderAnswer, ServiceQuestionAnswer, TimeSlotLabel } from '../..
 /** Start hour (Iran time) of each bookable visit, by the label the app sends as `time`. */
 export const SLOT_START: Record<TimeSlotLabel, number> = { '08-12': 8, '12-16': 12, '16-20': 16, '20-24': 20 }
 
-/** Iran keeps UTC + 3:30 all year. */
-const IRAN_OFFSET_MS = (3 * 60 + 30) * 60_000
 const FIRST_ORDER_NUMBER = 100_001
 /** How far ahead a visit can be booked; it also catches a Gregorian year sent by mistake. */
 export const BOOKING_DAYS_AHEAD = 366

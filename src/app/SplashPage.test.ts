@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { confirmLast, dialogCalls, resetDialogs, shown } from '@/testing/dialogsMock'
 import { deferred, fakeBackend, json, networkError, type Reply } from '@/testing/fakeBackend'
 import { mountScreen } from '@/testing/mountScreen'
-import { getItem } from './storage'
-import { settings } from './settings'
+import { getItem } from '@/platform/storage'
+import { settings } from '@/platform/settings'
 
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
 

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { h, type Component } from 'vue'
 import { routes } from '@/app/routes'
-import { loadStorage, setItem, type StorageKey } from '@/app/storage'
+import { loadStorage, setItem, type StorageKey } from '@/platform/storage'
 import { API_KEY, BASE_URL } from './fakeBackend'
 
 export interface MountOptions {

@@ -1,6 +1,6 @@
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getItem } from '@/app/storage'
+import { getItem } from '@/platform/storage'
 import { confirmLast, dialogCalls, resetDialogs } from '@/testing/dialogsMock'
 import { fakeBackend } from '@/testing/fakeBackend'
 import { mountScreen } from '@/testing/mountScreen'

@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getItem } from '@/app/storage'
+import { getItem } from '@/platform/storage'
 import { dialogCalls, resetDialogs, shown } from '@/testing/dialogsMock'
 import { API_KEY, fakeBackend, json, networkError } from '@/testing/fakeBackend'
 import { mountScreen } from '@/testing/mountScreen'

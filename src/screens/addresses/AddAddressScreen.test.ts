@@ -17,7 +17,7 @@ import type { PositionResult } from './addAddress'
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
 
 const phone = vi.hoisted(() => ({ native: false }))
-vi.mock('@/app/platform', () => ({
+vi.mock('@/platform/platform', () => ({
   isPhone: () => phone.native,
   platformName: () => (phone.native ? 'android' : 'web'),
 }))

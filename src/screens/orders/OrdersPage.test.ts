@@ -1,13 +1,13 @@
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openDialer } from '@/app/bridge'
+import { openDialer } from '@/platform/bridge'
 import { confirmLast, dialogCalls, resetDialogs, shown } from '@/testing/dialogsMock'
 import { API_KEY, deferred, fakeBackend, json, networkError } from '@/testing/fakeBackend'
 import { mountScreen } from '@/testing/mountScreen'
 
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
-vi.mock('@/app/bridge', async (original) => ({
-  ...(await original<typeof import('@/app/bridge')>()),
+vi.mock('@/platform/bridge', async (original) => ({
+  ...(await original<typeof import('@/platform/bridge')>()),
   openDialer: vi.fn(),
 }))
 

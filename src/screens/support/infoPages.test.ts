@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openDialer, openExternal, openOutside } from '@/app/bridge'
-import type { StorageKey } from '@/app/storage'
+import { openDialer, openExternal, openOutside } from '@/platform/bridge'
+import type { StorageKey } from '@/platform/storage'
 import { confirmLast, resetDialogs, shown } from '@/testing/dialogsMock'
 import {
   API_KEY,
@@ -15,8 +15,8 @@ import {
 import { mountScreen } from '@/testing/mountScreen'
 
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
-vi.mock('@/app/bridge', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/app/bridge')>()),
+vi.mock('@/platform/bridge', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/bridge')>()),
   openExternal: vi.fn(() => true),
   openOutside: vi.fn(() => true),
   openDialer: vi.fn(),

@@ -2,16 +2,16 @@ import { screen } from '@testing-library/vue'
 import userEvent from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openExternal } from '@/app/bridge'
-import { platformName } from '@/app/platform'
+import { openExternal } from '@/platform/bridge'
+import { platformName } from '@/platform/platform'
 import { dialogCalls, confirmLast, resetDialogs, shown } from '@/testing/dialogsMock'
 import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
 import { mountScreen } from '@/testing/mountScreen'
 
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
-vi.mock('@/app/platform', () => ({ platformName: vi.fn(() => 'web'), isPhone: vi.fn(() => false) }))
-vi.mock('@/app/bridge', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/app/bridge')>()),
+vi.mock('@/platform/platform', () => ({ platformName: vi.fn(() => 'web'), isPhone: vi.fn(() => false) }))
+vi.mock('@/platform/bridge', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/bridge')>()),
   openExternal: vi.fn(() => true),
 }))
 

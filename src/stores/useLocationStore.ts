@@ -1,9 +1,8 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { post } from '../backend/client'
-import { locationBody, type Province } from '../backend/startup'
-import { readProvinces } from './locations'
-import { getItem, setItem } from './storage'
+import { post } from '@/backend/client'
+import { locationBody, readProvinces, type Province } from '@/backend/startup'
+import { getItem, setItem } from '@/platform/storage'
 
 export const useLocationStore = defineStore('location', () => {
   const states = ref<Province[]>([])

@@ -1,7 +1,7 @@
 import { addressDeleteBody } from '@/backend/addresses'
 import { post } from '@/backend/client'
 import { field, isOk, textOr } from '@/backend/read'
-import { readSession } from '@/app/storage'
+import { readSession } from '@/platform/storage'
 import { AlertConfirm, AlertError, AlertSuccess } from '@/ui/dialogs'
 
 /**

@@ -1,4 +1,4 @@
-import { latinDigits } from '@common/persian'
+import { isHttpUrl, telHref } from './guards'
 import { isPhone } from './platform'
 
 /** Loads an outside page in place of the app; only http(s) addresses are ever followed. */
@@ -19,24 +19,6 @@ export function openOutside(address: string): boolean {
   return true
 }
 
-export function isHttpUrl(address: unknown): address is string {
-  if (typeof address !== 'string') return false
-  try {
-    const url = new URL(address)
-    return url.protocol === 'http:' || url.protocol === 'https:'
-  } catch {
-    return false
-  }
-}
-
-/** A tel: address that keeps only digits (Persian and Arabic ones written as 0–9) and a leading +. */
-export function telHref(number: unknown): string {
-  const text =
-    typeof number === 'string' || typeof number === 'number' ? latinDigits(String(number)).trim() : ''
-  const digits = text.replace(/[^0-9]/g, '')
-  return 'tel:' + (text.startsWith('+') ? '+' : '') + digits
-}
-
 export function openDialer(number: unknown): void {
   window.location.href = telHref(number)
 }
@@ -45,4 +27,25 @@ export async function exitApp(): Promise<void> {
   if (!isPhone()) return
   const { App } = await import('@capacitor/app')
   await App.exitApp()
+}
+
+/** On a phone: the status bar's colour and the portrait lock. Neither is waited for; failures are ignored. */
+export function setUpPhoneScreen(): void {
+  if (!isPhone()) return
+  void import('@capacitor/status-bar')
+    .then(({ StatusBar }) => StatusBar.setBackgroundColor({ color: '#2D3D9A' }))
+    .catch(() => undefined)
+  void import('@capacitor/screen-orientation')
+    .then(({ ScreenOrientation }) => ScreenOrientation.lock({ orientation: 'portrait' }))
+    .catch(() => undefined)
+}
+
+/** Takes over the phone's back button for the whole run. */
+export async function onBackButton(handler: () => void): Promise<void> {
+  try {
+    const { App } = await import('@capacitor/app')
+    await App.addListener('backButton', handler)
+  } catch {
+    // no bridge: the browser's own back button stays in charge
+  }
 }

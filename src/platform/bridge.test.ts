@@ -1,23 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openOutside, telHref } from './bridge'
+import { openOutside } from './bridge'
 
 const phone = vi.hoisted(() => ({ native: false }))
 vi.mock('./platform', () => ({ isPhone: () => phone.native }))
-
-describe('telHref', () => {
-  it.each([
-    ['02191001234', 'tel:02191001234'],
-    ['۰۲۱-۹۱۰۰ ۱۲۳۴', 'tel:02191001234'],
-    ['٠٩١٢ ٣٤٥ ٦٧٨٩', 'tel:09123456789'],
-    [' +۹۸ ۹۱۲ ۳۴۵ ۶۷۸۹', 'tel:+989123456789'],
-    ['+98 (21) 9100-1234', 'tel:+982191001234'],
-    ['۰۲۱+۹۱۰۰', 'tel:0219100'],
-    [9121234567, 'tel:9121234567'],
-    ['<script>', 'tel:'],
-    [null, 'tel:'],
-    [undefined, 'tel:'],
-  ])('%o → %s', (number, href) => expect(telHref(number)).toBe(href))
-})
 
 describe('openOutside', () => {
   afterEach(() => (phone.native = false))
