@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 
 const DEFAULTS = {
@@ -43,7 +44,25 @@ function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
 export default defineConfig(({ mode }) => {
   const settings = readSettings(mode)
   return {
-    plugins: [vue()],
+    plugins: [
+      vue(),
+      // The offline shell of the web build; src/app/offlineShell.ts registers it, never on a phone.
+      VitePWA({
+        injectRegister: false,
+        manifest: false,
+        workbox: {
+          globPatterns: ['**/*'],
+          navigateFallback: '/index.html',
+          // Pages of the backend's own, not of the app.
+          navigateFallbackDenylist: [/^\/api\//, /^\/pay\//, /^\/download/, /^\/media\//],
+          // The first worker looks after the open window at once; a later one waits for the next start, so a
+          // running app never meets files of another build.
+          clientsClaim: true,
+          skipWaiting: false,
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),

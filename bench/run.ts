@@ -113,6 +113,8 @@ async function newPhone(
 ): Promise<{ context: BrowserContext; page: Page; settle: () => Promise<void> }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
+    // Every run is a first visit: no offline shell from an earlier one, none caching files during this one.
+    serviceWorkers: 'block',
     locale: 'fa-IR',
     isMobile: true,
     hasTouch: true,
