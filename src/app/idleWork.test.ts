@@ -30,6 +30,26 @@ describe('the work left for after the first paint', () => {
     expect(loadDialogs).toHaveBeenCalledTimes(1)
     await vi.waitFor(() => expect(register).toHaveBeenCalledWith('/sw.js', { scope: '/' }))
   })
+
+  it('where paints are reported, waits for the first contentful one to reach the screen', async () => {
+    let report: ((list: { getEntriesByName: (name: string) => unknown[] }) => void) | undefined
+    class PaintObserver {
+      static supportedEntryTypes = ['paint']
+      constructor(callback: typeof report) {
+        report = callback
+      }
+      observe() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('PerformanceObserver', PaintObserver)
+    startIdleWork()
+    vi.advanceTimersToNextFrame()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(loadDialogs).not.toHaveBeenCalled()
+    report!({ getEntriesByName: (name) => (name === 'first-contentful-paint' ? [{}] : []) })
+    await vi.runAllTimersAsync()
+    expect(loadDialogs).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('registerOfflineShell', () => {
