@@ -1,10 +1,7 @@
 import { screen } from '@testing-library/vue'
-import { enableAutoUnmount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fakeBackend } from '@/testing/fakeBackend'
 import { mountScreen } from '@/testing/mountScreen'
-
-enableAutoUnmount(afterEach)
 
 describe('an unknown address', () => {
   it.each([

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { confirmLast, dialogCalls, resetDialogs, shown } from '@/testing/dialogsMock'
 import { deferred, fakeBackend, json, networkError, type Reply } from '@/testing/fakeBackend'
-import { mountScreen } from '@/testing/mountScreen'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { getItem } from '@/platform/storage'
 import { settings } from '@/platform/settings'
 
@@ -42,7 +42,7 @@ describe('SplashPage', () => {
     await vi.advanceTimersByTimeAsync(999)
     expect(router.currentRoute.value.path).toBe('/')
     await vi.advanceTimersByTimeAsync(1)
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login_phone'))
+    await expectRoute(router, { path: '/login_phone' })
     expect(dialogCalls).toEqual([])
   })
 
@@ -53,7 +53,7 @@ describe('SplashPage', () => {
     backend()
     const { router } = await mountScreen({ path: '/', stored: { user_id: userId } })
     await vi.advanceTimersByTimeAsync(1000)
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(target))
+    await expectRoute(router, { path: target })
   })
 
   it('waits the second only after the location fetch has returned', async () => {
@@ -66,7 +66,7 @@ describe('SplashPage', () => {
     locations.release(json(PROVINCES))
     await flushPromises()
     await vi.advanceTimersByTimeAsync(1000)
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login_phone'))
+    await expectRoute(router, { path: '/login_phone' })
   })
 
   it.each([

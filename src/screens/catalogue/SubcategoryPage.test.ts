@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/vue'
 import userEvent from '@testing-library/user-event'
-import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 import { dialogCalls, resetDialogs } from '@/testing/dialogsMock'
 import { API_KEY, deferred, fakeBackend, json, networkError } from '@/testing/fakeBackend'
@@ -43,7 +43,6 @@ function stopNavigation(router: Router): string[] {
   return attempted
 }
 
-enableAutoUnmount(afterEach)
 beforeEach(() => resetDialogs())
 
 describe('SubcategoryPage', () => {

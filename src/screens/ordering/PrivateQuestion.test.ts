@@ -5,7 +5,7 @@ import type { AnswerRecord } from '@/backend/ordering'
 import { useAnswerStore } from '@/stores/useAnswerStore'
 import { confirmLast, resetDialogs, shown } from '@/testing/dialogsMock'
 import { API_KEY, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
-import { mountScreen } from '@/testing/mountScreen'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
 
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
 
@@ -109,7 +109,7 @@ describe('PrivateQuestion', () => {
       { question_id: 13, answer_id: 301, answer_text: '  ' },
     ])
     expect(store.service_id).toBe('301')
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/public_question/301/3'))
+    await expectRoute(router, { fullPath: '/public_question/301/3' })
     await settled(fake)
   })
 
@@ -145,7 +145,7 @@ describe('PrivateQuestion', () => {
     await next(wrapper).trigger('click')
     await flushPromises()
     expect(store.questions).toEqual([])
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('PublicQuestion'))
+    await expectRoute(router, { name: 'PublicQuestion' })
     await settled(fake)
   })
 
@@ -172,7 +172,7 @@ describe('PrivateQuestion', () => {
     expect(cancel.text()).toBe('انصراف')
     await cancel.trigger('click')
     await flushPromises()
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/subcategory_page/3'))
+    await expectRoute(router, { fullPath: '/subcategory_page/3' })
     expect(store.questions).toEqual(stored)
   })
 })

@@ -14,7 +14,7 @@ import {
   shown,
 } from '@/testing/dialogsMock'
 import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
-import { mountScreen } from '@/testing/mountScreen'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
 
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
 // The add-address map is not what these tests look at.
@@ -223,7 +223,7 @@ describe('PublicQuestion', () => {
     expect(fake.requests('add_order')).toHaveLength(1)
 
     finishSuccess()
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('HomePage'))
+    await expectRoute(router, { name: 'HomePage' })
     expect([form.date, form.selectedTimeSlot, form.selectedAddressId, form.caption]).toEqual([
       '',
       null,
@@ -299,7 +299,7 @@ describe('PublicQuestion', () => {
     const cancel = wrapper.get('header button')
     expect(cancel.text()).toBe('انصراف')
     await cancel.trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/subcategory_page/3'))
+    await expectRoute(router, { fullPath: '/subcategory_page/3' })
     expect([form.date, form.selectedTimeSlot, form.selectedAddressId, form.caption]).toEqual([
       '',
       null,
@@ -315,7 +315,7 @@ describe('PublicQuestion', () => {
     await flushPromises()
     await fillForm(wrapper)
     await wrapper.get('.actions .btn-outline').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('PrivateQuestion'))
+    await expectRoute(router, { name: 'PrivateQuestion' })
     expect(form.selectedTimeSlot).toBe('16-20')
     expect(answers.questions).toEqual(ANSWERS)
   })
@@ -326,7 +326,7 @@ describe('PublicQuestion', () => {
     })
     await fillForm(wrapper)
     await wrapper.get('a.add-link').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('AddAddress'))
+    await expectRoute(router, { name: 'AddAddress' })
     router.back()
     await vi.waitFor(() => expect(fake.requests('user_address/show')).toHaveLength(2))
     await flushPromises()
