@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { toJalaali } from 'jalaali-js'
 import { mkdirSync } from 'node:fs'
-import { IRAN_OFFSET_MS, JALALI_MONTHS, persianDigits } from '../common/persian.ts'
+import { IRAN_OFFSET_MS, JALALI_MONTHS, latinDigits, persianDigits } from '../common/persian.ts'
 import { checkA11y, drawnFaces, expect, mapTiles, openSignedIn, test } from './fixtures'
 
 const SHOTS = '/tmp/shots-ordering'
@@ -138,8 +138,9 @@ test.describe('ordering', () => {
     await page.getByRole('button', { name: 'ثبت نهایی' }).click()
     const notice = page.getByRole('dialog')
     await expect(notice.getByRole('heading', { name: 'ثبت موفق سفارش' })).toBeVisible()
-    const text = (await notice.getByText(/^سفارش شماره \d+ با موفقیت ایجاد شد$/).textContent())!
-    const orderNumber = /\d+/.exec(text)![0]
+    // The number comes written in Persian digits, as the orders list shows it.
+    const text = (await notice.getByText(/^سفارش شماره [۰-۹]+ با موفقیت ایجاد شد$/).textContent())!
+    const orderNumber = latinDigits(/[۰-۹]+/.exec(text)![0])
     // The notice closes by itself after five seconds, and only then does the app go home.
     await expect(page).toHaveURL('/public_question/302/3')
     await expect(page).toHaveURL('/home_page')
