@@ -2,15 +2,6 @@ import { loadDialogs } from '@/ui/dialogs'
 
 /** Runs a task once the page has painted its first content and the phone has a moment to spare. */
 export function afterFirstPaint(task: () => void): void {
-  let started = false
-  const start = () => {
-    if (started) return
-    started = true
-    observer?.disconnect()
-    clearTimeout(fallback)
-    if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 3000 })
-    else setTimeout(task)
-  }
   // The paint is reported when it reaches the screen, which on a slow phone is frames after it was drawn.
   const observer =
     typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('paint')
@@ -18,11 +9,20 @@ export function afterFirstPaint(task: () => void): void {
           if (list.getEntriesByName('first-contentful-paint').length > 0) start()
         })
       : null
-  observer?.observe({ type: 'paint', buffered: true })
-  // Where paints are not reported, a frame and a timer set in it stand in; a page opened out of sight paints
-  // nothing, and gets its work after a while all the same.
-  if (!observer) requestAnimationFrame(() => setTimeout(start))
-  const fallback = setTimeout(start, 10_000)
+  // A page opened out of sight paints nothing, and gets its work after a while all the same.
+  const fallback = setTimeout(() => start(), 10_000)
+  let started = false
+  function start(): void {
+    if (started) return
+    started = true
+    observer?.disconnect()
+    clearTimeout(fallback)
+    if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 3000 })
+    else setTimeout(task)
+  }
+  if (observer) observer.observe({ type: 'paint', buffered: true })
+  // Where paints are not reported, a frame and a timer set in it stand in.
+  else requestAnimationFrame(() => setTimeout(start))
 }
 
 /**
