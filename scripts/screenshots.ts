@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { JALALI_MONTHS, persianDigits } from '../common/persian'
-import { jalaliTomorrow } from '../e2e/customer'
+import { addAddress, HOME_ADDRESS, jalaliTomorrow } from '../e2e/customer'
 import { expect, test } from '../e2e/fixtures'
 import { writeSmallPng } from './png'
 
@@ -47,13 +47,7 @@ test('the main screens', async ({ page, backend }) => {
   await expect(page).toHaveURL('/home_page')
   await page.getByRole('button', { name: 'باشه' }).click()
   const userId = (await page.evaluate(() => localStorage.getItem('user_id')))!
-  await backend.post('user_address', {
-    user_id: userId,
-    action: 'add',
-    address: 'تهران، خیابان ولیعصر، کوچه نسترن، پلاک ۸',
-    lat: 35.72,
-    lng: 51.41,
-  })
+  await addAddress(backend, userId)
   backend.staff('credit-wallet', userId, '1000000', 'هدیهٔ خوش‌آمد')
 
   await expect(page.locator('.home-card').first()).toBeVisible()
@@ -74,7 +68,7 @@ test('the main screens', async ({ page, backend }) => {
   await page.getByPlaceholder('انتخاب تاریخ').click()
   await pickOrderDay(page)
   await page.getByText('16-20', { exact: true }).click()
-  await page.getByRole('radio', { name: 'تهران، خیابان ولیعصر، کوچه نسترن، پلاک ۸' }).check()
+  await page.getByRole('radio', { name: HOME_ADDRESS }).check()
   await shoot(page, 'scheduling')
   await page.getByRole('button', { name: 'ثبت نهایی' }).click()
   await expect(page.getByRole('dialog').getByRole('heading', { name: 'ثبت موفق سفارش' })).toBeVisible()
