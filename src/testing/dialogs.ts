@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
-import { expect } from 'vitest'
+import { expect, vi } from 'vitest'
 import type { IconKind } from '@/ui/dialogs'
 import { newUser } from './user'
 
@@ -64,12 +64,33 @@ export async function expectNoDialog(): Promise<void> {
   expect(alerts()).toEqual([])
 }
 
+// A closed dialog gives the focus back to what had it before, a moment later. Until then a customer's typing
+// would go nowhere, so a test waits for it as the customer does.
+let returnTo: Element | null = null
+// SweetAlert2's delay before it gives the focus back.
+const RESTORE_FOCUS_MS = 100
+const inDialogs = (target: EventTarget | null) =>
+  target instanceof Element && !!target.closest('.swal2-container')
+document.addEventListener('focusout', (event) => {
+  if (!inDialogs(event.target) && inDialogs(event.relatedTarget)) returnTo = event.target as Element
+})
+document.addEventListener('focusin', (event) => {
+  if (!inDialogs(event.target)) returnTo = null
+})
+
 /** Taps a button of the open dialog by its label and waits for that dialog to close. */
 export async function press(label: string): Promise<void> {
   const dialog = await findDialog()
   await newUser().click(within(dialog).getByRole('button', { name: label }))
   await waitFor(() => expect(dialog.isConnected && dialog.style.display !== 'none').toBe(false))
   await flushPromises()
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(RESTORE_FOCUS_MS)
+  // Unless the screen moved on or another dialog opened; a control that cannot take the focus (disabled
+  // meanwhile) never gets it back, so the wait ends with the library's own delay.
+  else
+    await waitFor(() => expect(!returnTo?.isConnected || alerts().length > 0).toBe(true), {
+      timeout: RESTORE_FOCUS_MS * 3,
+    }).catch(() => undefined)
 }
 
 /** Presses Escape at the open dialog, as a keyboard would, and tells whether that closed it. */
@@ -90,4 +111,34 @@ export async function closeDialogs(): Promise<void> {
   if (!Swal.isVisible()) return
   Swal.close()
   await waitFor(() => expect(Swal.isVisible()).toBe(false))
+}
+
+/** What a failure dialog shows: "خطا!", its text and icon, and the retry and cancel buttons it always has. */
+export const anError = (text: string, icon: IconKind = 'error'): ShownDialog => ({
+  title: 'خطا!',
+  text,
+  icon,
+  buttons: ['تلاش مجدد', 'انصراف'],
+})
+
+export const CONNECTION_ERROR = anError('خطای ارتباط با سرور')
+
+/** What a success notice shows. */
+export const aSuccess = (title: string, text = ''): ShownDialog => ({
+  title,
+  text,
+  icon: 'success',
+  buttons: ['باشه'],
+})
+
+/** Presses a failure dialog's retry button where the screen offers no retry: it only closes the dialog. */
+export async function pressRetryThatOnlyCloses(): Promise<void> {
+  await press('تلاش مجدد')
+  await expectNoDialog()
+}
+
+/** The milliseconds left before the open notice closes by itself. */
+export async function timerLeft(): Promise<number | undefined> {
+  const { default: Swal } = await import('sweetalert2')
+  return Swal.getTimerLeft()
 }

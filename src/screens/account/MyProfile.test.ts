@@ -3,7 +3,14 @@ import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { Province } from '@/backend/startup'
-import { expectNoDialog, press, shownDialog } from '@/testing/dialogs'
+import {
+  aSuccess,
+  CONNECTION_ERROR,
+  expectNoDialog,
+  press,
+  pressRetryThatOnlyCloses,
+  shownDialog,
+} from '@/testing/dialogs'
 import {
   API_KEY,
   BASE_URL,
@@ -60,13 +67,6 @@ async function rename(user: UserEvent, name: string): Promise<void> {
 }
 const editBody = (name: string, stateId: unknown, cityId: unknown) =>
   JSON.stringify({ apikey: API_KEY, url: BASE_URL, user_id: '57', name, state_id: stateId, city_id: cityId })
-
-const CONNECTION_ERROR = {
-  title: 'خطا!',
-  text: 'خطای ارتباط با سرور',
-  icon: 'error',
-  buttons: ['تلاش مجدد', 'انصراف'],
-}
 
 describe('MyProfile: loading', () => {
   it('asks for the profile with the stored id as text and shows it', async () => {
@@ -166,12 +166,7 @@ describe('MyProfile: saving', () => {
     const { fake, user } = await open([profile(), profile({ name: 'از سرور' })])
     await rename(user, 'نام تازه')
     await save(user)
-    expect(await shownDialog()).toEqual({
-      title: 'تبریک',
-      text: 'ویرایش پروفایل با موفقیت انجام شد',
-      icon: 'success',
-      buttons: ['باشه'],
-    })
+    expect(await shownDialog()).toEqual(aSuccess('تبریک', 'ویرایش پروفایل با موفقیت انجام شد'))
     expect(isLoading()).toBe(false)
     expect(fake.requests('public_info/user_info')).toHaveLength(1)
     await press('باشه')
@@ -206,9 +201,7 @@ describe('MyProfile: saving', () => {
       icon: 'error',
       buttons: ['تلاش مجدد', 'انصراف'],
     })
-    // Its retry button only closes it: nothing is sent again.
-    await press('تلاش مجدد')
-    await expectNoDialog()
+    await pressRetryThatOnlyCloses()
     expect(fake.requests('edit_profile')).toHaveLength(1)
     expect(fake.requests('public_info/user_info')).toHaveLength(1)
     expect(nameField().value).toBe('نام تازه')

@@ -3,7 +3,7 @@ import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { getItem } from '@/platform/storage'
-import { closesOnEscape, press, shownDialog } from '@/testing/dialogs'
+import { aSuccess, closesOnEscape, press, shownDialog } from '@/testing/dialogs'
 import { API_KEY, BASE_URL, fakeBackend, json, networkError } from '@/testing/fakeBackend'
 import { aCity, aProvince } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
@@ -43,12 +43,7 @@ describe('SignupPage', () => {
     expect(fake.onlyBody('signup')).toBe(
       `{"apikey":"${API_KEY}","url":"${BASE_URL}","name":" علی رضایی ","phone":"${PHONE}","state_id":1,"city_id":11}`,
     )
-    expect(await shownDialog()).toEqual({
-      title: 'تبریک',
-      text: 'ثبت نام شما با موفقیت انجام شد',
-      icon: 'success',
-      buttons: ['باشه'],
-    })
+    expect(await shownDialog()).toEqual(aSuccess('تبریک', 'ثبت نام شما با موفقیت انجام شد'))
     expect(getItem('user_id')).toBe('99')
     await expectRoute(router, { path: '/home_page' })
   })

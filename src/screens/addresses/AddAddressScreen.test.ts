@@ -3,7 +3,7 @@ import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { press, shownDialog } from '@/testing/dialogs'
+import { anError, aSuccess, press, shownDialog } from '@/testing/dialogs'
 import {
   API_KEY,
   deferred,
@@ -72,7 +72,6 @@ const typeAddress = async (user: UserEvent, text: string) => {
     await user.paste(text)
   }
 }
-const anError = (text: string) => ({ title: 'خطا!', text, icon: 'error', buttons: ['تلاش مجدد', 'انصراف'] })
 
 beforeEach(() => {
   phone.native = false
@@ -98,12 +97,7 @@ describe('AddAddress', () => {
     expect(fake.onlyBody('user_address/add')).toBe(
       `{"user_id":"57","apikey":"${API_KEY}","action":"add","address":"${TEXT}","lat":35.761234,"lng":51.412345}`,
     )
-    expect(await shownDialog()).toEqual({
-      title: 'آدرس با موفقیت ثبت شد',
-      text: '',
-      icon: 'success',
-      buttons: ['باشه'],
-    })
+    expect(await shownDialog()).toEqual(aSuccess('آدرس با موفقیت ثبت شد'))
     await expectRoute(router, { name: 'MyAddress' })
   })
 

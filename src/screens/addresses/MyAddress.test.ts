@@ -2,7 +2,14 @@ import { screen, within } from '@testing-library/vue'
 import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { expectNoDialog, press, shownDialog } from '@/testing/dialogs'
+import {
+  aSuccess,
+  CONNECTION_ERROR,
+  expectNoDialog,
+  press,
+  pressRetryThatOnlyCloses,
+  shownDialog,
+} from '@/testing/dialogs'
 import {
   API_KEY,
   deferred,
@@ -71,12 +78,7 @@ describe('MyAddress', () => {
 
   it('reports a failed load with a retry that loads again', async () => {
     const { fake } = await open({ 'user_address/show': [networkError, json(ADDRESSES)] })
-    expect(await shownDialog()).toEqual({
-      title: 'خطا!',
-      text: 'خطای ارتباط با سرور',
-      icon: 'error',
-      buttons: ['تلاش مجدد', 'انصراف'],
-    })
+    expect(await shownDialog()).toEqual(CONNECTION_ERROR)
     await press('تلاش مجدد')
     expect(fake.requests('user_address/show')).toHaveLength(2)
     expect(cardTexts()).toHaveLength(3)
@@ -111,12 +113,7 @@ describe('MyAddress', () => {
     expect(fake.onlyBody('user_address/delete')).toBe(
       `{"user_id":"57","apikey":"${API_KEY}","address_id":"12","action":"delete"}`,
     )
-    expect(await shownDialog()).toEqual({
-      title: 'آدرس با موفقیت حذف شد',
-      text: '',
-      icon: 'success',
-      buttons: ['باشه'],
-    })
+    expect(await shownDialog()).toEqual(aSuccess('آدرس با موفقیت حذف شد'))
     expect(cardTexts()).toEqual([ADDRESSES[0].address, ADDRESSES[2].address])
     expect(fake.requests('user_address/show')).toHaveLength(2)
     expect(isLoading()).toBe(false)
@@ -158,9 +155,7 @@ describe('MyAddress', () => {
       icon: 'error',
       buttons: ['تلاش مجدد', 'انصراف'],
     })
-    // Its retry button only closes it: nothing is sent again.
-    await press('تلاش مجدد')
-    await expectNoDialog()
+    await pressRetryThatOnlyCloses()
     expect(fake.requests('user_address/delete')).toHaveLength(1)
     expect(cardTexts()).toHaveLength(3)
     expect(fake.requests('user_address/show')).toHaveLength(1)

@@ -3,7 +3,14 @@ import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDialer } from '@/platform/bridge'
-import { expectNoDialog, press, shownDialog } from '@/testing/dialogs'
+import {
+  aSuccess,
+  CONNECTION_ERROR,
+  expectNoDialog,
+  press,
+  pressRetryThatOnlyCloses,
+  shownDialog,
+} from '@/testing/dialogs'
 import type { OrderRecord } from '@/backend/orders'
 import { API_KEY, deferred, fakeBackend, json, networkError } from '@/testing/fakeBackend'
 import { anOrder, aWorker } from '@/testing/fixtures'
@@ -39,12 +46,6 @@ const detailLines = () => {
   const terms = within(details).queryAllByRole('term', { hidden: true }).map(textOf)
   const definitions = within(details).queryAllByRole('definition', { hidden: true }).map(textOf)
   return terms.map((term, index) => [term, definitions[index]])
-}
-const CONNECTION_ERROR = {
-  title: 'خطا!',
-  text: 'خطای ارتباط با سرور',
-  icon: 'error',
-  buttons: ['تلاش مجدد', 'انصراف'],
 }
 
 beforeEach(() => {
@@ -397,12 +398,7 @@ describe('OrdersPage cancellation', () => {
     await user.click(cancelPanel().getByRole('radio', { name: 'سایر' }))
     await send(user)
     expect(JSON.parse(fake.onlyBody('cancel_order'))).toMatchObject({ title: 'سایر', description: '' })
-    expect(await shownDialog()).toEqual({
-      title: 'سفارش با موفقیت لغو شد',
-      text: '',
-      icon: 'success',
-      buttons: ['باشه'],
-    })
+    expect(await shownDialog()).toEqual(aSuccess('سفارش با موفقیت لغو شد'))
     expect(screen.queryByRole('dialog', { name: 'علت لغو سفارش', hidden: true })).toBeNull()
     expect(fake.requests('show_orders')).toHaveLength(2)
     expect(hiddenWhileLoading()).toBe(false)
@@ -439,9 +435,7 @@ describe('OrdersPage cancellation', () => {
       icon: 'error',
       buttons: ['تلاش مجدد', 'انصراف'],
     })
-    // Its retry button only closes it: nothing is sent again.
-    await press('تلاش مجدد')
-    await expectNoDialog()
+    await pressRetryThatOnlyCloses()
     expect(fake.requests('cancel_order')).toHaveLength(1)
     expect(screen.getByRole('dialog', { name: 'علت لغو سفارش' })).toBeTruthy()
     expect(radios()[0].checked).toBe(true)

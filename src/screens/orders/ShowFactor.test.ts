@@ -2,7 +2,14 @@ import { screen, within } from '@testing-library/vue'
 import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { expectNoDialog, press, shownDialog } from '@/testing/dialogs'
+import {
+  anError,
+  aSuccess,
+  expectNoDialog,
+  press,
+  pressRetryThatOnlyCloses,
+  shownDialog,
+} from '@/testing/dialogs'
 import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
 import { anInvoice, anInvoiceRow } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
@@ -57,7 +64,6 @@ const choose = (user: UserEvent, value: keyof typeof METHODS) =>
   user.click(screen.getByRole('radio', { name: METHODS[value] }))
 const factorBody = (code: string) =>
   `{"user_id":"57","apikey":"${API_KEY}","order_id":"42","discount_code":"${code}"}`
-const anError = (text: string) => ({ title: 'خطا!', text, icon: 'error', buttons: ['تلاش مجدد', 'انصراف'] })
 
 describe('ShowFactor invoice', () => {
   it('loads with an empty code and shows the rows as received, the total and the balance', async () => {
@@ -142,9 +148,7 @@ describe('ShowFactor invoice', () => {
     await user.type(codeField(), 'NOPE')
     await pressButton(user, 'اعمال')
     expect(await shownDialog()).toEqual(anError('کد تخفیف وارد شده معتبر نیست'))
-    // Its retry button only closes it.
-    await press('تلاش مجدد')
-    await expectNoDialog()
+    await pressRetryThatOnlyCloses()
     expect(fake()).toHaveLength(2)
     expect(codeField().value).toBe('')
     expect(total()).toBe('جمع فاکتور ۵۰۰٬۰۰۰ تومان')
@@ -218,12 +222,7 @@ describe('ShowFactor payment', () => {
     expect(fake.onlyBody('pay_order')).toBe(
       `{"user_id":"57","apikey":"${API_KEY}","order_id":"42","discount_code":"","pay_type":"wallet","factor_price":500000}`,
     )
-    expect(await shownDialog()).toEqual({
-      title: 'پرداخت موفق',
-      text: 'پرداخت سفارش با موفقیت انجام شد',
-      icon: 'success',
-      buttons: ['باشه'],
-    })
+    expect(await shownDialog()).toEqual(aSuccess('پرداخت موفق', 'پرداخت سفارش با موفقیت انجام شد'))
     expect(isLoading()).toBe(false)
     expect(router.currentRoute.value.name).toBe('ShowFactor')
     await press('باشه')
@@ -270,9 +269,7 @@ describe('ShowFactor payment', () => {
     await choose(user, 'wallet')
     await pressButton(user, 'پرداخت')
     expect(await shownDialog()).toEqual(anError(text))
-    // Its retry button only closes it; no success notice follows.
-    await press('تلاش مجدد')
-    await expectNoDialog()
+    await pressRetryThatOnlyCloses()
     expect(fake.requests('pay_order')).toHaveLength(1)
     expect(router.currentRoute.value.name).toBe('ShowFactor')
     await pressButton(user, 'پرداخت')

@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/vue'
 import { describe, expect, it, vi } from 'vitest'
-import { press, shownDialog } from '@/testing/dialogs'
+import { CONNECTION_ERROR, press, shownDialog } from '@/testing/dialogs'
 import { API_KEY, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
 import { aFaq } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
@@ -75,12 +75,7 @@ describe('FAQPage', () => {
   it('reports a failed load with a retry that loads again', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { fake } = await open([networkError, json(FAQ)])
-    expect(await shownDialog()).toEqual({
-      title: 'خطا!',
-      text: 'خطای ارتباط با سرور',
-      icon: 'error',
-      buttons: ['تلاش مجدد', 'انصراف'],
-    })
+    expect(await shownDialog()).toEqual(CONNECTION_ERROR)
     expect(headers()).toHaveLength(0)
     await press('تلاش مجدد')
     expect(fake.requests('public_info/FAQ_user')).toHaveLength(2)

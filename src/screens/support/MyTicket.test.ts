@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { press, shownDialog } from '@/testing/dialogs'
+import { CONNECTION_ERROR, press, shownDialog } from '@/testing/dialogs'
 import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
 import { aTicket } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
@@ -84,12 +84,7 @@ describe('MyTicket', () => {
   it('reports a failed load with a retry that loads again', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { fake } = await open([networkError, json({ show_ticket: [ticket()] })])
-    expect(await shownDialog()).toEqual({
-      title: 'خطا!',
-      text: 'خطای ارتباط با سرور',
-      icon: 'error',
-      buttons: ['تلاش مجدد', 'انصراف'],
-    })
+    expect(await shownDialog()).toEqual(CONNECTION_ERROR)
     await press('تلاش مجدد')
     expect(fake.requests('ticket/show')).toHaveLength(2)
     expect(cards()).toHaveLength(1)

@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/vue'
 import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { expectNoDialog, press, shownDialog } from '@/testing/dialogs'
+import { anError, aSuccess, press, pressRetryThatOnlyCloses, shownDialog } from '@/testing/dialogs'
 import { API_KEY, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { isLoading, screenTitle, textOf } from '@/testing/queries'
@@ -34,7 +34,6 @@ async function send(user: UserEvent): Promise<void> {
   await user.click(screen.getByRole('button', { name: 'ارسال تیکت' }))
   await flushPromises()
 }
-const anError = (text: string) => ({ title: 'خطا!', text, icon: 'error', buttons: ['تلاش مجدد', 'انصراف'] })
 
 describe('SupportPage', () => {
   it('shows the form, the ticket list link and the support call with the stored number', async () => {
@@ -88,12 +87,7 @@ describe('SupportPage', () => {
     await pick(user, 0)
     await describeProblem(user, 'متن')
     await send(user)
-    expect(await shownDialog()).toEqual({
-      title: 'ثبت موفق تیکت',
-      text: 'تیکت شما با موفقیت ارسال شد',
-      icon: 'success',
-      buttons: ['باشه'],
-    })
+    expect(await shownDialog()).toEqual(aSuccess('ثبت موفق تیکت', 'تیکت شما با موفقیت ارسال شد'))
     expect(isLoading()).toBe(false)
     expect(chosen()).toHaveLength(1)
     await press('باشه')
@@ -114,9 +108,7 @@ describe('SupportPage', () => {
     await describeProblem(user, 'متن')
     await send(user)
     expect(await shownDialog()).toEqual(anError(text))
-    // Its retry button only closes it: nothing is sent again.
-    await press('تلاش مجدد')
-    await expectNoDialog()
+    await pressRetryThatOnlyCloses()
     expect(fake.requests('ticket/add')).toHaveLength(1)
     expect(chosen().map((topic) => topic.value)).toEqual(['لغو سفارش'])
     expect(description().value).toBe('متن')

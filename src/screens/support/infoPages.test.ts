@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDialer, openExternal } from '@/platform/bridge'
 import type { StorageKey } from '@/platform/storage'
-import { press, shownDialog } from '@/testing/dialogs'
+import { CONNECTION_ERROR, press, shownDialog } from '@/testing/dialogs'
 import {
   API_KEY,
   deferred,
@@ -119,12 +119,7 @@ describe('the rich-text pages', () => {
     const { fake } = await open('/about_us_page', [networkError, json('<p>دوباره</p>')], {
       user_id: '57',
     })
-    expect(await shownDialog()).toEqual({
-      title: 'خطا!',
-      text: 'خطای ارتباط با سرور',
-      icon: 'error',
-      buttons: ['تلاش مجدد', 'انصراف'],
-    })
+    expect(await shownDialog()).toEqual(CONNECTION_ERROR)
     expect(pageText()).toBe('')
     await press('تلاش مجدد')
     expect(fake.requests('public_info')).toHaveLength(2)

@@ -2,7 +2,16 @@ import { screen, within } from '@testing-library/vue'
 import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { closesOnEscape, expectNoDialog, findDialog, press, shownDialog } from '@/testing/dialogs'
+import {
+  anError,
+  aSuccess,
+  closesOnEscape,
+  expectNoDialog,
+  findDialog,
+  press,
+  pressRetryThatOnlyCloses,
+  shownDialog,
+} from '@/testing/dialogs'
 import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
 import { aBankCard } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
@@ -48,7 +57,6 @@ const settle = async (user: UserEvent) => {
   await user.click(settleButton()!)
   await flushPromises()
 }
-const anError = (text: string) => ({ title: 'خطا!', text, icon: 'error', buttons: ['تلاش مجدد', 'انصراف'] })
 const NO_CARD = anError('لطفاً یک کارت انتخاب کنید')
 
 describe('MyCart list', () => {
@@ -122,12 +130,7 @@ describe('MyCart settlement', () => {
     expect(backend.onlyBody('wallet/pay_request')).toBe(
       `{"user_id":"57","apikey":"${API_KEY}","action":"pay_request","user_type":"user","pay_kart_id":2}`,
     )
-    expect(await shownDialog()).toEqual({
-      title: 'درخواست موفق',
-      text: 'درخواست تسویه شما با موفقیت ثبت شد',
-      icon: 'success',
-      buttons: ['باشه'],
-    })
+    expect(await shownDialog()).toEqual(aSuccess('درخواست موفق', 'درخواست تسویه شما با موفقیت ثبت شد'))
     expect(isLoading()).toBe(false)
     expect(router.currentRoute.value.name).toBe('MyCart')
     await press('باشه')
@@ -145,9 +148,7 @@ describe('MyCart settlement', () => {
     await choose(user, 0)
     await settle(user)
     expect(await shownDialog()).toEqual(anError(text))
-    // Its retry button only closes it.
-    await press('تلاش مجدد')
-    await expectNoDialog()
+    await pressRetryThatOnlyCloses()
     expect(backend.requests('wallet/pay_request')).toHaveLength(1)
     expect(selectedFlags()).toEqual(['true', 'false'])
     expect(isLoading()).toBe(false)
@@ -190,12 +191,7 @@ describe('MyCart deletion', () => {
     )
     expect(panels()).toHaveLength(1)
     expect(selectedFlags()).toEqual(['true'])
-    expect(await shownDialog()).toEqual({
-      title: 'کارت با موفقیت حذف شد',
-      text: '',
-      icon: 'success',
-      buttons: ['باشه'],
-    })
+    expect(await shownDialog()).toEqual(aSuccess('کارت با موفقیت حذف شد'))
     expect(backend.requests('pay_kart/show')).toHaveLength(2)
     expect(isLoading()).toBe(false)
     reload.release(json([card(1)]))
@@ -260,12 +256,7 @@ describe('MyCart add card', () => {
       `{"user_id":"57","apikey":"${API_KEY}","action":"add","user_type":"user",` +
         `"name":"علی رضایی","bank_name":"بانک ملی","shaba_number":" ","kart_number":"6037991234567890"}`,
     )
-    expect(await shownDialog()).toEqual({
-      title: 'افزودن کارت',
-      text: 'کارت با موفقیت ثبت شد',
-      icon: 'success',
-      buttons: ['باشه'],
-    })
+    expect(await shownDialog()).toEqual(aSuccess('افزودن کارت', 'کارت با موفقیت ثبت شد'))
     expect(isLoading()).toBe(false)
     expect(backend.requests('pay_kart/show')).toHaveLength(1)
     await press('باشه')

@@ -4,7 +4,15 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openExternal } from '@/platform/bridge'
 import { platformName } from '@/platform/platform'
-import { closesOnEscape, expectNoDialog, press, shownDialog } from '@/testing/dialogs'
+import {
+  anError,
+  closesOnEscape,
+  CONNECTION_ERROR,
+  expectNoDialog,
+  press,
+  pressRetryThatOnlyCloses,
+  shownDialog,
+} from '@/testing/dialogs'
 import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
 import { aMovement } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
@@ -42,18 +50,6 @@ function expectBalance(digits: string, tone: 'up' | 'down') {
 }
 
 const movements = () => screen.queryAllByRole('listitem')
-const CONNECTION_ERROR = {
-  title: 'خطا!',
-  text: 'خطای ارتباط با سرور',
-  icon: 'error',
-  buttons: ['تلاش مجدد', 'انصراف'],
-}
-const anError = (text: string, icon = 'error') => ({
-  title: 'خطا!',
-  text,
-  icon,
-  buttons: ['تلاش مجدد', 'انصراف'],
-})
 
 describe('MyWallet balance', () => {
   it.each([
@@ -221,9 +217,7 @@ describe('MyWallet top-up', () => {
   ])('reports a refused or failed top-up (%#)', async (reply, text) => {
     const { backend } = await typeAndTopUp('1000', { 'wallet/add_wallet': reply })
     expect(await shownDialog()).toEqual(anError(text))
-    // Its retry button only closes it.
-    await press('تلاش مجدد')
-    await expectNoDialog()
+    await pressRetryThatOnlyCloses()
     expect(backend.requests('wallet/add_wallet')).toHaveLength(1)
     expect(openExternal).not.toHaveBeenCalled()
     expect(amountField().value).toBe('1000')
