@@ -112,6 +112,18 @@ describe('security headers', () => {
     expect(response.headers['cache-control']).toBe('no-store')
   })
 
+  it('holds the browser to HTTPS only when the server is reached over HTTPS', async () => {
+    const secure = await startTestServer({ DIST_DIR: dist, PUBLIC_URL: 'https://vandak.example.org' })
+    try {
+      const response = await secure.app.inject({ method: 'GET', url: '/home_page', headers: PAGE })
+      expect(policy(response.headers['content-security-policy']).has('upgrade-insecure-requests')).toBe(true)
+      expect(response.headers['strict-transport-security']).toMatch(/^max-age=\d+/)
+    } finally {
+      await secure.close()
+    }
+    expect((await get('/home_page')).headers['strict-transport-security']).toBeUndefined()
+  })
+
   it('lets any origin show the pictures, the phone app included', async () => {
     const response = await get('/media/catalogue/cleaning.svg', {})
     expect(response.statusCode).toBe(200)
@@ -136,6 +148,7 @@ describe('cache headers', () => {
 describe('what is not there', () => {
   it.each([
     ['a missing bundle file', '/assets/nope.js', PAGE],
+    ['a missing picture', '/media/catalogue/nope.svg', { accept: 'image/avif,image/webp,*/*' }],
     ['a missing file asked for as a page', '/robots.txt', PAGE],
     ['a route asked for by a script', '/orders_page', { accept: 'application/json' }],
     ['the API address opened in a browser', '/api/show_orders', PAGE],

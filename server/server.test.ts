@@ -139,6 +139,15 @@ describe('slow clients on a listening server', () => {
     10_000,
   )
 
+  it('answers headers too large to read in the one error form', async () => {
+    const port = await listen(10_000, 10_000)
+    const { answer } = await connection(port, (write) =>
+      write(`GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`),
+    )
+    expect(answer).toMatch(/^HTTP\/1\.1 431 Request Header Fields Too Large\r\n/)
+    expect(answer).toContain('{"status":"error","message":"سرآیندهای درخواست بیش از حد بزرگ است"}')
+  })
+
   it('closes a connection that says nothing', async () => {
     const port = await listen(10_000, 500)
     const { answer, afterMs } = await connection(port, () => undefined)
