@@ -113,6 +113,8 @@ async function newPhone(
 ): Promise<{ context: BrowserContext; page: Page; settle: () => Promise<void> }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
+    // Every run is a first visit: no offline shell from an earlier one, none caching files during this one.
+    serviceWorkers: 'block',
     locale: 'fa-IR',
     isMobile: true,
     hasTouch: true,
@@ -325,7 +327,8 @@ async function heapSeries(browser: Browser, userId: string, paths: string[]): Pr
 async function main(): Promise<void> {
   console.log('building the app…')
   const build = spawnSync('npx', ['vite', 'build', '--mode', 'bench', '--outDir', DIST, '--emptyOutDir'], {
-    env: { ...process.env, VITE_BACKEND_URL: '/api/' },
+    // The map's tiles too come from this machine: the bench sends nothing anywhere else.
+    env: { ...process.env, VITE_BACKEND_URL: '/api/', VITE_MAP_TILES_URL: `${BASE}/tiles/{z}/{x}/{y}.png` },
     encoding: 'utf8',
   })
   if (build.status !== 0) throw new Error(build.stderr || build.stdout)

@@ -4,6 +4,7 @@ import { settings } from '@/platform/settings'
 import { loadStorage, setItem } from '@/platform/storage'
 import '@/ui/base.css'
 import App from './App.vue'
+import { startIdleWork } from './idleWork'
 import { preloadAhead } from './preload'
 import { createAppRouter } from './router'
 
@@ -20,6 +21,7 @@ async function start(): Promise<void> {
   // The benchmark walks every screen through the real router; other builds drop this line.
   if (import.meta.env.MODE === 'bench') Object.assign(window, { __router: router })
   app.mount('#app')
+  startIdleWork()
 }
 
 void start()
