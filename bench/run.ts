@@ -4,10 +4,10 @@
  * writes bench-results/latest.json. Talks only to 127.0.0.1.
  */
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { execFile, execFileSync, spawnSync } from 'node:child_process'
-import { promisify } from 'node:util'
+import { execFileSync, spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
+import { benchBackend, printBackend, type LoadResult } from './backend.ts'
 import { buildApp } from '../server/app.ts'
 import { readConfig } from '../server/config.ts'
 import { openDatabase, type Db } from '../server/db/index.ts'
@@ -16,7 +16,6 @@ const PORT = Number(process.env.BENCH_PORT || 8291)
 const BASE = `http://127.0.0.1:${PORT}`
 const RUNS = Number(process.env.BENCH_RUNS || 5)
 const DIST = 'dist-bench'
-const API_KEY = readConfig({}).apiKey
 // BENCH_ONLY=heap,backend runs just those parts, to look closer at one figure.
 const ONLY = process.env.BENCH_ONLY?.split(',')
 const want = (part: string) => !ONLY || ONLY.includes(part)
@@ -505,57 +504,7 @@ async function main(): Promise<void> {
       }
     }
 
-    if (want('backend')) {
-      // The local backend under 50 connections from a load generator on loopback, bounded in time.
-      // The load generator runs as its own process, asynchronously, so that this process's server can answer.
-      const run = promisify(execFile)
-      const loadOnce = async (body: object, endpoint: string) => {
-        const { stdout } = await run(
-          'npx',
-          [
-            'autocannon',
-            '-c',
-            '50',
-            '-d',
-            '5',
-            '-m',
-            'POST',
-            '-H',
-            'content-type=application/json',
-            '-b',
-            JSON.stringify(body),
-            '-j',
-            `${BASE}/api/${endpoint}`,
-          ],
-          { encoding: 'utf8', timeout: 60_000, maxBuffer: 16 * 1024 * 1024 },
-        )
-        const report = JSON.parse(stdout) as {
-          requests: { average: number }
-          latency: { p99: number }
-          non2xx: number
-          errors: number
-        }
-        if (report.non2xx > 0 || report.errors > 0)
-          throw new Error(
-            `${endpoint}: ${report.non2xx} answers outside 2xx, ${report.errors} errors under load`,
-          )
-        return report
-      }
-      const load = async (body: object, endpoint: string) => {
-        const rps: number[] = []
-        const p99: number[] = []
-        for (let i = 0; i < 3; i++) {
-          const report = await loadOnce(body, endpoint)
-          rps.push(report.requests.average)
-          p99.push(report.latency.p99)
-        }
-        return { requestsPerSecond: figure(rps), p99ms: figure(p99) }
-      }
-      results.backend = {
-        show_orders_1000: await load({ user_id: u, apikey: API_KEY }, 'show_orders'),
-        home: await load({ user_id: u, apikey: API_KEY, action: 'tell' }, 'home'),
-      }
-    }
+    if (want('backend')) results.backend = await benchBackend()
   } finally {
     await browser.close()
     await app.close()
@@ -588,13 +537,7 @@ function print(results: Record<string, unknown>): void {
   console.log('\nheap (MiB; median of runs, range)')
   for (const [name, f] of Object.entries((results.heapMiB ?? {}) as Record<string, Figure>))
     row(name, f, name.endsWith('Percent') ? '%' : 'MiB')
-  console.log('\nlocal backend, 50 connections (median of 3 runs of 5 s, range)')
-  for (const [name, b] of Object.entries(
-    (results.backend ?? {}) as Record<string, { requestsPerSecond: Figure; p99ms: Figure }>,
-  )) {
-    row(`${name}: requests per second`, b.requestsPerSecond, 'req/s')
-    row(`${name}: p99 latency`, b.p99ms)
-  }
+  if (results.backend) printBackend(results.backend as Record<string, LoadResult>)
   console.log('\nJSON: bench-results/latest.json')
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createCustomer, startTestServer, type TestServer } from '../testing.ts'
 import { anAddress } from '../../src/testing/fixtures.ts'
+import { MAX_ADDRESSES } from './addresses.ts'
 
 let server: TestServer
 let alice: string
@@ -77,5 +78,19 @@ describe('saved addresses', () => {
     })
     expect(asText.status).toBe(400)
     expect((await server.post('user_address', { user_id: '99999', action: 'show' })).status).toBe(403)
+  })
+
+  it('keeps a customer to a cap of addresses, refused in the usual form, and another customer unaffected', async () => {
+    const insert = server.db.prepare(
+      "INSERT INTO addresses (user_id, address, created_at) VALUES (?, ?, '2026-12-22 08:00:00')",
+    )
+    for (let i = 1; i < MAX_ADDRESSES; i++) insert.run(alice, `نشانی ${i}`)
+    expect((await add(alice, 'آخرین نشانی مجاز')).answer.status).toBe('ok')
+    expect(await add(alice, 'یکی بیشتر')).toEqual({
+      status: 200,
+      answer: { status: 'error', message: 'تعداد آدرس‌های شما به حد مجاز رسیده است' },
+    })
+    expect(await list(alice)).toHaveLength(MAX_ADDRESSES)
+    expect((await add(bob, 'نشانی باب')).answer.status).toBe('ok')
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createCustomer, startTestServer, type TestServer } from '../testing.ts'
 import type { Db } from '../db/index.ts'
+import { sqlTime } from '../db/time.ts'
 import { ORDERS_LISTED, absolutePicture, weekdayOf } from './orders.ts'
 import { addMovement, walletBalance } from './wallet.ts'
 import { anInvoice, anInvoiceRow, anOrder, aWorker } from '../../src/testing/fixtures.ts'
@@ -510,7 +511,7 @@ describe('pay_order', () => {
   it('shows a paid invoice with the code it was paid with, even once that code has expired', async () => {
     db.prepare(
       "INSERT INTO discount_codes (code, kind, value, expires_at) VALUES ('SOON', 'percent', 50, ?)",
-    ).run(new Date(server.clock.now + 60_000).toISOString())
+    ).run(sqlTime(server.clock.now + 60_000))
     expect(
       (await pay(id, { pay_type: 'cash', discount_code: 'SOON', factor_price: 150_000 })).answer.status,
     ).toBe('ok')

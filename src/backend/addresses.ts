@@ -1,21 +1,10 @@
 /** The customer's saved addresses: `user_address` "show", "delete" and "add". */
 
+import type { AddressRecord } from '@common/protocol/addresses'
 import { isRecord } from './read'
 
-export interface AddressRecord {
-  /** Sent back exactly as the list gave it, number or text. */
-  id: number | string
-  address: string
-}
-
-export type AddressListAnswer = AddressRecord[]
-
-export interface AddressChangeAnswer {
-  status?: 'ok' | 'error' | string
-  message?: string
-  /** The new address's id, after "add". */
-  id?: number
-}
+/** An address's `id` is sent back exactly as the list gave it, number or text. */
+export type { AddressChangeAnswer, AddressListAnswer, AddressRecord } from '@common/protocol/addresses'
 
 export const addressListBody = (userId: string, apikey: string) => ({
   user_id: userId,

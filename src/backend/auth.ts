@@ -1,14 +1,10 @@
 /** Sign-in and sign-up. */
 
+export type { LoginOtpAnswer, LoginPhoneAnswer, SignupAnswer } from '@common/protocol/auth'
+
 export const loginPhoneBody = (apikey: string, phone: string) => ({ apikey, phone })
 
 export const loginOtpBody = (apikey: string, phone: string, otp: string) => ({ apikey, phone, otp })
-
-export interface LoginOtpAnswer {
-  status?: string
-  event?: string
-  user_id?: string | number
-}
 
 export const signupBody = (
   apikey: string,
@@ -18,9 +14,3 @@ export const signupBody = (
   stateId: number | string,
   cityId: number | string,
 ) => ({ apikey, url, name, phone, state_id: stateId, city_id: cityId })
-
-export interface SignupAnswer {
-  status?: string
-  event?: string
-  user_id?: string | number
-}

@@ -1,19 +1,9 @@
 /** The start-up check and the location list: bodies and answers of `public_info`. */
 
+import type { City, Province } from '@common/protocol/startup'
 import { isRecord } from './read'
 
-export interface City {
-  id: number | string
-  name: string
-}
-
-export interface Province {
-  id: number | string
-  name: string
-  city: City[]
-}
-
-export type LocationAnswer = Province[]
+export type { City, LocationAnswer, Province } from '@common/protocol/startup'
 
 export const versionBody = (apikey: string) => ({ apikey, action: 'version_user' as const })
 export const maintenanceBody = (apikey: string) => ({ apikey, action: 'updating_user' as const })

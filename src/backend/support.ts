@@ -1,13 +1,15 @@
 /** Support tickets and the information pages: bodies and answers of `ticket` and `public_info`. */
 
-export const TICKET_TOPICS = [
-  'گزارش مشکل خاص در اپلیکیشن',
-  'لغو سفارش',
-  'انتقاد و پیشنهاد',
-  'سایر موارد',
-] as const
-
-export type TicketTopic = (typeof TICKET_TOPICS)[number]
+export { TICKET_TOPICS, type TicketTopic } from '@common/protocol/topics'
+export type {
+  AddTicketAnswer,
+  FaqAnswer,
+  FaqItem,
+  PageTextAnswer,
+  ShowTicketsAnswer,
+  TicketRecord,
+  TicketReply,
+} from '@common/protocol/support'
 
 /** `add` carries the user id as a JSON number (null when none is stored), unlike `show`. */
 export const addTicketBody = (apikey: string, userId: number | null, title: string, caption: string) => ({
@@ -19,11 +21,6 @@ export const addTicketBody = (apikey: string, userId: number | null, title: stri
   caption,
 })
 
-export interface AddTicketAnswer {
-  status?: string
-  message?: string
-}
-
 export const showTicketsBody = (userId: string, apikey: string) => ({
   user_id: userId,
   apikey,
@@ -31,37 +28,11 @@ export const showTicketsBody = (userId: string, apikey: string) => ({
   user_type: 'user' as const,
 })
 
-export interface TicketReply {
-  caption: string
-}
-
-export interface TicketRecord {
-  id: number | string
-  title: string
-  date: string
-  caption: string
-  answer?: TicketReply[]
-}
-
-export interface ShowTicketsAnswer {
-  status?: string
-  show_ticket: TicketRecord[]
-}
-
 export const faqBody = (userId: string, apikey: string) => ({
   user_id: userId,
   apikey,
   action: 'FAQ_user' as const,
 })
-
-export interface FaqItem {
-  id: number | string
-  question: string
-  answer: string
-}
-
-/** A bare list, not wrapped in an object. */
-export type FaqAnswer = FaqItem[]
 
 /** Reachable from the login screen, so the id is null before sign-in. */
 export const rulesBody = (userId: string | null, apikey: string) => ({
@@ -77,6 +48,3 @@ export const aboutUsBody = (userId: string, apikey: string) => ({
 })
 
 export const privacyBody = (apikey: string) => ({ apikey, action: 'privacy' as const })
-
-/** The three rich-text pages answer with their markup as a bare JSON string. */
-export type PageTextAnswer = string

@@ -40,8 +40,8 @@ const TREE = [
     pic: 'https://cdn.example.org/clean.png',
     parent_id: 0,
     child: [
-      { id: 11, name: 'نظافت راه پله', parent_id: 1 },
-      { id: 12, name: 'شستشوی فرش', parent_id: 1 },
+      { id: 11, name: 'نظافت راه پله', pic: null, parent_id: 1 },
+      { id: 12, name: 'شستشوی فرش', pic: null, parent_id: 1 },
     ],
   }),
   aCategory({ id: 2, name: 'باغبانی', pic: 'javascript:alert(1)', parent_id: 0, child: [] }),

@@ -14,13 +14,14 @@ const TREE: CategoryRecord[] = [
   {
     id: 1,
     name: 'نظافت',
+    pic: null,
     parent_id: 0,
     child: [
-      { id: 11, name: 'نظافت منزل', parent_id: 1 },
-      { id: 12, name: 'شستشوی فرش', parent_id: 1 },
+      { id: 11, name: 'نظافت منزل', pic: null, parent_id: 1 },
+      { id: 12, name: 'شستشوی فرش', pic: null, parent_id: 1 },
     ],
   },
-  { id: 2, name: 'باغبانی', parent_id: 0 },
+  { id: 2, name: 'باغبانی', pic: null, parent_id: 0 },
 ]
 
 /** The services, each a button in the list. */
