@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 import {
+  anError,
   aSuccess,
   closesOnEscape,
   CONNECTION_ERROR,
@@ -284,7 +285,7 @@ describe('HomePage search', () => {
     )
     await searchFor(`${evil} تعمیر`)
     const { dialog, list } = await resultDialog()
-    expect(dialog.querySelector('img:not(.swal2-image)')).toBeNull()
+    expect(within(dialog).queryAllByRole('img')).toEqual([])
     expect(list.textContent).toBe(`${evil} تعمیر`)
     expect((await shownDialog()).title).toBe(`" نتایج جستجو برای" ${evil} تعمیر`)
   })
@@ -346,12 +347,7 @@ describe('HomePage rating prompt', () => {
     if (rate) await user.click(star(rate))
     if (text) await user.type(description(), text)
     await sendRating(user)
-    expect(await shownDialog()).toEqual({
-      title: 'خطا!',
-      text: message,
-      icon: 'error',
-      buttons: ['تلاش مجدد', 'انصراف'],
-    })
+    expect(await shownDialog()).toEqual(anError(message))
     expect(await closesOnEscape()).toBe(true)
     expect(fake.requests('add_rate')).toHaveLength(0)
   })
