@@ -38,7 +38,8 @@ export const addOrder = operation(
   'add_order',
   undefined,
   {
-    user_id: Type.Integer(),
+    // Each id is the whole number the app reads from its text, or null when it reads none.
+    user_id: NullableInteger,
     service_id: NullableInteger,
     questions: Type.Array(
       Type.Object({ question_id: Type.Integer(), answer_id: NullableInteger, answer_text: Text(2000) }),

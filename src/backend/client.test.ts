@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { isRequestFailed, post, postForText } from './client'
+import { showOrdersBody } from './orders'
+import { walletHistoryBody } from './wallet'
 
 function answer(body: string, status = 200): void {
   vi.stubGlobal(
@@ -29,7 +31,7 @@ describe('post', () => {
     ['status 299', '{}', {}],
   ])('accepts %s', async (_name, body, expected) => {
     answer(body, _name === 'status 299' ? 299 : 200)
-    await expect(post('http://b.test/', 'wallet', {})).resolves.toEqual(expected)
+    await expect(post('http://b.test/', 'wallet', walletHistoryBody('57', 'key'))).resolves.toEqual(expected)
   })
 
   it.each([
@@ -48,7 +50,9 @@ describe('post', () => {
     ],
   ])('judges %s a failed request', async (_name, arrange) => {
     arrange()
-    const error = await post('http://b.test/', 'show_orders', {}).catch((e: unknown) => e)
+    const error = await post('http://b.test/', 'show_orders', showOrdersBody('57', 'key')).catch(
+      (e: unknown) => e,
+    )
     expect(isRequestFailed(error)).toBe(true)
   })
 })

@@ -3,9 +3,11 @@ import type * as addresses from '@common/protocol/addresses'
 import type * as auth from '@common/protocol/auth'
 import type * as catalogue from '@common/protocol/catalogue'
 import type * as ordering from '@common/protocol/ordering'
+import type * as orders from '@common/protocol/orders'
 import type { Body, Operation } from '@common/protocol/shared'
 import type * as startup from '@common/protocol/startup'
 import type * as support from '@common/protocol/support'
+import type * as wallet from '@common/protocol/wallet'
 
 // Types only: the contract's schemas stay out of the app's bundle.
 type OperationsOf<Module> = Module extends unknown ? Extract<Module[keyof Module], Operation> : never
@@ -15,27 +17,16 @@ type Operations = OperationsOf<
   | typeof auth
   | typeof catalogue
   | typeof ordering
+  | typeof orders
   | typeof startup
   | typeof support
+  | typeof wallet
 >
 
 /** The endpoints whose bodies common/protocol describes. */
 export type Endpoint = Operations['endpoint']
-/** Endpoints whose contract common/protocol does not hold yet: their bodies are checked by their builders only. */
-type UncheckedEndpoint =
-  | 'add_order'
-  | 'show_orders'
-  | 'show_details_orders'
-  | 'cancel_order'
-  | 'show_factor'
-  | 'pay_order'
-  | 'wallet'
-  | 'pay_kart'
-
 /** The body an endpoint takes: one of its operations' bodies. */
-export type BodyOf<E extends Endpoint | UncheckedEndpoint> = E extends Endpoint
-  ? Body<Extract<Operations, { endpoint: E }>>
-  : object
+export type BodyOf<E extends Endpoint> = Body<Extract<Operations, { endpoint: E }>>
 
 /** One kind of error for every failed request: no answer, a status outside 200–299, or an answer that is not JSON. */
 export class RequestFailed extends Error {
@@ -73,7 +64,7 @@ async function send(baseUrl: string, endpoint: string, body: object): Promise<st
 }
 
 /** Posts a JSON body to base URL + endpoint and returns the parsed answer, whatever its shape. */
-export async function post<E extends Endpoint | UncheckedEndpoint>(
+export async function post<E extends Endpoint>(
   baseUrl: string,
   endpoint: E,
   body: BodyOf<E>,
