@@ -3,7 +3,11 @@ import { loadDialogs } from '@/ui/dialogs'
 import { startIdleWork } from './idleWork'
 import { registerOfflineShell } from './offlineShell'
 
-vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
+// The real dialogs, with a record of when their library is fetched.
+vi.mock('@/ui/dialogs', async (original) => {
+  const dialogs = await original<typeof import('@/ui/dialogs')>()
+  return { ...dialogs, loadDialogs: vi.fn(dialogs.loadDialogs) }
+})
 const phone = vi.hoisted(() => ({ native: false }))
 vi.mock('@/platform/platform', () => ({ isPhone: () => phone.native }))
 

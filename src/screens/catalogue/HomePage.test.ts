@@ -284,7 +284,7 @@ describe('HomePage search', () => {
     )
     await searchFor(`${evil} تعمیر`)
     const { dialog, list } = await resultDialog()
-    expect(dialog.querySelector('img:not(.swal2-image)')).toBeNull()
+    expect(within(dialog).queryAllByRole('img')).toEqual([])
     expect(list.textContent).toBe(`${evil} تعمیر`)
     expect((await shownDialog()).title).toBe(`" نتایج جستجو برای" ${evil} تعمیر`)
   })
