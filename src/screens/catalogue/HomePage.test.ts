@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 import {
+  anError,
   aSuccess,
   closesOnEscape,
   CONNECTION_ERROR,
@@ -346,12 +347,7 @@ describe('HomePage rating prompt', () => {
     if (rate) await user.click(star(rate))
     if (text) await user.type(description(), text)
     await sendRating(user)
-    expect(await shownDialog()).toEqual({
-      title: 'خطا!',
-      text: message,
-      icon: 'error',
-      buttons: ['تلاش مجدد', 'انصراف'],
-    })
+    expect(await shownDialog()).toEqual(anError(message))
     expect(await closesOnEscape()).toBe(true)
     expect(fake.requests('add_rate')).toHaveLength(0)
   })
