@@ -29,6 +29,7 @@ import {
   locationBody,
   maintenanceBody,
   readProvinces,
+  supportNumberText,
   supportPhoneBody,
   versionBody,
 } from '../src/backend/startup.ts'
@@ -41,7 +42,7 @@ import {
   showTicketsBody,
   TICKET_TOPICS,
 } from '../src/backend/support.ts'
-import { judgeStartup, supportNumberText } from '../src/app/startupCheck.ts'
+import { judgeStartup } from '../src/app/startupCheck.ts'
 import { readProfile } from '../src/screens/account/profile.ts'
 import { readHomeAnswer } from '../src/screens/catalogue/homeAnswer.ts'
 import { topLevelCategories } from '../src/screens/catalogue/serviceShapes.ts'

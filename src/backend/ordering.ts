@@ -1,5 +1,8 @@
 /** Ordering a service: its questionnaire and the order itself. */
 
+import type { Body } from '@common/protocol/shared'
+import type { serviceQuestion } from '@common/protocol/ordering'
+
 /** The questionnaire of `public_info` "service_question": questions in display order, with their choices. */
 export type {
   OptionRecord,
@@ -31,7 +34,11 @@ export interface AddOrderAnswer {
   message?: string
 }
 
-export const serviceQuestionBody = (userId: string, apikey: string, serviceId: string) => ({
+export const serviceQuestionBody = (
+  userId: string,
+  apikey: string,
+  serviceId: string,
+): Body<typeof serviceQuestion> => ({
   user_id: userId,
   apikey,
   action: 'service_question' as const,
