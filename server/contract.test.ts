@@ -360,3 +360,63 @@ describe('ordering, orders and the wallet', () => {
     expect(readCards(await exchange(wallet.cardList, cardsBody(userId, apiKey)))).toEqual([])
   })
 })
+
+describe('the order of fields', () => {
+  const at = (value: unknown, path: (string | number)[]): object =>
+    path.reduce<unknown>((inner, key) => (inner as Record<string | number, unknown>)[key], value) as object
+
+  // The serialiser writes required fields first: answers keep the order they always had.
+  it.each([
+    ['a category of the list', 'public_info', { action: 'service' }, [0], ['id', 'name', 'pic', 'parent_id']],
+    [
+      'a home category',
+      'home',
+      { action: 'tell' },
+      ['category', 0],
+      ['id', 'name', 'pic', 'parent_id', 'child'],
+    ],
+    ['the ticket list', 'ticket', { action: 'show', user_type: 'user' }, [], ['status', 'show_ticket']],
+    [
+      'a question',
+      'public_info',
+      { action: 'service_question', service_id: '101' },
+      [0],
+      ['id', 'question', 'type', 'answer'],
+    ],
+    ['the profile', 'public_info', { action: 'user_info' }, [], ['name', 'phone', 'state_id', 'city_id']],
+    [
+      'an order',
+      'show_orders',
+      {},
+      [0],
+      [
+        'id',
+        'service',
+        'order_number',
+        'status_name',
+        'status_color',
+        'status',
+        'weekday',
+        'date',
+        'time',
+        'address',
+        'price',
+        'is_pay',
+        'pay_type',
+        'worker',
+        'cancle_btn',
+        'is_pay_btn',
+      ],
+    ],
+    [
+      'the wallet',
+      'wallet',
+      { action: 'show_history', user_type: 'user' },
+      [],
+      ['status', 'user_wallet', 'show_history_wallet'],
+    ],
+  ])('keeps %s as it was', async (_name, endpoint, fields, path, keys) => {
+    const { answer } = await server.post(endpoint, { user_id: userId, ...fields })
+    expect(Object.keys(at(answer, path))).toEqual(keys)
+  })
+})
