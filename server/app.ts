@@ -74,6 +74,10 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
       prefix: '/',
       wildcard: false,
       index: false,
+      // The build leaves brotli and gzip copies beside each text file.
+      preCompressed: true,
+      // The plugin's own header would replace ours with "max-age=0" on every file.
+      cacheControl: false,
       setHeaders: (res, path) => {
         // Hashed bundle files never change; everything else is checked again.
         res.raw.setHeader(
