@@ -4,6 +4,7 @@ import { exitApp } from './bridge'
 import { backAction } from './backButton'
 import { isPhone } from './platform'
 import type { RouteName } from './routes'
+import { whenIdle } from './whenIdle'
 
 export function handleBackButton(router: Router): void {
   const name = router.currentRoute.value.name as RouteName | undefined
@@ -32,10 +33,15 @@ export async function startPhoneShell(router: Router): Promise<void> {
       .then(({ ScreenOrientation }) => ScreenOrientation.lock({ orientation: 'portrait' }))
       .catch(() => undefined)
   }
-  try {
-    const { App } = await import('@capacitor/app')
-    await App.addListener('backButton', () => handleBackButton(router))
-  } catch {
-    // no bridge: the browser's own back button stays in charge
+  const listen = async () => {
+    try {
+      const { App } = await import('@capacitor/app')
+      await App.addListener('backButton', () => handleBackButton(router))
+    } catch {
+      // no bridge: the browser's own back button stays in charge
+    }
   }
+  // A browser has no hardware back button, so there the plugin waits until the start screen has what it needs.
+  if (isPhone()) await listen()
+  else whenIdle(() => void listen())
 }

@@ -1,6 +1,7 @@
 import type { Router } from 'vue-router'
 import { useBottomNav } from '@/ui/useBottomNav'
 import { readSession } from './storage'
+import { whenIdle } from './whenIdle'
 
 type Loader = () => Promise<unknown>
 
@@ -16,11 +17,6 @@ export async function preloadRoute(router: Router, path: string): Promise<void> 
     // The tap itself will load it again and report what goes wrong then.
     console.warn('screen not preloaded', path, error)
   }
-}
-
-function whenIdle(task: () => void): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 2000 })
-  else setTimeout(task, 200)
 }
 
 /**
