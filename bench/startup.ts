@@ -20,16 +20,19 @@ const LOGIN_FIELD = 'input[placeholder="0913......."]'
 
 export async function startupRun(browser: Browser, url: string): Promise<StartupRun> {
   const { context, page } = await newPhone(browser, null)
-  // Marks the moment the login field enters the page, free of the polling delay of a locator.
+  // Marks the moment the login field enters the page and says so on the console: a locator would poll the page,
+  // and at 4× CPU its polling would weigh on the very start-up it times.
   await page.addInitScript((selector) => {
     new MutationObserver((_records, observer) => {
       if (!document.querySelector(selector)) return
       ;(window as unknown as { __loginShown: number }).__loginShown = performance.now()
       observer.disconnect()
+      console.debug('login shown')
     }).observe(document, { childList: true, subtree: true })
   }, LOGIN_FIELD)
+  const shown = page.waitForEvent('console', { predicate: (message) => message.text() === 'login shown' })
   await page.goto(url)
-  await page.locator(LOGIN_FIELD).waitFor()
+  await shown
   // Given as text: the bundler that runs this script would wrap named functions in a helper the page lacks.
   const run = (await page.evaluate(`(async () => {
     // Two frames after the login field, so that its paint has been reported too.

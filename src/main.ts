@@ -7,6 +7,24 @@ import { settings } from './app/settings'
 import { loadStorage, setItem } from './app/storage'
 import './ui/base.css'
 
+/**
+ * Resolves once the first paint has reached the screen. Taking the start screen over before that would drop it
+ * from the browser's paint records, and its logo would count as painted only when the app drew it again.
+ */
+function firstPaintShown(): Promise<void> {
+  const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0
+  if (painted() || document.visibilityState === 'hidden') return Promise.resolve()
+  if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) return Promise.resolve()
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver(() => {
+      if (!painted()) return
+      observer.disconnect()
+      resolve()
+    })
+    observer.observe({ type: 'paint', buffered: true })
+  })
+}
+
 async function start(): Promise<void> {
   await loadStorage()
   // Written at every start, so a changed setting wins over whatever the store held.
@@ -19,6 +37,9 @@ async function start(): Promise<void> {
   preloadAhead(router)
   // The benchmark walks every screen through the real router; other builds drop this line.
   if (import.meta.env.MODE === 'bench') Object.assign(window, { __router: router })
+  // Mounted once the first screen is known, so that the start screen index.html drew is replaced in one step.
+  await router.isReady().catch((error: unknown) => console.error('first screen not loaded', error))
+  await firstPaintShown()
   app.mount('#app')
 }
 

@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { confirmLast, dialogCalls, resetDialogs, shown } from '@/testing/dialogsMock'
 import { deferred, fakeBackend, json, networkError, type Reply } from '@/testing/fakeBackend'
 import { mountScreen } from '@/testing/mountScreen'
+import logo from '@/assets/logo.svg'
+import indexHtml from '../../index.html?raw'
 import { getItem } from './storage'
-import { settings } from './settings'
+import { appVersion, settings } from './settings'
 
 vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
 
@@ -25,7 +27,30 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+/** Markup as the customer sees it: without comments, and without the blanks between tags and at the ends of texts. */
+function normalised(element: Element): string {
+  return element.outerHTML
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+/g, '>')
+    .replace(/\s+</g, '<')
+}
+
 describe('SplashPage', () => {
+  it('renders the start screen that index.html draws, so that the takeover changes nothing', async () => {
+    backend()
+    const { wrapper } = await mountScreen({ path: '/' })
+    const drawn = new DOMParser().parseFromString(indexHtml, 'text/html').querySelector('#app > main')!
+    // The same picture, which the bundler inlines into both.
+    const drawnLogo = drawn.querySelector('img')!
+    expect(drawnLogo.getAttribute('src')).toBe('/src/assets/logo.svg')
+    drawnLogo.setAttribute('src', logo)
+    const rendered = wrapper.element.cloneNode(true) as Element
+    // The loading overlay shows only once the wait lasts: its wash and its animation are delayed.
+    rendered.querySelector('[role="status"]')?.remove()
+    expect(normalised(rendered)).toBe(normalised(drawn))
+    expect(wrapper.text()).toContain(appVersion)
+  })
+
   it('sends the three checks with two-field bodies, stores the number, fetches the locations and moves on after one second', async () => {
     const fake = backend()
     const { router } = await mountScreen({ path: '/' })
