@@ -12,12 +12,12 @@ import './ui/base.css'
  * from the browser's paint records, and its logo would count as painted only when the app drew it again.
  */
 function firstPaintShown(): Promise<void> {
-  const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0
-  if (painted() || document.visibilityState === 'hidden') return Promise.resolve()
+  if (document.visibilityState === 'hidden') return Promise.resolve()
   if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) return Promise.resolve()
   return new Promise((resolve) => {
-    const observer = new PerformanceObserver(() => {
-      if (!painted()) return
+    // The observer's own list: a page's performance timeline may be stood in for (by a test's clock, say).
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return
       observer.disconnect()
       resolve()
     })
