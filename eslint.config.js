@@ -4,6 +4,63 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+// The app's layers from the ground up (README.md, Layout): each imports only from the layers below it, no screen
+// folder imports another (a piece two of them need moves down to ui/ or stores/), and only tests use the test helpers.
+const LAYERS = ['platform', 'backend', 'ui', 'stores', 'screens', 'app']
+const SCREEN_FOLDERS = ['account', 'addresses', 'catalogue', 'ordering', 'orders', 'support', 'wallet']
+
+const viaAlias = {
+  regex: '^\\.\\./',
+  message: 'Import from another folder through "@/", so that the layer rule sees it.',
+}
+const noTestHelpers = { regex: '^@/testing(/|$)', message: 'Only tests import the test helpers.' }
+
+function above(layer) {
+  return LAYERS.slice(LAYERS.indexOf(layer) + 1).map((upper) => ({
+    regex: `^@/${upper}(/|$)`,
+    message: `${layer}/ lies below ${upper}/ and must not import from it.`,
+  }))
+}
+
+// Tests are exempt: they mount screens through the app's own routes.
+function restrict(folder, patterns) {
+  return {
+    files: [`src/${folder}/**`],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, viaAlias, noTestHelpers] }] },
+  }
+}
+
+const layerRules = [
+  ...LAYERS.filter((layer) => layer !== 'screens').map((layer) => restrict(layer, above(layer))),
+  ...SCREEN_FOLDERS.map((folder) =>
+    restrict(`screens/${folder}`, [
+      ...above('screens'),
+      {
+        regex: `^@/screens/(?!${folder}/)`,
+        message: 'A screen folder does not import another: move the piece both need down to ui/ or stores/.',
+      },
+    ]),
+  ),
+  {
+    files: ['common/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@/|(^|/)(src|server|e2e)/',
+              message:
+                'common/ is shared by the app, the local backend and the journeys, and imports none of them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -33,5 +90,6 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  ...layerRules,
   prettier,
 )

@@ -1,23 +1,13 @@
 import { defineConfig, devices } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { chromiumPath } from './scripts/chromium'
+import { freePort } from './scripts/freePort'
 
-/** Debian's Chromium, found on PATH or named by CHROMIUM_PATH; never a downloaded browser. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
-}
-
-const port = Number(process.env.E2E_PORT || 8181)
+// The port is chosen once, here in the main process, and reaches the workers through the environment they inherit.
+process.env.E2E_PORT ||= String(await freePort())
+const port = Number(process.env.E2E_PORT)
 const dist = process.env.E2E_DIST || 'dist-e2e'
 // A fresh database for every run, in a file so that the staff command can reach it too.
 const database = process.env.E2E_DATABASE || join(mkdtempSync(join(tmpdir(), 'vandak-e2e-')), 'e2e.sqlite')

@@ -106,6 +106,8 @@ export default defineConfig(({ mode }) => {
             environment: 'happy-dom',
             include: ['src/**/*.test.ts'],
             setupFiles: ['src/testing/setup.ts'],
+            // A file's first screen compiles the routes it reaches; on a busy machine that takes seconds.
+            testTimeout: 20_000,
             // happy-dom has no canvas for the animation player. An alias, unlike a module mock, also holds for
             // the player's dynamic import from screens that routes load later.
             alias: {

@@ -1,3 +1,4 @@
+import { IRAN_TIME_ZONE } from '../common/persian.ts'
 import type { Backend } from './fixtures'
 
 /** The ids a journey needs to open every screen of a customer who has used the whole app once. */
@@ -14,7 +15,7 @@ export function jalaliTomorrow(): string {
     year: 'numeric',
     month: '2-digit',
     day: '2-digit',
-    timeZone: 'Asia/Tehran',
+    timeZone: IRAN_TIME_ZONE,
   }).formatToParts(new Date(Date.now() + 2 * 86_400_000))
   const part = (type: string) => parts.find((p) => p.type === type)!.value
   return `${part('year')}/${part('month')}/${part('day')}`

@@ -41,8 +41,10 @@ async function poisonEverything(page: Page): Promise<void> {
 
 async function expectNothingRan(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
-  // Give an image's error handler the time to fire had the markup been parsed.
-  await page.waitForTimeout(150)
+  // Had the markup been parsed, its image would have failed by now; once every image is settled, a turn of the
+  // event loop later its error handler has run.
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete))
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
   expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined()
 }
 

@@ -2,26 +2,10 @@ import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { toJalaali } from 'jalaali-js'
 import { mkdirSync } from 'node:fs'
+import { IRAN_OFFSET_MS, JALALI_MONTHS, latinDigits, persianDigits } from '../common/persian.ts'
 import { checkA11y, expect, openSignedIn, test } from './fixtures'
 
-const MONTHS = [
-  'فروردین',
-  'اردیبهشت',
-  'خرداد',
-  'تیر',
-  'مرداد',
-  'شهریور',
-  'مهر',
-  'آبان',
-  'آذر',
-  'دی',
-  'بهمن',
-  'اسفند',
-]
-const IRAN_OFFSET_MS = (3 * 60 + 30) * 60_000
 const SHOTS = '/tmp/shots-ordering'
-
-const faDigits = (value: number | string) => String(value).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)])
 
 /** A day in Iran counted from today, as the order sends it and as the picker labels it. */
 function iranDay(offsetDays: number, now = Date.now()) {
@@ -30,9 +14,9 @@ function iranDay(offsetDays: number, now = Date.now()) {
   const pad = (n: number) => String(n).padStart(2, '0')
   return {
     sent: `${jy}/${pad(jm)}/${pad(jd)}`,
-    shown: faDigits(`${jy}/${pad(jm)}/${pad(jd)}`),
-    label: `${faDigits(jd)} ${MONTHS[jm - 1]} ${faDigits(jy)}`,
-    month: `${MONTHS[jm - 1]} ${faDigits(jy)}`,
+    shown: persianDigits(`${jy}/${pad(jm)}/${pad(jd)}`),
+    label: `${persianDigits(jd)} ${JALALI_MONTHS[jm - 1]} ${persianDigits(jy)}`,
+    month: `${JALALI_MONTHS[jm - 1]} ${persianDigits(jy)}`,
   }
 }
 
@@ -152,8 +136,9 @@ test.describe('ordering', () => {
     await page.getByRole('button', { name: 'ثبت نهایی' }).click()
     const notice = page.getByRole('dialog')
     await expect(notice.getByRole('heading', { name: 'ثبت موفق سفارش' })).toBeVisible()
-    const text = (await notice.getByText(/^سفارش شماره \d+ با موفقیت ایجاد شد$/).textContent())!
-    const orderNumber = /\d+/.exec(text)![0]
+    // The number comes written in Persian digits, as the orders list shows it.
+    const text = (await notice.getByText(/^سفارش شماره [۰-۹]+ با موفقیت ایجاد شد$/).textContent())!
+    const orderNumber = latinDigits(/[۰-۹]+/.exec(text)![0])
     // The notice closes by itself after five seconds, and only then does the app go home.
     await expect(page).toHaveURL('/public_question/302/3')
     await expect(page).toHaveURL('/home_page')

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
+import { latinDigits, persianDigits } from '../common/persian.ts'
 import { jalaliTomorrow, placeOrder, type Placed } from './customer'
 import { checkA11y, expect, openSignedIn, test } from './fixtures'
 
@@ -35,8 +36,10 @@ test('a customer follows an order to its worker and invoice, applies a code and 
   await expect(card.getByRole('heading', { level: 2 })).toContainText(order.service)
   await expect(card.locator('.status-badge')).toHaveText('در انتظار تعیین سرویس کار')
   await expect(card.locator('.status-badge')).toHaveCSS('background-color', 'rgb(180, 83, 9)')
-  await expect(lineOf(card, 'روز و ساعت :')).toContainText(jalaliTomorrow())
-  await expect(lineOf(card, 'روز و ساعت :')).toContainText('16-20')
+  // The backend writes the day, the slot and the number for the customer, in Persian digits.
+  await expect(lineOf(card, 'روز و ساعت :')).toContainText(persianDigits(jalaliTomorrow()))
+  await expect(lineOf(card, 'روز و ساعت :')).toContainText('۱۶-۲۰')
+  expect(order.orderNumber).toMatch(/^[۰-۹]+$/)
   await expect(lineOf(card, 'آدرس سفارش :')).toContainText('تهران، خیابان ولیعصر، کوچه نسترن، پلاک ۸')
   await expect(lineOf(card, 'هزینه سفارش :')).toHaveText('هزینه سفارش : تعیین نشده - پرداخت نشده')
   await expect(lineOf(card, 'طریقه پرداخت :')).toHaveText('طریقه پرداخت : نا مشخص')
@@ -88,8 +91,8 @@ test('a customer follows an order to its worker and invoice, applies a code and 
   await expect(page.getByRole('heading', { name: 'فاکتور خدمات' })).toContainText(order.orderNumber)
   const rows = page.locator('.invoice-table tbody tr')
   await expect(rows).toHaveCount(2)
-  await expect(rows.nth(0).getByRole('cell')).toHaveText(['۱', 'تعویض شیر آب', '150000', '2', '300000'])
-  await expect(rows.nth(1).getByRole('cell')).toHaveText(['۲', 'ایاب و ذهاب', '50000', '1', '50000'])
+  await expect(rows.nth(0).getByRole('cell')).toHaveText(['۱', 'تعویض شیر آب', '۱۵۰٬۰۰۰', '۲', '۳۰۰٬۰۰۰'])
+  await expect(rows.nth(1).getByRole('cell')).toHaveText(['۲', 'ایاب و ذهاب', '۵۰٬۰۰۰', '۱', '۵۰٬۰۰۰'])
   const total = page.locator('.invoice-total')
   const balance = page.locator('.wallet-balance')
   const code = page.getByPlaceholder('اختیاری')
@@ -114,7 +117,13 @@ test('a customer follows an order to its worker and invoice, applies a code and 
   await page.getByRole('button', { name: 'اعمال' }).click()
   await expect(total).toHaveText('۳۱۵٬۰۰۰ تومان')
   await expect(rows).toHaveCount(3)
-  await expect(rows.nth(2).getByRole('cell')).toHaveText(['۳', 'تخفیف (OFF10)', '-35000', '1', '-35000'])
+  await expect(rows.nth(2).getByRole('cell')).toHaveText([
+    '۳',
+    'تخفیف (OFF10)',
+    '\u200e−۳۵٬۰۰۰',
+    '۱',
+    '\u200e−۳۵٬۰۰۰',
+  ])
   await expect(code).toHaveValue('OFF10')
 
   // The wallet is short: the backend refuses and nothing is charged.
@@ -225,7 +234,7 @@ test('a customer cancels one order with a reason and pays another in cash', asyn
   await expect(cancelCard.getByRole('button', { name: 'پرداخت سفارش' })).toHaveCount(0)
   await expect(payCard.getByRole('button', { name: 'لغو سفارش' })).toBeVisible()
   expect(backend.staff('list-orders', userId)).toContain(
-    `#${toCancel.id} ${toCancel.orderNumber} user ${userId} cancelled`,
+    `#${toCancel.id} ${latinDigits(toCancel.orderNumber)} user ${userId} cancelled`,
   )
 
   // The other one, in cash; a payment needs a method first.
@@ -241,7 +250,17 @@ test('a customer cancels one order with a reason and pays another in cash', asyn
   await expect(page.locator('.swal2-popup')).toContainText('پرداخت سفارش با موفقیت انجام شد')
   await closeAlert(page, 'باشه')
 
+  // No money has moved yet: to be paid in cash, with no pay button, until staff confirm it.
   await expect(page).toHaveURL(/\/orders_page$/)
+  await expect(lineOf(payCard, 'هزینه سفارش :')).toHaveText('هزینه سفارش : ۱۲۰٬۰۰۰ - پرداخت نشده')
+  await expect(lineOf(payCard, 'طریقه پرداخت :')).toHaveText('طریقه پرداخت : پرداخت نقدی')
+  await expect(payCard.getByRole('button', { name: 'پرداخت سفارش' })).toHaveCount(0)
+  await expect(payCard.getByRole('button', { name: 'لغو سفارش' })).toBeVisible()
+  await checkA11y(page, 'the orders list with a cash payment due')
+
+  // The worker took the cash; staff confirm it by the number the customer reads out.
+  expect(backend.staff('confirm-cash', toPay.orderNumber)).toContain('received in cash, paid')
+  await page.reload()
   await expect(lineOf(payCard, 'هزینه سفارش :')).toHaveText('هزینه سفارش : ۱۲۰٬۰۰۰ - پرداخت شده')
   await expect(lineOf(payCard, 'طریقه پرداخت :')).toHaveText('طریقه پرداخت : پرداخت نقدی')
   await expect(payCard.getByRole('button', { name: 'پرداخت سفارش' })).toHaveCount(0)

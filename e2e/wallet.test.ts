@@ -61,7 +61,8 @@ test('a customer tops up the wallet, adds a card and asks for the balance to be 
   await dialog.getByRole('button', { name: 'ثبت اطلاعات' }).click()
   await expect(dialog.getByText('لطفاً همه فیلدها را پر کنید')).toBeVisible()
   await dialog.getByPlaceholder('نام بانک').fill('بانک ملت')
-  await dialog.getByPlaceholder('شماره کارت').fill('6104337812345678')
+  // Typed on a Persian keyboard, in groups; kept and shown as plain digits.
+  await dialog.getByPlaceholder('شماره کارت').fill('۶۱۰۴ ۳۳۷۸ ۱۲۳۴ ۵۶۷۸')
   await dialog.getByPlaceholder('شماره شبا').fill('IR120120000000001234567890')
   await dialog.getByRole('button', { name: 'ثبت اطلاعات' }).click()
   await expect(page.getByText('کارت با موفقیت ثبت شد')).toBeVisible()

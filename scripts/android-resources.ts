@@ -4,9 +4,9 @@
  * Run again after changing a picture: npx tsx scripts/android-resources.ts
  */
 import { chromium } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { chromiumPath } from './chromium'
 
 const OUT = 'resources/android/res'
 const icon = readFileSync('resources/icon.svg', 'utf8')
@@ -23,9 +23,7 @@ const splashes = {
   xxxhdpi: [1280, 1920],
 }
 
-const executablePath =
-  process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-const browser = await chromium.launch({ executablePath })
+const browser = await chromium.launch({ executablePath: chromiumPath() })
 const page = await browser.newPage()
 
 async function draw(

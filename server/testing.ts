@@ -1,4 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { buildApp } from './app.ts'
 import { readConfig, type ServerConfig } from './config.ts'
 import { openDatabase, type Db } from './db/index.ts'
@@ -8,16 +12,26 @@ export interface TestServer {
   db: Db
   config: ServerConfig
   clock: { now: number }
+  /** The database file, when the server runs on one. */
+  file: string | null
   /** Posts a body with the right API key and returns the HTTP status and the parsed answer. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers of every shape
   post(endpoint: string, fields: Record<string, unknown>): Promise<{ status: number; answer: any }>
   close(): Promise<void>
 }
 
-/** The same app as production, on a fresh in-memory database with the migrations applied. */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const config = readConfig({ DATABASE: ':memory:', DIST_DIR: '', OTP_CODE: '1234', ...env })
-  const db = openDatabase(':memory:')
+/**
+ * The same app as production, on a fresh in-memory database with the migrations applied, or on a fresh file
+ * (removed on close) for tests where another connection writes at the same time.
+ */
+export async function startTestServer(
+  env: Record<string, string> = {},
+  { onFile = false } = {},
+): Promise<TestServer> {
+  const dir = onFile ? mkdtempSync(join(tmpdir(), 'vandak-test-')) : null
+  const file = dir ? join(dir, 'vandak.sqlite') : null
+  const config = readConfig({ DATABASE: file ?? ':memory:', DIST_DIR: '', OTP_CODE: '1234', ...env })
+  const db = openDatabase(config.database)
   const clock = { now: Date.UTC(2026, 11, 22, 8, 0, 0) }
   const app = await buildApp(config, { db, now: () => clock.now, logger: false })
   return {
@@ -25,6 +39,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     db,
     config,
     clock,
+    file,
     async post(endpoint, fields) {
       const response = await app.inject({
         method: 'POST',
@@ -36,6 +51,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     async close() {
       await app.close()
       db.close()
+      if (dir) rmSync(dir, { recursive: true, force: true })
     },
   }
 }
@@ -46,4 +62,56 @@ export function createCustomer(db: Db, phone = '09120000001', name = 'مشتری
     .prepare('INSERT INTO users (phone, name, province_id, city_id) VALUES (?, ?, 1, 1)')
     .run(phone, name)
   return String(result.lastInsertRowid)
+}
+
+// Plain JavaScript: it runs in a thread of its own, outside the test's module loader.
+const WRITER = `
+const { workerData, parentPort } = require('node:worker_threads')
+const Database = require('better-sqlite3')
+const { file, holdMs, gapMs, state } = workerData
+const db = new Database(file)
+db.pragma('busy_timeout = 5000')
+const pause = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms)
+const write = db.prepare(
+  "INSERT INTO settings (key, value) VALUES ('support_phone', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+)
+let rounds = 0
+do {
+  db.exec('BEGIN IMMEDIATE')
+  write.run('0912' + String(rounds).padStart(7, '0'))
+  Atomics.store(state, 0, 1)
+  Atomics.notify(state, 0)
+  pause(holdMs)
+  db.exec('COMMIT')
+  rounds += 1
+  pause(gapMs)
+} while (Atomics.load(state, 1) === 0)
+db.close()
+parentPort.postMessage(rounds)
+`
+
+export interface OtherWriter {
+  /** Asks the writer to finish its current round; resolves with the number of rounds it wrote. */
+  stop(): Promise<number>
+}
+
+/**
+ * Another process's writer (a staff command, say) on a file database: it takes the write lock, writes, holds
+ * the lock for `holdMs`, commits, and does it again after `gapMs` until stopped. Returns once it holds the lock
+ * for the first time, so whatever the test runs next starts while it is held.
+ */
+export function otherWriter(file: string, holdMs: number, gapMs = 0): OtherWriter {
+  const state = new Int32Array(new SharedArrayBuffer(8))
+  const worker = new Worker(WRITER, { eval: true, workerData: { file, holdMs, gapMs, state } })
+  const finished = new Promise<number>((resolve, reject) => {
+    worker.once('message', resolve)
+    worker.once('error', reject)
+  })
+  Atomics.wait(state, 0, 0, 5000)
+  return {
+    stop() {
+      Atomics.store(state, 1, 1)
+      return finished
+    },
+  }
 }

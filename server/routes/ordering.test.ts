@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createCustomer, startTestServer, type TestServer } from '../testing.ts'
+import { latinDigits, persianDigits } from '../../common/persian.ts'
+import { createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
+import { ORDERS_PER_DAY, REPEAT_WINDOW_MS } from './ordering.ts'
 
 // The test clock stands at 08:00 UTC on 22 Dec 2026: 11:30 in Iran, on 1 Dey 1405.
 const TODAY = '1405/10/01'
@@ -59,8 +61,8 @@ const order = (change: Record<string, unknown> = {}) =>
     ...change,
   })
 
-beforeEach(async () => {
-  server = await startTestServer()
+async function start(onFile = false): Promise<void> {
+  server = await startTestServer({}, { onFile })
   seedService()
   customer = createCustomer(server.db)
   const address = await server.post('user_address', {
@@ -71,8 +73,11 @@ beforeEach(async () => {
     lng: 51.41,
   })
   addressId = address.answer.id
-})
+}
+beforeEach(() => start())
 afterEach(() => server.close())
+
+const orderCount = () => server.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number
 
 describe('the questionnaire', () => {
   it('lists a service’s questions in order with their options', async () => {
@@ -131,12 +136,14 @@ describe('placing an order', () => {
   it('stores the order with its answers and returns its number', async () => {
     const first = await order()
     const second = await order({ time: '20-24', caption: '' })
-    expect(first.answer).toEqual({ status: 'ok', order_number: expect.stringMatching(/^\d+$/) })
-    expect(Number(second.answer.order_number)).toBe(Number(first.answer.order_number) + 1)
+    // The number is shown as received, so it comes in Persian digits.
+    expect(first.answer).toEqual({ status: 'ok', order_number: expect.stringMatching(/^[۰-۹]+$/) })
+    const number = (answer: { order_number: string }) => Number(latinDigits(answer.order_number))
+    expect(number(second.answer)).toBe(number(first.answer) + 1)
 
     const stored = server.db
       .prepare('SELECT * FROM orders WHERE order_number = ?')
-      .get(first.answer.order_number) as Record<string, unknown>
+      .get(latinDigits(first.answer.order_number)) as Record<string, unknown>
     expect(stored).toMatchObject({
       user_id: Number(customer),
       service_id: 9001,
@@ -165,7 +172,7 @@ describe('placing an order', () => {
          WHERE o.order_number = ? AND a.question_id = 901`,
       )
       .pluck()
-      .get(answer.order_number)
+      .get(latinDigits(answer.order_number))
     expect(text).toBe('ویلایی')
   })
 
@@ -240,5 +247,123 @@ describe('placing an order', () => {
     expect((await order({ user_id: customer })).status).toBe(400)
     expect((await order({ address_id: String(addressId) })).status).toBe(400)
     expect((await order({ user_id: 99999 })).status).toBe(403)
+  })
+})
+
+describe('an order sent twice', () => {
+  beforeEach(async () => {
+    await server.close()
+    await start(true)
+  })
+
+  it('books one order for twenty identical bodies sent at once, and answers each with it', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, () => order()))
+    const first = answers[0].answer
+    expect(first).toEqual({ status: 'ok', order_number: expect.any(String) })
+    for (const { status, answer } of answers) {
+      expect(status).toBe(200)
+      expect(answer).toEqual(first)
+    }
+    expect(orderCount()).toBe(1)
+    expect(server.db.prepare('SELECT COUNT(*) FROM order_answers').pluck().get()).toBe(ANSWERS.length)
+  })
+
+  it('books it again once the repeat window has passed, or when anything in it differs', async () => {
+    const first = (await order()).answer.order_number
+    server.clock.now += REPEAT_WINDOW_MS - 1000
+    expect((await order()).answer.order_number).toBe(first)
+    const others = [
+      await order({ caption: 'لطفاً زنگ نزنید' }),
+      await order({ time: '12-16' }),
+      await order({ questions: ANSWERS.slice(0, 2).concat(ANSWERS.slice(3)) }),
+    ]
+    for (const { answer } of others) expect(answer.order_number).not.toBe(first)
+    expect(orderCount()).toBe(4)
+    server.clock.now += 2000
+    expect((await order()).answer.order_number).not.toBe(first)
+    expect(orderCount()).toBe(5)
+  })
+
+  it('books it again when the first was cancelled, and never merges two customers', async () => {
+    const first = await order()
+    server.db.prepare("UPDATE orders SET state = 'cancelled'").run()
+    expect((await order()).answer.order_number).not.toBe(first.answer.order_number)
+    const other = createCustomer(server.db, '09120000010')
+    const theirs = await server.post('user_address', {
+      user_id: other,
+      action: 'add',
+      address: 'تهران، خیابان ولیعصر',
+      lat: 35.75,
+      lng: 51.41,
+    })
+    const answer = (await order({ user_id: Number(other), address_id: theirs.answer.id })).answer
+    expect(answer.status).toBe('ok')
+    expect(orderCount()).toBe(3)
+  })
+
+  it('never answers "database is locked" while another process writes, order after order', async () => {
+    const customers = [Number(customer)]
+    const addresses = [addressId]
+    for (let i = 0; i < 3; i++) {
+      const id = createCustomer(server.db, `0912000002${i}`)
+      customers.push(Number(id))
+      const added = await server.post('user_address', {
+        user_id: id,
+        action: 'add',
+        address: 'کرج',
+        lat: 35.8,
+        lng: 50.9,
+      })
+      addresses.push(added.answer.id)
+    }
+    // The lock is held a third of the time: a read-then-write transaction without it would meet a commit.
+    const writer = otherWriter(server.file!, 10, 20)
+    const answers = []
+    try {
+      for (let i = 0; i < 40; i++) {
+        const who = i % customers.length
+        answers.push(
+          await order({ user_id: customers[who], address_id: addresses[who], caption: `سفارش ${i}` }),
+        )
+      }
+    } finally {
+      expect(await writer.stop()).toBeGreaterThan(1)
+    }
+    expect(answers.map((a) => `${a.status} ${a.answer.status}`)).toEqual(Array(40).fill('200 ok'))
+    expect(orderCount()).toBe(40)
+  }, 20_000)
+})
+
+describe('limits of ordering', () => {
+  it(`takes ${ORDERS_PER_DAY} orders of one customer in 24 hours, and more the next day`, async () => {
+    for (let i = 0; i < ORDERS_PER_DAY; i++)
+      expect((await order({ caption: `سفارش ${i}` })).answer.status).toBe('ok')
+    const refused = await order({ caption: 'یکی دیگر' })
+    expect(refused.answer).toEqual({ status: 'error', message: expect.stringContaining('۲۴ ساعت') })
+    // A repeat of one already booked is still answered with it.
+    expect((await order({ caption: 'سفارش 0' })).answer.status).toBe('ok')
+    expect(orderCount()).toBe(ORDERS_PER_DAY)
+    server.clock.now += 24 * 3_600_000
+    expect((await order({ caption: 'یکی دیگر', date: '1405/10/03' })).answer.status).toBe('ok')
+  })
+
+  it('finds the next order number without reading every order', async () => {
+    // Three hundred thousand orders of someone else: reading them all would take tens of milliseconds.
+    const other = createCustomer(server.db, '09120000030')
+    server.db
+      .prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300000)
+         INSERT INTO orders (order_number, user_id, service_id, address, date, time, created_at)
+         SELECT 200000 + i, ?, 9001, 'قم', '1405/10/02', '08-12', '2026-01-01 00:00:00' FROM n`,
+      )
+      .run(other)
+    const took: number[] = []
+    for (let i = 0; i < 7; i++) {
+      const started = performance.now()
+      const { answer } = await order({ caption: `سفارش ${i}` })
+      took.push(performance.now() - started)
+      expect(answer.order_number).toBe(persianDigits(500_001 + i))
+    }
+    expect(took.sort((a, b) => a - b)[3]).toBeLessThan(5)
   })
 })

@@ -1,5 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { isValidJalaaliDate, j2d, toJalaali } from 'jalaali-js'
+import { createHash } from 'node:crypto'
+import { IRAN_OFFSET_MS, persianDigits } from '../../common/persian.ts'
 import { body, Id, requireUser, Text, toId, UserId, type ApiRouter } from '../api.ts'
 import type { Db } from '../db/index.ts'
 import type { AddOrderAnswer, ServiceQuestionAnswer, TimeSlotLabel } from '../../src/backend/ordering.ts'
@@ -7,8 +9,6 @@ import type { AddOrderAnswer, ServiceQuestionAnswer, TimeSlotLabel } from '../..
 /** Start hour (Iran time) of each bookable visit, by the label the app sends as `time`. */
 export const SLOT_START: Record<TimeSlotLabel, number> = { '08-12': 8, '12-16': 12, '16-20': 16, '20-24': 20 }
 
-/** Iran keeps UTC + 3:30 all year. */
-const IRAN_OFFSET_MS = (3 * 60 + 30) * 60_000
 const FIRST_ORDER_NUMBER = 100_001
 /** How far ahead a visit can be booked; it also catches a Gregorian year sent by mistake. */
 export const BOOKING_DAYS_AHEAD = 366
@@ -104,12 +104,41 @@ export function checkAnswers(
   return { ok: true, rows }
 }
 
+/** An identical order placed within this window is the same order sent twice (two taps, a retried request). */
+export const REPEAT_WINDOW_MS = 2 * 60_000
+/** Orders one customer may place in 24 hours. */
+export const ORDERS_PER_DAY = 20
+const DAY_MS = 24 * 3_600_000
+
+// Answered from the expression index on the numeric order numbers: no scan, however many orders there are.
 function nextOrderNumber(db: Db): string {
   const highest = db
     .prepare("SELECT MAX(CAST(order_number AS INTEGER)) FROM orders WHERE order_number NOT GLOB '*[^0-9]*'")
     .pluck()
     .get() as number | null
   return String(Math.max(FIRST_ORDER_NUMBER, (highest ?? 0) + 1))
+}
+
+/** Universal time as "YYYY-MM-DD HH:MM:SS", as SQLite's datetime('now') writes it, so windows compare as text. */
+export const sqlTime = (millis: number) => new Date(millis).toISOString().slice(0, 19).replace('T', ' ')
+
+/** The order number as the customer reads it. */
+export const shownOrderNumber = (orderNumber: string) => persianDigits(orderNumber)
+
+type PlacedOrder = {
+  service_id: number | null
+  questions: readonly SentAnswer[]
+  date: string
+  time: string
+  address_id: number | null
+  caption: string
+}
+
+/** What makes two orders of one customer the same order: every field the customer chose, in order. */
+export function orderFingerprint(order: PlacedOrder): string {
+  const answers = order.questions.map((q) => [q.question_id, q.answer_id, q.answer_text])
+  const fields = [order.service_id, answers, order.date, order.time, order.address_id, order.caption]
+  return createHash('sha256').update(JSON.stringify(fields)).digest('base64url')
 }
 
 const NullableInteger = Type.Union([Type.Integer(), Type.Null()])
@@ -165,39 +194,66 @@ export function registerOrdering(api: ApiRouter): void {
       const answers = checkAnswers(loadQuestionnaire(db, order.service_id as number), order.questions)
       if (!answers.ok) return { status: 'error', message: answers.message }
 
-      const orderNumber = db.transaction(() => {
-        const number = nextOrderNumber(db)
-        const result = db
-          .prepare(
-            `INSERT INTO orders (order_number, user_id, service_id, address, lat, lng, date, time, caption)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      const at = now()
+      const fingerprint = orderFingerprint(order)
+      // Immediate: the repeat check, the daily count and the number are read under the write lock, so two
+      // identical bodies (or a staff command in another process) cannot both pass them.
+      const placed = db
+        .transaction((): AddOrderAnswer => {
+          const repeat = db
+            .prepare(
+              `SELECT order_number FROM orders
+               WHERE user_id = ? AND created_at >= ? AND request_hash = ? AND state != 'cancelled'
+               ORDER BY id LIMIT 1`,
+            )
+            .pluck()
+            .get(user.id, sqlTime(at - REPEAT_WINDOW_MS), fingerprint) as string | undefined
+          if (repeat !== undefined) return { status: 'ok', order_number: shownOrderNumber(repeat) }
+          const today = db
+            .prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND created_at > ?')
+            .pluck()
+            .get(user.id, sqlTime(at - DAY_MS)) as number
+          if (today >= ORDERS_PER_DAY)
+            return {
+              status: 'error',
+              message: `در ۲۴ ساعت بیش از ${persianDigits(ORDERS_PER_DAY)} سفارش نمی‌توانید ثبت کنید`,
+            }
+          const number = nextOrderNumber(db)
+          const result = db
+            .prepare(
+              `INSERT INTO orders (order_number, user_id, service_id, address, lat, lng, date, time, caption,
+                                   request_hash, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              number,
+              user.id,
+              order.service_id,
+              address.address,
+              address.lat,
+              address.lng,
+              order.date,
+              order.time,
+              order.caption,
+              fingerprint,
+              sqlTime(at),
+            )
+          const insertAnswer = db.prepare(
+            'INSERT INTO order_answers (order_id, question_id, answer_id, answer_text, position) VALUES (?, ?, ?, ?, ?)',
           )
-          .run(
-            number,
-            user.id,
-            order.service_id,
-            address.address,
-            address.lat,
-            address.lng,
-            order.date,
-            order.time,
-            order.caption,
+          answers.rows.forEach((row, index) =>
+            insertAnswer.run(
+              result.lastInsertRowid,
+              row.question_id,
+              row.answer_id,
+              row.answer_text,
+              index + 1,
+            ),
           )
-        const insertAnswer = db.prepare(
-          'INSERT INTO order_answers (order_id, question_id, answer_id, answer_text, position) VALUES (?, ?, ?, ?, ?)',
-        )
-        answers.rows.forEach((row, index) =>
-          insertAnswer.run(
-            result.lastInsertRowid,
-            row.question_id,
-            row.answer_id,
-            row.answer_text,
-            index + 1,
-          ),
-        )
-        return number
-      })()
-      return { status: 'ok', order_number: orderNumber }
+          return { status: 'ok', order_number: shownOrderNumber(number) }
+        })
+        .immediate()
+      return placed
     },
   )
 }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createCustomer, startTestServer, type TestServer } from '../testing.ts'
 import type { Db } from '../db/index.ts'
-import { absolutePicture, weekdayOf } from './orders.ts'
+import { ORDERS_LISTED, absolutePicture, weekdayOf } from './orders.ts'
 import { addMovement, walletBalance } from './wallet.ts'
+import { ordersCommands } from '../staff/orders.ts'
 
 let server: TestServer
 let db: Db
@@ -41,7 +42,7 @@ function placeOrder(overrides: Partial<OrderFixture> = {}): number {
         `INSERT INTO orders (order_number, user_id, service_id, address, date, time, state, worker_id)
          VALUES (?, ?, ?, 'تهران، خیابان آزادی، پلاک ۱۲', ?, '16-20', ?, ?)`,
       )
-      .run(`${1000 + placed}`, Number(order.user), serviceId, order.date, order.state, order.workerId)
+      .run(`${100_000 + placed}`, Number(order.user), serviceId, order.date, order.state, order.workerId)
       .lastInsertRowid,
   )
 }
@@ -84,16 +85,17 @@ describe('show_orders', () => {
     const { status, answer } = await server.post('show_orders', { user_id: customer })
     expect(status).toBe(200)
     expect(answer.map((o: { id: number }) => o.id)).toEqual([newer, older])
+    // The texts the card shows as received are written in Persian digits; the id goes back as it came.
     expect(answer[0]).toEqual({
       id: newer,
       service: 'لوله کشی',
-      order_number: expect.any(String),
+      order_number: expect.stringMatching(/^۱۰۰۰۰[۰-۹]$/),
       status_name: 'سرویس کار تعیین شد',
       status_color: '#1D4ED8',
       status: 1,
       weekday: 'سه‌شنبه',
-      date: '1405/10/01',
-      time: '16-20',
+      date: '۱۴۰۵/۱۰/۰۱',
+      time: '۱۶-۲۰',
       address: 'تهران، خیابان آزادی، پلاک ۱۲',
       price: 320_000,
       is_pay: 0,
@@ -139,6 +141,16 @@ describe('show_orders', () => {
     expect(answer).toHaveLength(1000)
     expect(prepare.mock.calls.length).toBeLessThanOrEqual(3)
     expect(took).toBeLessThan(1000)
+  })
+
+  it('answers the most recent orders when there are more than it lists', async () => {
+    db.transaction(() => {
+      for (let i = 0; i < ORDERS_LISTED + 3; i++) placeOrder()
+    })()
+    const newest = placeOrder()
+    const { answer } = await server.post('show_orders', { user_id: customer })
+    expect(answer).toHaveLength(ORDERS_LISTED)
+    expect(answer[0].id).toBe(newest)
   })
 
   it('refuses an unknown customer', async () => {
@@ -232,32 +244,33 @@ describe('show_factor', () => {
 
   it('answers the rows, the total and the balance with its digits grouped by commas', async () => {
     const { answer } = await factor('')
+    // The rows are shown as received, so they come written for the customer; the total goes back when paying.
     expect(answer).toEqual({
       status: 'ok',
       factor: [
-        { title: 'لوله کشی', price: 150_000, unit: 2, total_price: 300_000 },
-        { title: 'شیر مخلوط', price: 200_000, unit: 1, total_price: 200_000 },
+        { title: 'لوله کشی', price: '۱۵۰٬۰۰۰', unit: '۲', total_price: '۳۰۰٬۰۰۰' },
+        { title: 'شیر مخلوط', price: '۲۰۰٬۰۰۰', unit: '۱', total_price: '۲۰۰٬۰۰۰' },
       ],
       factor_price: 500_000,
       user_wallet: '1,250,000',
       discount_code: '',
-      order_number: expect.any(String),
+      order_number: expect.stringMatching(/^[۰-۹]+$/),
     })
   })
 
   it.each([
-    ['a percentage', 'OFF10', 50_000, 450_000],
-    ['an amount', 'TAKHFIF50', 50_000, 450_000],
-    ['a code typed in lower case', 'off10', 50_000, 450_000],
-  ])('applies %s discount', async (_name, code, discount, total) => {
+    ['a percentage', 'OFF10', 450_000],
+    ['an amount', 'TAKHFIF50', 450_000],
+    ['a code typed in lower case', 'off10', 450_000],
+  ])('applies %s discount', async (_name, code, total) => {
     const { answer } = await factor(code)
     expect(answer.factor_price).toBe(total)
     expect(answer.discount_code).toBe(code.toUpperCase())
     expect(answer.factor.at(-1)).toEqual({
       title: `تخفیف (${code.toUpperCase()})`,
-      price: -discount,
-      unit: 1,
-      total_price: -discount,
+      price: '\u200e−۵۰٬۰۰۰',
+      unit: '۱',
+      total_price: '\u200e−۵۰٬۰۰۰',
     })
   })
 
@@ -341,12 +354,20 @@ describe('pay_order', () => {
     expect(balance()).toBe(100_000)
   })
 
-  it('refuses to pay a paid order again, whatever the method', async () => {
+  it('refuses to pay a paid order, or one to be paid in cash, again, whatever the method', async () => {
     credit(1_000_000)
-    expect((await pay(id, { factor_price: 300_000, pay_type: 'cash' })).answer.status).toBe('ok')
-    expect((await pay(id, { factor_price: 300_000 })).answer).toMatchObject({ status: 'error' })
-    expect(balance()).toBe(1_000_000)
-    expect(orderRow(id)).toMatchObject({ is_pay: 1, pay_type: 'cash', paid_amount: 300_000 })
+    expect((await pay(id, { factor_price: 300_000 })).answer.status).toBe('ok')
+    for (const payType of ['wallet', 'cash'])
+      expect((await pay(id, { factor_price: 300_000, pay_type: payType })).answer.status).toBe('error')
+    expect(balance()).toBe(700_000)
+
+    const second = placeOrder()
+    setInvoice(second, [['سرویس', 100_000, 1]])
+    expect((await pay(second, { factor_price: 100_000, pay_type: 'cash' })).answer.status).toBe('ok')
+    for (const payType of ['wallet', 'cash'])
+      expect((await pay(second, { factor_price: 100_000, pay_type: payType })).answer.status).toBe('error')
+    expect(balance()).toBe(700_000)
+    expect(orderRow(second)).toMatchObject({ is_pay: 0, pay_type: 'cash', paid_amount: 100_000 })
   })
 
   it.each([
@@ -362,9 +383,12 @@ describe('pay_order', () => {
     expect(orderRow(id)).toMatchObject({ is_pay: 0 })
   })
 
-  it('accepts the total sent back as a text of digits', async () => {
-    expect((await pay(id, { factor_price: '300000', pay_type: 'cash' })).answer.status).toBe('ok')
-  })
+  it.each(['300000', '300,000', '۳۰۰٬۰۰۰', '٣٠٠٠٠٠'])(
+    'accepts the total sent back as the text %j',
+    async (sent) => {
+      expect((await pay(id, { factor_price: sent, pay_type: 'cash' })).answer.status).toBe('ok')
+    },
+  )
 
   it('recomputes the total with the code sent and stores the code', async () => {
     credit(1_000_000)
@@ -410,18 +434,70 @@ describe('pay_order', () => {
     expect(orderRow(id)).toMatchObject({ is_pay: 0 })
   })
 
-  it('marks a cash payment without touching the wallet, and the list shows it paid', async () => {
+  it('records a cash payment as due, not paid, until staff confirm that the worker received it', async () => {
     credit(50_000)
-    expect((await pay(id, { pay_type: 'cash', factor_price: 300_000 })).answer.status).toBe('ok')
+    const { answer } = await pay(id, { pay_type: 'cash', factor_price: 300_000 })
+    expect(answer.status).toBe('ok')
     expect(balance()).toBe(50_000)
-    const { answer } = await server.post('show_orders', { user_id: customer })
-    expect(answer[0]).toMatchObject({
-      is_pay: 1,
+    const listed = async () => (await server.post('show_orders', { user_id: customer })).answer[0]
+    // Unpaid, by cash, with no pay button; it can still be cancelled, since no money has moved.
+    expect(await listed()).toMatchObject({
+      is_pay: 0,
       pay_type: 'cash',
       price: 300_000,
       is_pay_btn: 0,
-      cancle_btn: 0,
+      cancle_btn: 1,
     })
+
+    expect(ordersCommands['confirm-cash'].run(db, [String(id)])).toMatch(
+      /300000 toman received in cash, paid/,
+    )
+    expect(await listed()).toMatchObject({ is_pay: 1, pay_type: 'cash', is_pay_btn: 0, cancle_btn: 0 })
+    expect(() => ordersCommands['confirm-cash'].run(db, [String(id)])).toThrow(/already paid/)
+    expect(balance()).toBe(50_000)
+  })
+
+  it.each([
+    ['an order nobody chose to pay in cash', () => placeOrder(), /has no cash payment/],
+    [
+      'a wallet payment',
+      () => {
+        db.prepare("UPDATE orders SET is_pay = 1, pay_type = 'wallet', paid_amount = 1 WHERE id = ?").run(id)
+        return id
+      },
+      /already paid/,
+    ],
+    ['a cancelled order', () => placeOrder({ state: 'cancelled' }), /cancelled/],
+  ])('confirm-cash refuses %s', (_name, make, message) => {
+    const order = make()
+    expect(() => ordersCommands['confirm-cash'].run(db, [String(order)])).toThrow(message)
+    expect(orderRow(order)).toMatchObject({ is_pay: order === id ? 1 : 0 })
+  })
+
+  it('cancelling an order to be paid in cash drops the payment and gives the code back', async () => {
+    expect(
+      (await pay(id, { pay_type: 'cash', discount_code: 'OFF10', factor_price: 270_000 })).answer.status,
+    ).toBe('ok')
+    const cancelled = await server.post('cancel_order', {
+      user_id: customer,
+      order_id: id,
+      user_type: 'user',
+      title: 'سایر',
+      description: '',
+    })
+    expect(cancelled.answer).toEqual({ status: 'ok' })
+    expect(orderRow(id)).toEqual({
+      state: 'cancelled',
+      is_pay: 0,
+      pay_type: null,
+      paid_amount: null,
+      discount_code: null,
+    })
+    const next = placeOrder()
+    setInvoice(next, [['سرویس', 100_000, 1]])
+    expect(
+      (await pay(next, { pay_type: 'cash', discount_code: 'OFF10', factor_price: 90_000 })).answer.status,
+    ).toBe('ok')
   })
 
   it('shows a paid invoice with the code it was paid with, even once that code has expired', async () => {
@@ -461,5 +537,75 @@ describe('helpers', () => {
     ['', ''],
   ])('sends the picture %j as %j', (stored, sent) => {
     expect(absolutePicture('http://h:1', stored)).toBe(sent)
+  })
+})
+
+describe('discount codes', () => {
+  const invoiced = (user = customer) => {
+    const id = placeOrder({ user })
+    setInvoice(id, [['سرویس', 100_000, 1]])
+    return id
+  }
+  const factor = (orderId: number, code: string, user = customer) =>
+    server.post('show_factor', { user_id: user, order_id: orderId, discount_code: code })
+
+  it('is used once by each customer: a second invoice refuses it, and a second payment with it', async () => {
+    const first = invoiced()
+    const second = invoiced()
+    expect((await factor(second, 'OFF10')).answer.factor_price).toBe(90_000)
+    expect(
+      (await pay(first, { pay_type: 'cash', discount_code: 'OFF10', factor_price: 90_000 })).answer.status,
+    ).toBe('ok')
+    const again = await factor(second, 'OFF10')
+    expect(again.answer).toEqual({
+      status: 'error',
+      event: 'شما پیش از این از این کد تخفیف استفاده کرده‌اید',
+    })
+    credit(1_000_000)
+    const paid = await pay(second, { discount_code: 'off10', factor_price: 90_000 })
+    expect(paid.answer.status).toBe('error')
+    expect(balance()).toBe(1_000_000)
+    // The invoice it was used on still shows it, and another customer may still use it.
+    expect((await factor(first, '')).answer).toMatchObject({ factor_price: 90_000, discount_code: 'OFF10' })
+    const other = createCustomer(db, '09120000007')
+    expect((await factor(invoiced(other), 'OFF10', other)).answer.factor_price).toBe(90_000)
+  })
+
+  it('stops at its limit of uses, and a use given back by a cancellation counts no more', async () => {
+    db.prepare(
+      "INSERT INTO discount_codes (code, kind, value, max_uses) VALUES ('TWICE', 'amount', 10000, 2)",
+    ).run()
+    const users = [customer, createCustomer(db, '09120000011'), createCustomer(db, '09120000012')]
+    const orders = users.map((user) => invoiced(user))
+    const payWith = (index: number) =>
+      pay(orders[index], {
+        user_id: users[index],
+        pay_type: 'cash',
+        discount_code: 'TWICE',
+        factor_price: 90_000,
+      })
+    expect((await payWith(0)).answer.status).toBe('ok')
+    expect((await payWith(1)).answer.status).toBe('ok')
+    expect((await factor(orders[2], 'TWICE', users[2])).answer).toEqual({
+      status: 'error',
+      event: 'ظرفیت استفاده از این کد تخفیف به پایان رسیده است',
+    })
+    expect((await payWith(2)).answer.status).toBe('error')
+    ordersCommands['set-state'].run(db, [String(orders[0]), 'cancelled'])
+    expect((await payWith(2)).answer.status).toBe('ok')
+  })
+
+  it('takes the limit when two customers pay with its last use at once', async () => {
+    db.prepare(
+      "INSERT INTO discount_codes (code, kind, value, max_uses) VALUES ('ONCE', 'amount', 10000, 1)",
+    ).run()
+    const users = [customer, createCustomer(db, '09120000013')]
+    const orders = users.map((user) => invoiced(user))
+    const answers = await Promise.all(
+      users.map((user, index) =>
+        pay(orders[index], { user_id: user, pay_type: 'cash', discount_code: 'ONCE', factor_price: 90_000 }),
+      ),
+    )
+    expect(answers.map((a) => a.answer.status).sort()).toEqual(['error', 'ok'])
   })
 })

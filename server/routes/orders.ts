@@ -9,9 +9,11 @@ import type {
   OrdersAnswer,
   PayAnswer,
 } from '../../src/backend/orders.ts'
+import { latinDigits, persianDigits } from '../../common/persian.ts'
 import { ApiError, body, Id, requireUser, Text, toId, UserId, type ApiRouter } from '../api.ts'
 import type { Db } from '../db/index.ts'
-import { addMovement, walletBalance } from './wallet.ts'
+import { shownOrderNumber } from './ordering.ts'
+import { addMovement, persianAmount, walletBalance } from './wallet.ts'
 
 export type OrderState = 'registered' | 'assigned' | 'delivered' | 'cancelled'
 
@@ -80,44 +82,84 @@ interface DiscountRow {
   kind: 'percent' | 'amount'
   value: number
   expires_at: string | null
+  max_uses: number | null
 }
 
-type Priced =
-  | { ok: true; rows: InvoiceRow[]; total: number; discount: number; code: string }
-  | { ok: false; event: string }
+interface PricedLine extends InvoiceLine {
+  total: number
+}
 
-/** The invoice of an order with a discount code applied; `checkExpiry` is off for a code already paid with. */
-export function priceOrder(db: Db, orderId: number, code: string, now: number, checkExpiry = true): Priced {
-  const lines = invoiceLines(db, orderId)
-  const rows: InvoiceRow[] = lines.map((line) => ({
-    title: line.title,
-    price: line.price,
-    unit: line.unit,
-    total_price: line.price * line.unit,
+type Priced = { ok: true; lines: PricedLine[]; total: number; code: string } | { ok: false; event: string }
+
+/** Whose invoice is priced, and whether the code is judged anew (not for a code the order already holds). */
+interface Pricing {
+  userId: number
+  now: number
+  judge: boolean
+}
+
+/** Why this customer cannot use this code now, or null when they can. */
+function discountProblem(db: Db, found: DiscountRow, { userId, now }: Pricing): string | null {
+  if (found.expires_at !== null && Date.parse(found.expires_at) <= now)
+    return 'مهلت استفاده از این کد تخفیف به پایان رسیده است'
+  const mine = db
+    .prepare('SELECT 1 FROM discount_uses WHERE code = ? AND user_id = ?')
+    .get(found.code, userId)
+  if (mine) return 'شما پیش از این از این کد تخفیف استفاده کرده‌اید'
+  if (found.max_uses !== null) {
+    const used = db
+      .prepare('SELECT COUNT(*) FROM discount_uses WHERE code = ?')
+      .pluck()
+      .get(found.code) as number
+    if (used >= found.max_uses) return 'ظرفیت استفاده از این کد تخفیف به پایان رسیده است'
+  }
+  return null
+}
+
+/** The invoice of an order with a discount code applied. */
+export function priceOrder(db: Db, orderId: number, code: string, pricing: Pricing): Priced {
+  const lines: PricedLine[] = invoiceLines(db, orderId).map((line) => ({
+    ...line,
+    total: line.price * line.unit,
   }))
-  const sum = rows.reduce((total, row) => total + (row.total_price as number), 0)
+  const sum = lines.reduce((total, line) => total + line.total, 0)
   const wanted = code.trim()
-  if (wanted === '') return { ok: true, rows, total: sum, discount: 0, code: '' }
+  if (wanted === '') return { ok: true, lines, total: sum, code: '' }
   const found = db
-    .prepare('SELECT code, kind, value, expires_at FROM discount_codes WHERE code = ? COLLATE NOCASE')
+    .prepare(
+      'SELECT code, kind, value, expires_at, max_uses FROM discount_codes WHERE code = ? COLLATE NOCASE',
+    )
     .get(wanted) as DiscountRow | undefined
   if (!found) return { ok: false, event: 'کد تخفیف وارد شده معتبر نیست' }
-  if (checkExpiry && found.expires_at !== null && Date.parse(found.expires_at) <= now)
-    return { ok: false, event: 'مهلت استفاده از این کد تخفیف به پایان رسیده است' }
+  const problem = pricing.judge ? discountProblem(db, found, pricing) : null
+  if (problem) return { ok: false, event: problem }
   const discount =
     found.kind === 'percent'
       ? Math.floor((sum * Math.min(found.value, 100)) / 100)
       : Math.min(found.value, sum)
   if (discount > 0)
-    rows.push({ title: `تخفیف (${found.code})`, price: -discount, unit: 1, total_price: -discount })
-  return { ok: true, rows, total: sum - discount, discount, code: found.code }
+    lines.push({ title: `تخفیف (${found.code})`, price: -discount, unit: 1, total: -discount })
+  return { ok: true, lines, total: sum - discount, code: found.code }
 }
 
-/** The amount the app sent back: a number, or a text of digits (commas between groups allowed). */
+/** An invoice row as the customer reads it: Persian digits, amounts grouped. */
+const shownRow = (line: PricedLine): InvoiceRow => ({
+  title: line.title,
+  price: persianAmount.format(line.price),
+  unit: persianDigits(line.unit),
+  total_price: persianAmount.format(line.total),
+})
+
+/** The amount the app sent back: a number, or a text of digits (any digits, "," or "٬" between groups). */
 function sentAmount(value: string | number): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  const text = value.replace(/,/g, '').trim()
+  const text = latinDigits(value).replace(/[,٬\s]/g, '')
   return /^\d+$/.test(text) ? Number(text) : null
+}
+
+/** Gives back a code the order held, so that a cancelled order does not use it up. */
+export function releaseDiscount(db: Db, orderId: number): void {
+  db.prepare('DELETE FROM discount_uses WHERE order_id = ?').run(orderId)
 }
 
 interface ListRow {
@@ -139,6 +181,9 @@ interface ListRow {
 
 const refusedOrder = 'سفارش یافت نشد'
 
+/** The most recent orders a list answers; older ones are kept but not listed. */
+export const ORDERS_LISTED = 1000
+
 export function registerOrders(api: ApiRouter): void {
   // One query for the whole list: a thousand orders must not mean a thousand queries.
   api.endpoint('show_orders', body({ user_id: UserId }), ({ user_id }, { db, config }): OrdersAnswer => {
@@ -153,25 +198,28 @@ export function registerOrders(api: ApiRouter): void {
          LEFT JOIN categories c ON c.id = o.service_id
          LEFT JOIN workers w ON w.id = o.worker_id
          WHERE o.user_id = ?
-         ORDER BY o.id DESC`,
+         ORDER BY o.id DESC
+         LIMIT ?`,
       )
-      .all(user.id) as ListRow[]
+      .all(user.id, ORDERS_LISTED) as ListRow[]
     return rows.map((row): OrderRecord => {
       const state = STATES[row.state]
       const paid = row.is_pay === 1
+      // Paid, or to be paid in cash: the amount is the one the customer settled on.
+      const settled = row.pay_type !== null
       const live = row.state === 'registered' || row.state === 'assigned'
       return {
         id: row.id,
         service: row.service ?? '',
-        order_number: row.order_number,
+        order_number: shownOrderNumber(row.order_number),
         status_name: state.name,
         status_color: state.color,
         status: state.status,
         weekday: weekdayOf(row.date),
-        date: row.date,
-        time: row.time,
+        date: persianDigits(row.date),
+        time: persianDigits(row.time),
         address: row.address,
-        price: paid ? row.paid_amount : row.invoice_total,
+        price: settled ? row.paid_amount : row.invoice_total,
         is_pay: paid ? 1 : 0,
         pay_type: row.pay_type,
         worker:
@@ -183,7 +231,7 @@ export function registerOrders(api: ApiRouter): void {
                 face_pic: absolutePicture(config.publicUrl, row.worker_pic ?? ''),
               },
         cancle_btn: live && !paid ? 1 : 0,
-        is_pay_btn: row.invoice_total !== null && !paid && row.state !== 'cancelled' ? 1 : 0,
+        is_pay_btn: row.invoice_total !== null && !settled && row.state !== 'cancelled' ? 1 : 0,
       }
     })
   })
@@ -217,16 +265,23 @@ export function registerOrders(api: ApiRouter): void {
     ({ user_id, order_id, title, description }, { db }): CancelAnswer => {
       const user = requireUser(db, user_id)
       if (title.trim() === '') return { status: 'error', message: 'لطفا علت لغو سفارش را مشخص کنید' }
-      const order = findOrder(db, order_id, user.id)
-      if (!order) return { status: 'error', message: refusedOrder }
-      // The state is checked in the UPDATE itself, so a cancel racing a payment or a second tap changes nothing.
-      const changed = db
-        .prepare(
-          `UPDATE orders SET state = 'cancelled', cancel_title = ?, cancel_description = ?
-           WHERE id = ? AND user_id = ? AND state IN ('registered', 'assigned') AND is_pay = 0`,
-        )
-        .run(title, description, order.id, user.id).changes
-      return changed === 1 ? { status: 'ok' } : { status: 'error', message: 'این سفارش دیگر قابل لغو نیست' }
+      return db
+        .transaction((): CancelAnswer => {
+          const order = findOrder(db, order_id, user.id)
+          if (!order) return { status: 'error', message: refusedOrder }
+          // A cash payment still to be made is dropped with the order, and its discount code given back.
+          const changed = db
+            .prepare(
+              `UPDATE orders SET state = 'cancelled', cancel_title = ?, cancel_description = ?,
+                                 pay_type = NULL, paid_amount = NULL, discount_code = NULL
+               WHERE id = ? AND user_id = ? AND state IN ('registered', 'assigned') AND is_pay = 0`,
+            )
+            .run(title, description, order.id, user.id).changes
+          if (changed !== 1) return { status: 'error', message: 'این سفارش دیگر قابل لغو نیست' }
+          releaseDiscount(db, order.id)
+          return { status: 'ok' }
+        })
+        .immediate()
     },
   )
 
@@ -237,19 +292,20 @@ export function registerOrders(api: ApiRouter): void {
       const user = requireUser(db, user_id)
       const order = findOrder(db, order_id, user.id)
       if (!order) return { status: 'error', event: refusedOrder }
-      // A paid invoice shows what was paid, with the code it was paid with.
+      const pricing = { userId: user.id, now: now() }
+      // A settled invoice (paid, or to be paid in cash) shows what was settled, with the code it holds.
       const priced =
-        order.is_pay === 1
-          ? priceOrder(db, order.id, order.discount_code ?? '', now(), false)
-          : priceOrder(db, order.id, discount_code, now())
+        order.pay_type !== null
+          ? priceOrder(db, order.id, order.discount_code ?? '', { ...pricing, judge: false })
+          : priceOrder(db, order.id, discount_code, { ...pricing, judge: true })
       if (!priced.ok) return { status: 'error', event: priced.event }
       return {
         status: 'ok',
-        factor: priced.rows,
+        factor: priced.lines.map(shownRow),
         factor_price: priced.total,
         user_wallet: walletBalance(db, user.id).toLocaleString('en-US'),
         discount_code: priced.code,
-        order_number: order.order_number,
+        order_number: shownOrderNumber(order.order_number),
       }
     },
   )
@@ -277,9 +333,18 @@ export function registerOrders(api: ApiRouter): void {
           if (!order) return { status: 'error', event: refusedOrder }
           if (order.state === 'cancelled') return { status: 'error', event: 'این سفارش لغو شده است' }
           if (order.is_pay === 1) return { status: 'error', event: 'این سفارش پیش از این پرداخت شده است' }
+          if (order.pay_type === 'cash')
+            return {
+              status: 'error',
+              event: 'پرداخت نقدی این سفارش ثبت شده است و پس از دریافت وجه تأیید می‌شود',
+            }
           if (invoiceLines(db, order.id).length === 0)
             return { status: 'error', event: 'فاکتور این سفارش هنوز صادر نشده است' }
-          const priced = priceOrder(db, order.id, payment.discount_code, at)
+          const priced = priceOrder(db, order.id, payment.discount_code, {
+            userId: user.id,
+            now: at,
+            judge: true,
+          })
           if (!priced.ok) return { status: 'error', event: priced.event }
           if (sentAmount(payment.factor_price) !== priced.total)
             return {
@@ -290,17 +355,43 @@ export function registerOrders(api: ApiRouter): void {
             if (walletBalance(db, user.id) < priced.total)
               return { status: 'error', event: 'موجودی کیف پول شما کافی نیست' }
             if (priced.total > 0)
-              addMovement(db, user.id, 'decrease', priced.total, `پرداخت سفارش ${order.order_number}`, at)
+              addMovement(
+                db,
+                user.id,
+                'decrease',
+                priced.total,
+                `پرداخت سفارش ${shownOrderNumber(order.order_number)}`,
+                at,
+              )
           }
+          // Cash is only promised here: the order is paid once staff confirm that the worker received it.
           const marked = db
             .prepare(
-              `UPDATE orders SET is_pay = 1, pay_type = ?, paid_amount = ?, discount_code = ?
-               WHERE id = ? AND is_pay = 0 AND state != 'cancelled'`,
+              `UPDATE orders SET is_pay = ?, pay_type = ?, paid_amount = ?, discount_code = ?
+               WHERE id = ? AND is_pay = 0 AND pay_type IS NULL AND state != 'cancelled'`,
             )
-            .run(payType, priced.total, priced.code === '' ? null : priced.code, order.id).changes
+            .run(
+              payType === 'wallet' ? 1 : 0,
+              payType,
+              priced.total,
+              priced.code === '' ? null : priced.code,
+              order.id,
+            ).changes
           // Unreachable while the lock is held; if it ever happens, the movement above is rolled back.
           if (marked !== 1) throw new Error(`order ${order.id} changed during its payment`)
-          return { status: 'ok', event: 'پرداخت با موفقیت انجام شد' }
+          if (priced.code !== '')
+            db.prepare('INSERT INTO discount_uses (code, user_id, order_id) VALUES (?, ?, ?)').run(
+              priced.code,
+              user.id,
+              order.id,
+            )
+          return {
+            status: 'ok',
+            event:
+              payType === 'wallet'
+                ? 'پرداخت با موفقیت انجام شد'
+                : 'پرداخت نقدی ثبت شد؛ مبلغ را به سرویس کار بپردازید',
+          }
         })
         .immediate()
     },

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createCustomer, startTestServer, type TestServer } from '../testing.ts'
+import { persianDigits } from '../../common/persian.ts'
+import { createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
 import { walletCommands } from '../staff/wallet.ts'
-import { MAX_TOPUP, TOPUP_LIFETIME_MS } from './wallet.ts'
+import { HISTORY_LISTED, MAX_CARDS, MAX_TOPUP, OPEN_TOPUPS, TOPUP_LIFETIME_MS } from './wallet.ts'
 
 let server: TestServer
 let user: string
@@ -134,8 +135,19 @@ describe('top-up and the payment page', () => {
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM topups').get()).toEqual({ n: 0 })
   })
 
-  it('refuses a price sent as text', async () => {
-    expect((await wallet({ action: 'add_wallet', price: '5000', device: 'web' })).status).toBe(400)
+  it.each(['50000', '۵۰۰۰۰', '٥٠٠٠٠', '۵۰٬۰۰۰', ' 50 000 '])(
+    'takes the amount %j typed as text as the number it spells',
+    async (price) => {
+      const { answer } = await wallet({ action: 'add_wallet', price, device: 'web' })
+      expect(answer.status).toBe('ok')
+      expect(server.db.prepare('SELECT amount FROM topups').pluck().get()).toBe(50000)
+    },
+  )
+
+  it.each(['', 'پنجاه هزار', '5e4', '-500', '12.5'])('refuses the amount %j typed as text', async (price) => {
+    const { status, answer } = await wallet({ action: 'add_wallet', price, device: 'web' })
+    expect(status).toBe(200)
+    expect(answer).toEqual({ status: 'error', message: expect.any(String) })
   })
 
   it('answers an unknown or malformed token with a page that prints nothing of it', async () => {
@@ -153,14 +165,18 @@ describe('top-up and the payment page', () => {
 })
 
 describe('bank cards', () => {
-  it('stores the four fields as given and lists them in order', async () => {
-    const spaced = { ...VALID_CARD, kart_number: '6104 3378 1234 5678', name: 'علی' }
+  it('lists the cards in order, with the numbers stored as plain digits whatever way they were typed', async () => {
     await addCard()
-    await addCard(spaced)
+    await addCard({
+      ...VALID_CARD,
+      name: 'علی',
+      kart_number: '۶۱۰۴-۳۳۷۸ ١٢٣٤\t5678',
+      shaba_number: '\u200eir۱۲ ۰۱۲۰ ۰۰۰۰ ۰۰۰۰ ۱۲۳۴ ۵۶۷۸ ۹۰',
+    })
     const { answer } = await cards({ action: 'show' })
     expect(answer).toEqual([
       { id: expect.any(Number), ...VALID_CARD },
-      { id: expect.any(Number), ...spaced },
+      { id: expect.any(Number), ...VALID_CARD, name: 'علی' },
     ])
   })
 
@@ -169,6 +185,7 @@ describe('bank cards', () => {
     ['letters in the card number', { kart_number: '61043378123456ab' }],
     ['an IBAN without IR', { shaba_number: '120120000000001234567890' }],
     ['an IBAN with 23 digits', { shaba_number: 'IR12012000000000123456789' }],
+    ['a control character in the card number', { kart_number: '6104337812345678\u001b[2J' }],
   ])('refuses %s', async (_name, change) => {
     const { answer } = await cards({ action: 'add', ...VALID_CARD, ...change })
     expect(answer.status).toBe('error')
@@ -211,7 +228,12 @@ describe('settlement requests', () => {
     ['a negative balance', '-300'],
   ])('refuses %s', async (_name, credit) => {
     const cardId = await addCard()
-    if (credit !== '0') walletCommands['credit-wallet'].run(server.db, [user, credit])
+    if (credit !== '0')
+      server.db
+        .prepare(
+          "INSERT INTO wallet_movements (user_id, type, amount, reason, created_at) VALUES (?, 'decrease', ?, 'x', '')",
+        )
+        .run(user, -Number(credit))
     expect((await settle(cardId)).answer.status).toBe('error')
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM settlements').get()).toEqual({ n: 0 })
   })
@@ -253,6 +275,15 @@ describe('settlement requests', () => {
 })
 
 describe('staff wallet commands', () => {
+  it('takes money away, never below zero, and reads amounts in any digits', async () => {
+    expect(walletCommands['credit-wallet'].run(server.db, [user, '۱۰۰۰'])).toBe(
+      `wallet of ${user}: 1000 toman`,
+    )
+    expect(() => walletCommands['credit-wallet'].run(server.db, [user, '-1001'])).toThrow(/below zero/)
+    expect((await history()).user_wallet).toBe(1000)
+    expect(walletCommands['credit-wallet'].run(server.db, [user, '-1000'])).toBe(`wallet of ${user}: 0 toman`)
+  })
+
   it.each([
     [['999', '100'], /no customer/],
     [['USER', 'abc'], /whole number/],
@@ -262,5 +293,68 @@ describe('staff wallet commands', () => {
   ])('credit-wallet %j refuses', (args, message) => {
     const withUser = args.map((a) => (a === 'USER' ? user : a))
     expect(() => walletCommands['credit-wallet'].run(server.db, withUser)).toThrow(message)
+  })
+})
+
+describe('limits of the wallet', () => {
+  it(`keeps at most ${MAX_CARDS} cards of a customer, and takes one again after a deletion`, async () => {
+    for (let i = 0; i < MAX_CARDS; i++) await addCard()
+    expect((await cards({ action: 'add', ...VALID_CARD })).answer).toEqual({
+      status: 'error',
+      message: expect.stringContaining('کارت'),
+    })
+    const { answer } = await cards({ action: 'show' })
+    expect(answer).toHaveLength(MAX_CARDS)
+    await cards({ action: 'delete', kart_id: answer[0].id })
+    expect((await cards({ action: 'add', ...VALID_CARD })).answer).toEqual({ status: 'ok' })
+  })
+
+  it(`leaves at most ${OPEN_TOPUPS} top-ups open; a paid or expired one frees its place`, async () => {
+    const paths = []
+    for (let i = 0; i < OPEN_TOPUPS; i++) paths.push(await startTopup(1000))
+    const refused = await wallet({ action: 'add_wallet', price: 1000, device: 'web' })
+    expect(refused.answer).toEqual({ status: 'error', message: expect.any(String) })
+    await submit(paths[0], 'pay')
+    await startTopup(1000)
+    server.clock.now += TOPUP_LIFETIME_MS + 1
+    for (let i = 0; i < OPEN_TOPUPS; i++) await startTopup(1000)
+  })
+
+  it('answers the most recent movements of a long history', async () => {
+    const insert = server.db.prepare(
+      "INSERT INTO wallet_movements (user_id, type, amount, reason, created_at) VALUES (?, 'increase', ?, 'شارژ', ?)",
+    )
+    server.db.transaction(() => {
+      for (let i = 1; i <= HISTORY_LISTED + 10; i++)
+        insert.run(user, i, new Date(server.clock.now).toISOString())
+    })()
+    const answer = await history()
+    expect(answer.show_history_wallet).toHaveLength(HISTORY_LISTED)
+    expect(answer.show_history_wallet[0].price).toBe(persianDigits(HISTORY_LISTED + 10))
+    expect(answer.user_wallet).toBe(((HISTORY_LISTED + 10) * (HISTORY_LISTED + 11)) / 2)
+  })
+})
+
+describe('the write lock', () => {
+  beforeEach(async () => {
+    await server.close()
+    server = await startTestServer({}, { onFile: true })
+    user = createCustomer(server.db)
+  })
+
+  it('lets every write of the wallet wait for another process instead of failing', async () => {
+    const cardId = await addCard()
+    walletCommands['credit-wallet'].run(server.db, [user, '5000'])
+    const steps: Array<() => Promise<{ status: number; answer: { status: string } }>> = [
+      () => cards({ action: 'add', ...VALID_CARD }),
+      () => wallet({ action: 'add_wallet', price: 1000, device: 'web' }),
+      () => wallet({ action: 'pay_request', pay_kart_id: cardId }),
+    ]
+    for (const step of steps) {
+      const writer = otherWriter(server.file!, 100, 50)
+      const result = await step()
+      await writer.stop()
+      expect(`${result.status} ${result.answer.status}`).toBe('200 ok')
+    }
   })
 })

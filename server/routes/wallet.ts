@@ -8,7 +8,7 @@ import type {
   StatusAnswer,
   WalletHistoryAnswer,
 } from '../../src/backend/wallet.ts'
-import { IRAN_OFFSET_MS, latinDigits } from '../../common/persian.ts'
+import { IRAN_OFFSET_MS, latinDigits, persianDigits } from '../../common/persian.ts'
 import { body, Id, requireUser, Text, toId, UserId, type ApiRouter, type Ctx } from '../api.ts'
 import type { Db } from '../db/index.ts'
 
@@ -16,6 +16,12 @@ import type { Db } from '../db/index.ts'
 export const TOPUP_LIFETIME_MS = 60 * 60_000
 /** Keeps every sum of movements far inside the integers a JSON number holds exactly. */
 export const MAX_TOPUP = 1_000_000_000
+/** Top-ups a customer may leave open at once (asked for, neither paid nor cancelled nor expired). */
+export const OPEN_TOPUPS = 5
+/** Bank cards a customer may keep. */
+export const MAX_CARDS = 20
+/** The most recent movements the history answers. */
+export const HISTORY_LISTED = 500
 
 const persianDate = new Intl.DateTimeFormat('fa-IR-u-ca-persian-nu-arabext', {
   timeZone: 'UTC',
@@ -26,7 +32,7 @@ const persianDate = new Intl.DateTimeFormat('fa-IR-u-ca-persian-nu-arabext', {
   minute: '2-digit',
   hourCycle: 'h23',
 })
-const persianAmount = new Intl.NumberFormat('fa-IR')
+export const persianAmount = new Intl.NumberFormat('fa-IR')
 
 /** A stored instant as the customer reads it: the Jalali date and the time in Iran. */
 export function jalaliDateTime(millis: number): string {
@@ -83,21 +89,45 @@ const refused = (message: string): StatusAnswer => ({ status: 'error', message }
 
 const USER = { user_id: UserId, user_type: Type.Optional(Text(16)) }
 
-// The checks allow the spaces and Persian digits people type; the texts are stored as given.
-function plainDigits(text: string): string {
-  return latinDigits(text).replace(/[\s-]/g, '')
+/**
+ * A number as people type it: Persian or Arabic-Indic digits, blanks, hyphens and the invisible direction marks
+ * a right-to-left field adds, reduced to what it stands for. Anything else is kept, for the check to refuse.
+ */
+export function typedNumber(text: string): string {
+  return latinDigits(text).replace(
+    /[\s\-\u2010-\u2015\u2212\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g,
+    '',
+  )
 }
-export const isCardNumber = (text: string) => /^\d{16}$/.test(plainDigits(text))
-export const isIban = (text: string) => /^IR\d{24}$/i.test(plainDigits(text))
+
+/** The card number as stored and shown: sixteen digits 0–9; null when it is not one. */
+export function cardNumberOf(text: string): string | null {
+  const digits = typedNumber(text)
+  return /^\d{16}$/.test(digits) ? digits : null
+}
+
+/** The IBAN as stored and shown: "IR" and twenty-four digits 0–9; null when it is not one. */
+export function ibanOf(text: string): string | null {
+  const plain = typedNumber(text).toUpperCase()
+  return /^IR\d{24}$/.test(plain) ? plain : null
+}
+
+/** A top-up amount: a JSON number, or a text of digits as typed (any digits, blanks, group separators). */
+export function topupAmountOf(price: number | string): number | null {
+  if (typeof price === 'number') return price
+  const text = latinDigits(price).replace(/[\s,٬\u200e\u200f]/g, '')
+  return /^\d{1,15}$/.test(text) ? Number(text) : null
+}
 
 export function registerWallet(api: ApiRouter): void {
   api.action('wallet', 'show_history', body(USER), ({ user_id }, { db }): WalletHistoryAnswer => {
     const user = requireUser(db, user_id)
     const rows = db
       .prepare(
-        'SELECT id, type, amount, reason, created_at FROM wallet_movements WHERE user_id = ? ORDER BY id DESC',
+        `SELECT id, type, amount, reason, created_at FROM wallet_movements
+         WHERE user_id = ? ORDER BY id DESC LIMIT ?`,
       )
-      .all(user.id) as MovementRow[]
+      .all(user.id, HISTORY_LISTED) as MovementRow[]
     return {
       status: 'ok',
       user_wallet: walletBalance(db, user.id),
@@ -114,16 +144,29 @@ export function registerWallet(api: ApiRouter): void {
   api.action(
     'wallet',
     'add_wallet',
-    body({ ...USER, price: Type.Number(), device: Text(16) }),
+    body({ ...USER, price: Type.Union([Type.Number(), Type.String({ maxLength: 40 })]), device: Text(16) }),
     ({ user_id, price, device }, { db, config, now }): AddWalletAnswer => {
       const user = requireUser(db, user_id)
-      if (!Number.isInteger(price) || price <= 0) return refused('مبلغ باید عددی صحیح و بیشتر از صفر باشد')
-      if (price > MAX_TOPUP) return refused('مبلغ بیش از حد مجاز است')
-      const token = randomBytes(24).toString('base64url')
-      db.prepare(
-        'INSERT INTO topups (token, user_id, amount, device, state, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(token, user.id, price, device, 'pending', sqlTime(now()))
-      return { status: 'ok', event: `${config.publicUrl}/pay/${token}` }
+      const amount = topupAmountOf(price)
+      if (amount === null || !Number.isInteger(amount) || amount <= 0)
+        return refused('مبلغ باید عددی صحیح و بیشتر از صفر باشد')
+      if (amount > MAX_TOPUP) return refused('مبلغ بیش از حد مجاز است')
+      const at = now()
+      return db
+        .transaction((): AddWalletAnswer => {
+          const open = db
+            .prepare("SELECT COUNT(*) FROM topups WHERE user_id = ? AND state = 'pending' AND created_at > ?")
+            .pluck()
+            .get(user.id, sqlTime(at - TOPUP_LIFETIME_MS)) as number
+          if (open >= OPEN_TOPUPS)
+            return refused('پرداخت‌های نیمه‌تمام شما زیاد است؛ لطفاً آن‌ها را کامل یا لغو کنید')
+          const token = randomBytes(24).toString('base64url')
+          db.prepare(
+            'INSERT INTO topups (token, user_id, amount, device, state, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          ).run(token, user.id, amount, device, 'pending', sqlTime(at))
+          return { status: 'ok', event: `${config.publicUrl}/pay/${token}` }
+        })
+        .immediate()
     },
   )
 
@@ -164,9 +207,9 @@ export function registerWallet(api: ApiRouter): void {
     return db
       .prepare(
         `SELECT id, name, bank_name, kart_number, shaba_number FROM bank_cards
-         WHERE user_id = ? AND deleted = 0 ORDER BY id`,
+         WHERE user_id = ? AND deleted = 0 ORDER BY id LIMIT ?`,
       )
-      .all(user.id) as BankCard[]
+      .all(user.id, MAX_CARDS) as BankCard[]
   })
 
   api.action(
@@ -175,12 +218,24 @@ export function registerWallet(api: ApiRouter): void {
     body({ ...USER, name: Text(100), bank_name: Text(100), shaba_number: Text(64), kart_number: Text(64) }),
     (card, { db }): StatusAnswer => {
       const user = requireUser(db, card.user_id)
-      if (!isCardNumber(card.kart_number)) return refused('شماره کارت باید ۱۶ رقم باشد')
-      if (!isIban(card.shaba_number)) return refused('شماره شبا باید با IR و ۲۴ رقم باشد')
-      db.prepare(
-        'INSERT INTO bank_cards (user_id, name, bank_name, kart_number, shaba_number) VALUES (?, ?, ?, ?, ?)',
-      ).run(user.id, card.name, card.bank_name, card.kart_number, card.shaba_number)
-      return { status: 'ok' }
+      const kartNumber = cardNumberOf(card.kart_number)
+      if (kartNumber === null) return refused('شماره کارت باید ۱۶ رقم باشد')
+      const shabaNumber = ibanOf(card.shaba_number)
+      if (shabaNumber === null) return refused('شماره شبا باید با IR و ۲۴ رقم باشد')
+      return db
+        .transaction((): StatusAnswer => {
+          const kept = db
+            .prepare('SELECT COUNT(*) FROM bank_cards WHERE user_id = ? AND deleted = 0')
+            .pluck()
+            .get(user.id) as number
+          if (kept >= MAX_CARDS)
+            return refused(`بیش از ${persianDigits(MAX_CARDS)} کارت بانکی نمی‌توانید ثبت کنید`)
+          db.prepare(
+            'INSERT INTO bank_cards (user_id, name, bank_name, kart_number, shaba_number) VALUES (?, ?, ?, ?, ?)',
+          ).run(user.id, card.name, card.bank_name, kartNumber, shabaNumber)
+          return { status: 'ok' }
+        })
+        .immediate()
     },
   )
 

@@ -1,5 +1,6 @@
 import { toId } from '../api.ts'
 import type { Db } from '../db/index.ts'
+import { orderOf } from './orders.ts'
 import { needArgs, type StaffCommand } from './types.ts'
 
 interface WorkerRow {
@@ -29,26 +30,21 @@ function chooseWorker(db: Db, given: string | undefined, current: number | null)
 
 export const catalogueCommands: Record<string, StaffCommand> = {
   'deliver-order': {
-    usage:
-      '<order_id> [worker_id]   mark an order delivered by a worker, so the customer is asked to rate it',
+    usage: '<order> [worker_id]   mark an order delivered by a worker, so the customer is asked to rate it',
     run(db, args) {
-      needArgs(args, 1, 'deliver-order <order_id> [worker_id]')
-      const orderId = toId(args[0])
-      return db.transaction(() => {
-        const order =
-          orderId === null
-            ? undefined
-            : (db.prepare('SELECT id, state, worker_id FROM orders WHERE id = ?').get(orderId) as
-                { id: number; state: string; worker_id: number | null } | undefined)
-        if (!order) throw new Error(`no order ${args[0]}`)
-        if (order.state === 'cancelled') throw new Error(`order ${order.id} is cancelled`)
-        const worker = chooseWorker(db, args[1], order.worker_id)
-        db.prepare("UPDATE orders SET state = 'delivered', worker_id = ? WHERE id = ?").run(
-          worker.id,
-          order.id,
-        )
-        return `order ${order.id} delivered by worker ${worker.id} (${worker.name})`
-      })()
+      needArgs(args, 1, 'deliver-order <order> [worker_id]')
+      return db
+        .transaction(() => {
+          const order = orderOf(db, args[0])
+          if (order.state === 'cancelled') throw new Error(`order ${order.id} is cancelled`)
+          const worker = chooseWorker(db, args[1], order.worker_id)
+          db.prepare("UPDATE orders SET state = 'delivered', worker_id = ? WHERE id = ?").run(
+            worker.id,
+            order.id,
+          )
+          return `order ${order.id} delivered by worker ${worker.id} (${worker.name})`
+        })
+        .immediate()
     },
   },
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createCustomer, startTestServer, type TestServer } from '../testing.ts'
+import { openDatabase } from '../db/index.ts'
+import { createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
 import { addMovement, walletBalance } from '../routes/wallet.ts'
+import { staffCommands } from './index.ts'
 import { ordersCommands, parseInvoiceRow } from './orders.ts'
 
 let server: TestServer
@@ -115,6 +117,100 @@ describe('staff order commands', () => {
   })
 })
 
+describe('naming an order', () => {
+  it('takes the number the customer sees, in any digits, as well as the id', () => {
+    expect(run('assign-worker', '5001', '1')).toBe(`order ${orderId}: worker 1 (علی رضایی), assigned`)
+    expect(run('set-state', '۵۰۰۱', 'registered')).toBe(`order ${orderId}: registered, no worker`)
+    expect(() => run('set-state', String(orderId), 'assigned')).toThrow(/has no worker/)
+  })
+
+  it('refuses a text that is one order’s number and another’s id, and takes "#" for the id', () => {
+    const other = Number(
+      server.db
+        .prepare(
+          `INSERT INTO orders (order_number, user_id, service_id, address, date, time)
+           VALUES (?, ?, 1, 'کرج', '1405/10/03', '08-12')`,
+        )
+        .run(String(orderId), Number(customer)).lastInsertRowid,
+    )
+    expect(() => run('set-state', String(orderId), 'cancelled')).toThrow(/write #/)
+    expect(run('set-state', `#${orderId}`, 'cancelled')).toBe(
+      `order ${orderId}: cancelled, 0 toman returned to the wallet`,
+    )
+    expect(run('set-state', `#${other}`, 'cancelled')).toContain(`order ${other}: cancelled`)
+    expect(() => run('set-state', '#999', 'cancelled')).toThrow(/no order/)
+  })
+})
+
+describe('a cash payment', () => {
+  const payCash = (total: number) =>
+    server.post('pay_order', {
+      user_id: customer,
+      order_id: orderId,
+      discount_code: '',
+      pay_type: 'cash',
+      factor_price: total,
+    })
+
+  it('is chosen again after staff change the invoice, for the new total', async () => {
+    run('set-invoice', String(orderId), 'نظافت:100000:1')
+    expect((await payCash(100_000)).answer.status).toBe('ok')
+    expect(run('list-orders', customer)).toContain('100000 to be paid in cash')
+    expect(run('set-invoice', String(orderId), 'نظافت:120000:1')).toContain(
+      'cash payment is to be chosen again',
+    )
+    expect(await firstOrder()).toMatchObject({ pay_type: null, price: 120_000, is_pay_btn: 1 })
+    expect(() => run('confirm-cash', String(orderId))).toThrow(/no cash payment/)
+    expect((await payCash(120_000)).answer.status).toBe('ok')
+    expect(run('confirm-cash', '۵۰۰۱')).toContain('120000 toman received in cash, paid')
+  })
+})
+
+describe('staff commands while the server writes', () => {
+  beforeEach(async () => {
+    await server.close()
+    server = await startTestServer({}, { onFile: true })
+    customer = createCustomer(server.db)
+    orderId = Number(
+      server.db
+        .prepare(
+          `INSERT INTO orders (order_number, user_id, service_id, address, date, time)
+           VALUES ('5001', ?, 1, 'کرج', '1405/10/03', '08-12')`,
+        )
+        .run(Number(customer)).lastInsertRowid,
+    )
+  })
+
+  const steps: Array<[string, () => string[]]> = [
+    ['assign-worker', () => [String(orderId), '1']],
+    ['set-invoice', () => [String(orderId), 'نظافت:100000:1']],
+    ['deliver-order', () => [String(orderId)]],
+    ['set-state', () => [String(orderId), 'cancelled']],
+    ['credit-wallet', () => [customer, '1000']],
+    ['credit-wallet', () => [customer, '-500']],
+  ]
+
+  it('waits for the lock instead of failing, in a process of its own', async () => {
+    // The staff command opens its own connection, as `npm run staff` does.
+    const staffDb = openDatabase(server.file!)
+    try {
+      for (const [name, args] of steps) {
+        const writer = otherWriter(server.file!, 60, 30)
+        let outcome: string
+        try {
+          outcome = staffCommands[name].run(staffDb, args())
+        } catch (error) {
+          outcome = `failed: ${(error as Error).message}`
+        }
+        await writer.stop()
+        expect(outcome, name).not.toMatch(/^failed/)
+      }
+    } finally {
+      staffDb.close()
+    }
+  })
+})
+
 describe('parseInvoiceRow', () => {
   it.each([
     ['نصب:250000:2', { title: 'نصب', price: 250_000, unit: 2 }],
@@ -123,7 +219,11 @@ describe('parseInvoiceRow', () => {
     expect(parseInvoiceRow(text)).toEqual(row)
   })
 
-  it.each(['نصب:25000', ':1000:1', 'نصب:-5:1', 'نصب:1000:0', 'نصب:1.5:1', 'نصب:۱۰۰۰:1'])(
+  it('reads amounts typed in Persian or Arabic-Indic digits', () => {
+    expect(parseInvoiceRow('نصب:۱۰۰۰:٢')).toEqual({ title: 'نصب', price: 1000, unit: 2 })
+  })
+
+  it.each(['نصب:25000', ':1000:1', 'نصب:-5:1', 'نصب:1000:0', 'نصب:1.5:1', 'نصب:۱۰۰۰ ۱:1'])(
     'refuses %j',
     (text) => {
       expect(() => parseInvoiceRow(text)).toThrow()

@@ -1,6 +1,7 @@
+import { latinDigits } from '../../common/persian.ts'
 import { toId } from '../api.ts'
 import type { Db } from '../db/index.ts'
-import { STATES, type OrderState } from '../routes/orders.ts'
+import { releaseDiscount, STATES, type OrderState } from '../routes/orders.ts'
 import { addMovement } from '../routes/wallet.ts'
 import { needArgs, type StaffCommand } from './types.ts'
 
@@ -15,17 +16,32 @@ interface OrderRow {
   paid_amount: number | null
 }
 
-function orderOf(db: Db, text: string | undefined): OrderRow {
-  const id = toId(text)
-  const order =
+const ORDER_COLUMNS = 'id, order_number, user_id, state, worker_id, is_pay, pay_type, paid_amount'
+
+/**
+ * The order named on the command line: by the number the customer sees (in any digits), or by its id; "#12"
+ * is always the id. A text that is one order's number and another's id is refused rather than guessed.
+ */
+export function orderOf(db: Db, text: string | undefined): OrderRow {
+  const given = latinDigits(text ?? '').trim()
+  const byId = (id: number | null) =>
     id === null
       ? undefined
-      : (db
-          .prepare(
-            'SELECT id, order_number, user_id, state, worker_id, is_pay, pay_type, paid_amount FROM orders WHERE id = ?',
-          )
-          .get(id) as OrderRow | undefined)
-  if (!order) throw new Error(`no order with id ${text}`)
+      : (db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`).get(id) as OrderRow | undefined)
+  if (given.startsWith('#')) {
+    const order = byId(toId(given.slice(1)))
+    if (!order) throw new Error(`no order with id ${given.slice(1)}`)
+    return order
+  }
+  const byNumber = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE order_number = ?`).get(given) as
+    OrderRow | undefined
+  const withId = byId(toId(given))
+  if (byNumber && withId && byNumber.id !== withId.id)
+    throw new Error(
+      `${given} is the number of order #${byNumber.id} and the id of order #${withId.id}: write #${withId.id} for the id`,
+    )
+  const order = byNumber ?? withId
+  if (!order) throw new Error(`no order ${given}`)
   return order
 }
 
@@ -44,8 +60,8 @@ function workerOf(db: Db, text: string | undefined): { id: number; name: string 
 export function parseInvoiceRow(text: string): { title: string; price: number; unit: number } {
   const parts = text.split(':')
   if (parts.length < 3) throw new Error(`an invoice row is title:price:unit, not "${text}"`)
-  const unitText = parts.pop()!
-  const priceText = parts.pop()!
+  const unitText = latinDigits(parts.pop()!).trim()
+  const priceText = latinDigits(parts.pop()!).trim()
   const title = parts.join(':').trim()
   const price = Number(priceText)
   const unit = Number(unitText)
@@ -78,24 +94,31 @@ export const ordersCommands: Record<string, StaffCommand> = {
   },
 
   'assign-worker': {
-    usage: '<order_id> <worker_id>   puts a worker on an order (state assigned)',
+    usage: '<order> <worker_id>   puts a worker on an order (state assigned)',
     run(db, args) {
-      needArgs(args, 2, 'assign-worker <order_id> <worker_id>')
-      const order = orderOf(db, args[0])
-      const worker = workerOf(db, args[1])
-      if (order.state !== 'registered' && order.state !== 'assigned')
-        throw new Error(
-          `order ${order.id} is ${order.state}; only a registered or assigned order takes a worker`,
-        )
-      db.prepare("UPDATE orders SET worker_id = ?, state = 'assigned' WHERE id = ?").run(worker.id, order.id)
-      return `order ${order.id}: worker ${worker.id} (${worker.name}), assigned`
+      needArgs(args, 2, 'assign-worker <order> <worker_id>')
+      return db
+        .transaction(() => {
+          const order = orderOf(db, args[0])
+          const worker = workerOf(db, args[1])
+          if (order.state !== 'registered' && order.state !== 'assigned')
+            throw new Error(
+              `order ${order.id} is ${order.state}; only a registered or assigned order takes a worker`,
+            )
+          db.prepare("UPDATE orders SET worker_id = ?, state = 'assigned' WHERE id = ?").run(
+            worker.id,
+            order.id,
+          )
+          return `order ${order.id}: worker ${worker.id} (${worker.name}), assigned`
+        })
+        .immediate()
     },
   },
 
   'set-invoice': {
-    usage: '<order_id> <title:price:unit> …   replaces the invoice rows of an unpaid order',
+    usage: '<order> <title:price:unit> …   replaces the invoice rows of an unpaid order',
     run(db, args) {
-      needArgs(args, 2, 'set-invoice <order_id> <title:price:unit> …')
+      needArgs(args, 2, 'set-invoice <order> <title:price:unit> …')
       const rows = args.slice(1).map(parseInvoiceRow)
       return db
         .transaction(() => {
@@ -103,25 +126,34 @@ export const ordersCommands: Record<string, StaffCommand> = {
           if (order.is_pay === 1)
             throw new Error(`order ${order.id} is paid; its invoice stays as it was paid`)
           if (order.state === 'cancelled') throw new Error(`order ${order.id} is cancelled`)
+          // A cash payment promised for the old total no longer holds: the customer chooses again.
+          const cash = order.pay_type === 'cash'
+          if (cash) {
+            db.prepare(
+              'UPDATE orders SET pay_type = NULL, paid_amount = NULL, discount_code = NULL WHERE id = ?',
+            ).run(order.id)
+            releaseDiscount(db, order.id)
+          }
           db.prepare('DELETE FROM invoice_rows WHERE order_id = ?').run(order.id)
           const insert = db.prepare(
             'INSERT INTO invoice_rows (order_id, title, price, unit, position) VALUES (?, ?, ?, ?, ?)',
           )
           rows.forEach((row, index) => insert.run(order.id, row.title, row.price, row.unit, index + 1))
           const total = rows.reduce((sum, row) => sum + row.price * row.unit, 0)
-          return `order ${order.id}: ${rows.length} invoice rows, ${total} toman`
+          const dropped = cash ? '; its cash payment is to be chosen again' : ''
+          return `order ${order.id}: ${rows.length} invoice rows, ${total} toman${dropped}`
         })
         .immediate()
     },
   },
 
   'set-state': {
-    usage: '<order_id> registered|assigned|delivered|cancelled   cancelling a wallet payment refunds it',
+    usage: '<order> registered|assigned|delivered|cancelled   cancelling a wallet payment refunds it',
     run(db, args) {
-      needArgs(args, 2, 'set-state <order_id> registered|assigned|delivered|cancelled')
+      needArgs(args, 2, 'set-state <order> registered|assigned|delivered|cancelled')
       const state = args[1]
       if (!Object.hasOwn(STATES, state))
-        throw new Error('usage: set-state <order_id> registered|assigned|delivered|cancelled')
+        throw new Error('usage: set-state <order> registered|assigned|delivered|cancelled')
       return db
         .transaction(() => {
           const order = orderOf(db, args[0])
@@ -131,9 +163,9 @@ export const ordersCommands: Record<string, StaffCommand> = {
             db.prepare("UPDATE orders SET state = 'registered', worker_id = NULL WHERE id = ?").run(order.id)
             return `order ${order.id}: registered, no worker`
           }
-          if (state === 'cancelled' && order.state !== 'cancelled' && order.is_pay === 1) {
-            // A cancelled order keeps none of the customer's money.
-            const refund = order.pay_type === 'wallet' ? (order.paid_amount ?? 0) : 0
+          if (state === 'cancelled' && order.state !== 'cancelled') {
+            // A cancelled order keeps none of the customer's money, nor the discount code it held.
+            const refund = order.is_pay === 1 && order.pay_type === 'wallet' ? (order.paid_amount ?? 0) : 0
             if (refund > 0)
               addMovement(
                 db,
@@ -144,12 +176,35 @@ export const ordersCommands: Record<string, StaffCommand> = {
                 Date.now(),
               )
             db.prepare(
-              "UPDATE orders SET state = 'cancelled', is_pay = 0, pay_type = NULL, paid_amount = NULL WHERE id = ?",
+              `UPDATE orders SET state = 'cancelled', is_pay = 0, pay_type = NULL, paid_amount = NULL,
+                                 discount_code = NULL
+               WHERE id = ?`,
             ).run(order.id)
+            releaseDiscount(db, order.id)
             return `order ${order.id}: cancelled, ${refund} toman returned to the wallet`
           }
           db.prepare('UPDATE orders SET state = ? WHERE id = ?').run(state, order.id)
           return `order ${order.id}: ${state}`
+        })
+        .immediate()
+    },
+  },
+
+  'confirm-cash': {
+    usage: '<order>   the worker received the cash: marks the order paid',
+    run(db, args) {
+      needArgs(args, 1, 'confirm-cash <order>')
+      return db
+        .transaction(() => {
+          const order = orderOf(db, args[0])
+          if (order.state === 'cancelled') throw new Error(`order ${order.id} is cancelled`)
+          if (order.is_pay === 1) throw new Error(`order ${order.id} is already paid (${order.pay_type})`)
+          if (order.pay_type !== 'cash')
+            throw new Error(
+              `order ${order.id} has no cash payment to confirm: the customer has not chosen cash`,
+            )
+          db.prepare('UPDATE orders SET is_pay = 1 WHERE id = ? AND is_pay = 0').run(order.id)
+          return `order ${order.id}: ${order.paid_amount} toman received in cash, paid`
         })
         .immediate()
     },
@@ -183,7 +238,11 @@ export const ordersCommands: Record<string, StaffCommand> = {
           (r) =>
             `#${r.id} ${r.order_number} user ${r.user_id} ${r.state} ${r.date} ${r.time}` +
             ` worker ${r.worker ?? '-'} invoice ${r.invoice ?? '-'}` +
-            (r.is_pay === 1 ? ` paid ${r.paid_amount} by ${r.pay_type}` : ' unpaid'),
+            (r.is_pay === 1
+              ? ` paid ${r.paid_amount} by ${r.pay_type}`
+              : r.pay_type === 'cash'
+                ? ` ${r.paid_amount} to be paid in cash`
+                : ' unpaid'),
         )
         .join('\n')
     },

@@ -1,3 +1,4 @@
+import { latinDigits } from '../../common/persian.ts'
 import { toId } from '../api.ts'
 import { addMovement, walletBalance } from '../routes/wallet.ts'
 import { needArgs, type StaffCommand } from './types.ts'
@@ -21,18 +22,27 @@ function customerId(db: Parameters<StaffCommand['run']>[0], text: string): numbe
 
 export const walletCommands: Record<string, StaffCommand> = {
   'credit-wallet': {
-    usage: '<user_id> <amount> [reason]   adds money to a wallet (a negative amount takes it away)',
+    usage:
+      '<user_id> <amount> [reason]   adds money to a wallet (a negative amount takes it away, never below zero)',
     run(db, args) {
       needArgs(args, 2, 'credit-wallet <user_id> <amount> [reason]')
-      const userId = customerId(db, args[0])
-      const amount = Number(args[1])
+      const userId = customerId(db, latinDigits(args[0]))
+      const amountText = latinDigits(args[1]).trim()
+      const amount = /^-?\d+$/.test(amountText) ? Number(amountText) : NaN
       if (!Number.isSafeInteger(amount) || amount === 0)
         throw new Error('the amount is a whole number of toman, not zero')
       const reason = args.slice(2).join(' ') || (amount > 0 ? 'واریز پشتیبانی' : 'برداشت پشتیبانی')
-      db.transaction(() =>
-        addMovement(db, userId, amount > 0 ? 'increase' : 'decrease', Math.abs(amount), reason, Date.now()),
-      ).immediate()
-      return `wallet of ${userId}: ${walletBalance(db, userId)} toman`
+      return db
+        .transaction(() => {
+          const balance = walletBalance(db, userId)
+          if (balance + amount < 0)
+            throw new Error(
+              `wallet of ${userId} holds ${balance} toman: taking ${-amount} would leave it below zero`,
+            )
+          addMovement(db, userId, amount > 0 ? 'increase' : 'decrease', Math.abs(amount), reason, Date.now())
+          return `wallet of ${userId}: ${balance + amount} toman`
+        })
+        .immediate()
     },
   },
   'list-settlements': {
@@ -61,7 +71,7 @@ export const walletCommands: Record<string, StaffCommand> = {
     usage: '<settlement_id> paid|rejected   a rejected request gives the money back to the wallet',
     run(db, args) {
       needArgs(args, 2, 'settle <settlement_id> paid|rejected')
-      const id = toId(args[0])
+      const id = toId(latinDigits(args[0]))
       const state = args[1]
       if (id === null || (state !== 'paid' && state !== 'rejected'))
         throw new Error('usage: settle <settlement_id> paid|rejected')

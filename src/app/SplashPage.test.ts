@@ -1,14 +1,18 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { confirmLast, dialogCalls, resetDialogs, shown } from '@/testing/dialogsMock'
+import { openExternal } from '@/platform/bridge'
+import { closesOnEscape, CONNECTION_ERROR, expectNoDialog, press, shownDialog } from '@/testing/dialogs'
 import { deferred, fakeBackend, json, networkError, type Reply } from '@/testing/fakeBackend'
-import { mountScreen } from '@/testing/mountScreen'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import logo from '@/assets/logo.svg'
+import { getItem } from '@/platform/storage'
+import { appVersion, settings } from '@/platform/settings'
 import indexHtml from '../../index.html?raw'
-import { getItem } from './storage'
-import { appVersion, settings } from './settings'
 
-vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
+vi.mock('@/platform/bridge', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/bridge')>()),
+  openExternal: vi.fn(() => true),
+}))
 
 const PROVINCES = [{ id: 1, name: 'تهران', city: [{ id: 10, name: 'تهران' }] }]
 
@@ -22,10 +26,17 @@ function backend(version: Reply = json({ version: '1.0.0' }), maintenance: Reply
 }
 
 beforeEach(() => {
-  resetDialogs()
+  vi.mocked(openExternal).mockClear()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
 })
 afterEach(() => vi.useRealTimers())
+
+const UPDATE = {
+  title: 'بروزرسانی جدید',
+  text: 'یک نسخه جدید برای اپلیکیشن موجود است. لطفاً آپدیت کنید.',
+  icon: 'error',
+  buttons: ['بروزرسانی'],
+}
 
 /** Markup as the customer sees it: without comments, and without the blanks between tags and at the ends of texts. */
 function normalised(element: Element): string {
@@ -67,8 +78,8 @@ describe('SplashPage', () => {
     await vi.advanceTimersByTimeAsync(999)
     expect(router.currentRoute.value.path).toBe('/')
     await vi.advanceTimersByTimeAsync(1)
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login_phone'))
-    expect(dialogCalls).toEqual([])
+    await expectRoute(router, { path: '/login_phone' })
+    await expectNoDialog()
   })
 
   it.each([
@@ -78,7 +89,7 @@ describe('SplashPage', () => {
     backend()
     const { router } = await mountScreen({ path: '/', stored: { user_id: userId } })
     await vi.advanceTimersByTimeAsync(1000)
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(target))
+    await expectRoute(router, { path: target })
   })
 
   it('waits the second only after the location fetch has returned', async () => {
@@ -91,7 +102,7 @@ describe('SplashPage', () => {
     locations.release(json(PROVINCES))
     await flushPromises()
     await vi.advanceTimersByTimeAsync(1000)
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login_phone'))
+    await expectRoute(router, { path: '/login_phone' })
   })
 
   it.each([
@@ -102,54 +113,59 @@ describe('SplashPage', () => {
     backend(version)
     const { router } = await mountScreen({ path: '/' })
     await vi.advanceTimersByTimeAsync(2000)
-    expect(dialogCalls.map((c) => c.kind)).toEqual(['AlertUpdateSplash'])
-    expect(dialogCalls[0].args).toEqual([
-      'بروزرسانی جدید',
-      'یک نسخه جدید برای اپلیکیشن موجود است. لطفاً آپدیت کنید.',
-      'error',
-      false,
-      undefined,
-      settings.downloadUrl,
-    ])
+    expect(await shownDialog()).toEqual(UPDATE)
+    expect(await closesOnEscape()).toBe(false)
     expect(getItem('support_phone')).toBe('02191001234')
+    expect(router.currentRoute.value.path).toBe('/')
+    // Its button opens the download page.
+    await press('بروزرسانی')
+    expect(openExternal).toHaveBeenCalledWith(settings.downloadUrl)
     expect(router.currentRoute.value.path).toBe('/')
   })
 
   it.each([[1], ['1']])('shows the maintenance dialog for the flag %j and stays', async (flag) => {
-    backend(json({ version: '1.0.0' }), json({ version: flag }))
+    const started = backend(json({ version: '1.0.0' }), json({ version: flag }))
+    const backendRequests = () => () => started.sent
     const { router } = await mountScreen({ path: '/' })
     await vi.advanceTimersByTimeAsync(2000)
-    expect(dialogCalls.map((c) => [c.kind, ...c.args])).toEqual([
-      [
-        'AlertErrorSplash',
-        'خطا!',
-        'اپلیکیشن در دسترس نیست لطفا در مدتی نزدیک منتظر دیدار شما هستیم.',
-        'error',
-        false,
-      ],
-    ])
+    expect(await shownDialog()).toEqual({
+      title: 'خطا!',
+      text: 'اپلیکیشن در دسترس نیست لطفا در مدتی نزدیک منتظر دیدار شما هستیم.',
+      icon: 'error',
+      buttons: ['باشه'],
+    })
+    expect(await closesOnEscape()).toBe(false)
     expect(getItem('support_phone')).toBe('02191001234')
     expect(router.currentRoute.value.path).toBe('/')
+    // Its button only closes it: the start goes no further.
+    const fake = backendRequests()
+    await press('باشه')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(router.currentRoute.value.path).toBe('/')
+    // The three checks, and no location fetch after them.
+    expect(fake()).toHaveLength(3)
   })
 
   it('shows only the update dialog when both are announced', async () => {
     backend(json({ version: '2.0.0' }), json({ version: 1 }))
     await mountScreen({ path: '/' })
     await flushPromises()
-    expect(dialogCalls.map((c) => c.kind)).toEqual(['AlertUpdateSplash'])
+    expect(await shownDialog()).toEqual(UPDATE)
+    await press('بروزرسانی')
+    await expectNoDialog()
   })
 
   it('reports one failed check once, keeps the old support number, and retries the whole start', async () => {
     const fake = backend(json({ version: '1.0.0' }), networkError)
     const { router } = await mountScreen({ path: '/', stored: { support_phone: '02100000000' } })
     await flushPromises()
-    expect(shown('AlertError')).toEqual([['خطا!', 'خطای ارتباط با سرور']])
+    expect(await shownDialog()).toEqual(CONNECTION_ERROR)
     expect(getItem('support_phone')).toBe('02100000000')
     expect(fake.requests('public_info/location')).toHaveLength(0)
 
     fake.on('public_info/updating_user', json({ version: 0 }))
-    confirmLast('AlertError')
-    await flushPromises()
+    await press('تلاش مجدد')
+    await expectNoDialog()
     await vi.advanceTimersByTimeAsync(1000)
     await flushPromises()
     expect(fake.requests('public_info/version_user')).toHaveLength(2)

@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router'
 import { useBottomNav } from '@/ui/useBottomNav'
-import { readSession } from './storage'
+import { readSession } from '@/platform/storage'
 import { whenIdle } from './whenIdle'
 
 type Loader = () => Promise<unknown>

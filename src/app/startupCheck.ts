@@ -1,5 +1,5 @@
-import { field } from '../backend/read'
-import { appVersion } from './settings'
+import { field } from '@/backend/read'
+import { appVersion } from '@/platform/settings'
 
 export type StartupOutcome = 'update' | 'maintenance' | 'pass'
 

@@ -71,7 +71,8 @@ export function confirmLast(
 ): void {
   const call = [...dialogCalls].reverse().find((c) => c.kind === kind)
   if (!call) throw new Error(`no ${kind} was shown`)
-  const action = kind === 'AlertConfirm' ? call.args[4] : call.args[4]
+  // Every kind that takes an action takes it fifth.
+  const action = call.args[4]
   if (typeof action !== 'function') throw new Error(`the last ${kind} has no action`)
   ;(action as () => void)()
 }

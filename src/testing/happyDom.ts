@@ -1,5 +1,5 @@
 /**
- * Two places where happy-dom departs from the DOM standard in ways DOMPurify depends on. Left alone, the
+ * Places where happy-dom departs from the DOM standard in ways DOMPurify and SweetAlert2 depend on. Left alone, the
  * sanitiser misbehaves only under test: it would remove every element, or stop at the first node it removes
  * and pass the rest of the markup through unchecked. Browsers behave as patched here.
  */
@@ -156,6 +156,21 @@ owner(document, 'createNodeIterator').createNodeIterator = function (
   filter?: Filter,
 ): NodeIterator {
   return new StandardNodeIterator(root, whatToShow, filter ?? null) as unknown as NodeIterator
+}
+
+// 3. getClientRects gives every element one box, even one not rendered. SweetAlert2 takes a box as "shown",
+// so its hidden validation message would keep every confirmed dialog open. Browsers give no box to an element
+// under display: none, nor to one outside the document.
+function rendered(element: Element): boolean {
+  if (!element.isConnected) return false
+  for (let at: Element | null = element; at; at = at.parentElement) {
+    if (getComputedStyle(at).display === 'none') return false
+  }
+  return true
+}
+const baseClientRects = Element.prototype.getClientRects
+Element.prototype.getClientRects = function (this: Element): DOMRectList {
+  return rendered(this) ? baseClientRects.call(this) : ([] as unknown as DOMRectList)
 }
 
 export {}

@@ -1,10 +1,13 @@
+import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { h, type Component } from 'vue'
+import { expect, vi } from 'vitest'
 import { routes } from '@/app/routes'
-import { loadStorage, setItem, type StorageKey } from '@/app/storage'
+import { loadStorage, setItem, type StorageKey } from '@/platform/storage'
 import { API_KEY, BASE_URL } from './fakeBackend'
+import { newUser } from './user'
 
 export interface MountOptions {
   /** The route to open, e.g. "/login_otp/09120000000". */
@@ -18,6 +21,8 @@ export interface MountedScreen {
   wrapper: VueWrapper
   router: Router
   pinia: Pinia
+  /** Taps and types as the customer does. */
+  user: UserEvent
 }
 
 /**
@@ -43,5 +48,20 @@ export async function mountScreen(options: MountOptions): Promise<MountedScreen>
   const Root: Component = { render: () => h(RouterView) }
   const wrapper = mount(Root, { global: { plugins: [pinia, router] }, attachTo: document.body })
   await flushPromises()
-  return { wrapper, router, pinia }
+  return { wrapper, router, pinia, user: newUser() }
+}
+
+type RouteFacts = Partial<{ name: string; path: string; fullPath: string }>
+
+/**
+ * Waits for the screen to move to a route. A route's code loads on its first use, which a busy machine can
+ * take seconds over.
+ */
+export async function expectRoute(router: Router, expected: RouteFacts): Promise<void> {
+  const facts = () => {
+    const { name, path, fullPath } = router.currentRoute.value
+    const all: Record<string, unknown> = { name, path, fullPath }
+    return Object.fromEntries(Object.keys(expected).map((key) => [key, all[key]]))
+  }
+  await vi.waitFor(() => expect(facts()).toEqual(expected), { timeout: 8000 })
 }

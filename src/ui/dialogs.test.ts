@@ -1,52 +1,52 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { screen, within } from '@testing-library/vue'
+import { describe, expect, it, vi } from 'vitest'
+import { closesOnEscape, expectNoDialog, findDialog, press, shownDialog } from '@/testing/dialogs'
 import {
-  AlertClose,
   AlertConfirm,
   AlertError,
   AlertErrorSplash,
+  AlertNotice,
   AlertSuccess,
   AlertUpdateSplash,
-  loadDialogs,
 } from './dialogs'
 
-const popup = () => document.querySelector<HTMLElement>('.swal2-popup')
-const button = (name: 'confirm' | 'cancel') => document.querySelector<HTMLButtonElement>(`.swal2-${name}`)
-const visible = (el: HTMLElement | null) => !!el && el.style.display !== 'none'
-
-async function settle(): Promise<void> {
-  await loadDialogs()
-  await vi.waitFor(() => expect(popup()).not.toBeNull())
-  await new Promise((r) => setTimeout(r, 0))
-}
-
-afterEach(async () => {
-  AlertClose()
-  await new Promise((r) => setTimeout(r, 0))
-})
+const colour = (label: string, kind: 'confirm' | 'cancel') =>
+  within(screen.getByRole('dialog'))
+    .getByRole('button', { name: label })
+    .style.getPropertyValue(`--swal2-${kind}-button-background-color`)
 
 describe('dialog functions', () => {
   it('AlertError shows both labelled, coloured buttons even without a retry, and runs the retry on confirm', async () => {
     const retry = vi.fn()
     AlertError('خطا!', 'خطای ارتباط با سرور', 'error', true, retry)
-    await settle()
-    expect(document.querySelector('.swal2-title')?.textContent).toBe('خطا!')
-    expect(document.querySelector('.swal2-html-container')?.textContent).toBe('خطای ارتباط با سرور')
-    expect(button('confirm')?.textContent).toBe('تلاش مجدد')
-    expect(button('cancel')?.textContent).toBe('انصراف')
-    expect(button('confirm')?.style.getPropertyValue('--swal2-confirm-button-background-color')).toBe(
-      '#2AE78B',
-    )
-    expect(button('cancel')?.style.getPropertyValue('--swal2-cancel-button-background-color')).toBe('#E93030')
-    button('confirm')!.click()
-    await vi.waitFor(() => expect(retry).toHaveBeenCalledOnce())
+    expect(await shownDialog()).toEqual({
+      title: 'خطا!',
+      text: 'خطای ارتباط با سرور',
+      icon: 'error',
+      buttons: ['تلاش مجدد', 'انصراف'],
+    })
+    expect(colour('تلاش مجدد', 'confirm')).toBe('#2AE78B')
+    expect(colour('انصراف', 'cancel')).toBe('#E93030')
+    await press('تلاش مجدد')
+    expect(retry).toHaveBeenCalledOnce()
   })
 
   it('runs nothing on cancel', async () => {
     const retry = vi.fn()
     AlertError('خطا!', 'x', 'error', true, retry)
-    await settle()
-    button('cancel')!.click()
-    await new Promise((r) => setTimeout(r, 50))
+    await press('انصراف')
+    await expectNoDialog()
+    expect(retry).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['closes', true],
+    ['stays', false],
+  ])('%s on Escape as its outside tap says, running nothing', async (_name, outsideTap) => {
+    const retry = vi.fn()
+    AlertError('خطا!', 'x', 'warning', outsideTap, retry)
+    expect((await shownDialog()).icon).toBe('warning')
+    expect(await closesOnEscape()).toBe(outsideTap)
     expect(retry).not.toHaveBeenCalled()
   })
 
@@ -54,12 +54,12 @@ describe('dialog functions', () => {
     const first = vi.fn()
     const second = vi.fn()
     AlertErrorSplash('اول', '', 'error', true, first)
-    await settle()
+    expect(await shownDialog()).toEqual({ title: 'اول', text: '', icon: 'error', buttons: ['باشه'] })
     AlertUpdateSplash('دوم', '', 'error', true, second)
-    await vi.waitFor(() => expect(document.querySelector('.swal2-title')?.textContent).toBe('دوم'))
-    expect(button('confirm')?.textContent).toBe('بروزرسانی')
-    button('confirm')!.click()
-    await vi.waitFor(() => expect(second).toHaveBeenCalledOnce())
+    await vi.waitFor(() => expect(screen.getByRole('heading').textContent).toBe('دوم'))
+    expect(await shownDialog()).toEqual({ title: 'دوم', text: '', icon: 'error', buttons: ['بروزرسانی'] })
+    await press('بروزرسانی')
+    expect(second).toHaveBeenCalledOnce()
     expect(first).not.toHaveBeenCalled()
   })
 
@@ -72,28 +72,56 @@ describe('dialog functions', () => {
       'انصراف',
       confirm,
     )
-    await settle()
-    expect(button('confirm')?.textContent).toBe('بله، خارج شو')
-    button('confirm')!.click()
-    await vi.waitFor(() => expect(confirm).toHaveBeenCalledOnce())
+    expect(await shownDialog()).toEqual({
+      title: 'خروج از حساب کاربری',
+      text: 'آیا مطمئن هستید که میخواهید خارج شوید؟',
+      icon: 'warning',
+      buttons: ['بله، خارج شو', 'انصراف'],
+    })
+    await press('بله، خارج شو')
+    expect(confirm).toHaveBeenCalledOnce()
+  })
+
+  it('AlertNotice has one "متوجه شدم" button', async () => {
+    AlertNotice('نتیجه‌ای یافت نشد', 'متن', 'info')
+    expect(await shownDialog()).toEqual({
+      title: 'نتیجه‌ای یافت نشد',
+      text: 'متن',
+      icon: 'info',
+      buttons: ['متوجه شدم'],
+    })
   })
 
   it.each([
-    ['only its text for an empty title', '', 'کد جدید ارسال شد', false, true],
-    ['no text for a title alone', 'آدرس با موفقیت حذف شد', '', true, false],
-  ])('AlertSuccess shows %s', async (_n, title, text, hasTitle, hasText) => {
+    ['only its text for an empty title', '', 'کد جدید ارسال شد'],
+    ['no text for a title alone', 'آدرس با موفقیت حذف شد', ''],
+  ])('AlertSuccess shows %s', async (_n, title, text) => {
     void AlertSuccess(title, text)
-    await settle()
-    expect(visible(document.querySelector('.swal2-title'))).toBe(hasTitle)
-    expect(visible(document.querySelector('.swal2-html-container'))).toBe(hasText)
+    expect(await shownDialog()).toEqual({ title, text, icon: 'success', buttons: ['باشه'] })
   })
 
   it('AlertSuccess resolves when its notice closes', async () => {
     let done = false
     void AlertSuccess('تبریک', 'ثبت شد').then(() => (done = true))
-    await settle()
+    await findDialog()
     expect(done).toBe(false)
-    button('confirm')!.click()
+    await press('باشه')
     await vi.waitFor(() => expect(done).toBe(true))
+  })
+
+  it('AlertSuccess with a timer closes by itself once the time is up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    try {
+      let done = false
+      void AlertSuccess('تبریک', 'ثبت شد', 2000).then(() => (done = true))
+      await findDialog()
+      await vi.advanceTimersByTimeAsync(1900)
+      expect(done).toBe(false)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(done).toBe(true)
+      await expectNoDialog()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

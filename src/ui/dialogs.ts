@@ -1,5 +1,5 @@
 import type { SweetAlertIcon, SweetAlertOptions, SweetAlertResult } from 'sweetalert2'
-import { openExternal } from '@/app/bridge'
+import { openExternal } from '@/platform/bridge'
 
 type Swal = typeof import('sweetalert2').default
 

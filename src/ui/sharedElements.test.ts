@@ -29,15 +29,25 @@ describe('LoadingJson', () => {
   })
 
   it('covers the screen at once but starts no player for a wait that ends within its delay', async () => {
-    animations.length = 0
-    const wrapper = mount(LoadingJson, { props: { show: true } })
-    expect(wrapper.find('[role="status"]').exists()).toBe(true)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    await wrapper.setProps({ show: false })
-    await new Promise((resolve) => setTimeout(resolve, 250))
-    expect(animations).toHaveLength(0)
-    await wrapper.setProps({ show: true })
-    await vi.waitFor(() => expect(animations).toHaveLength(1))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      animations.length = 0
+      const wrapper = mount(LoadingJson, { props: { show: true } })
+      expect(wrapper.find('[role="status"]').exists()).toBe(true)
+      await vi.advanceTimersByTimeAsync(50)
+      await wrapper.setProps({ show: false })
+      // Long past the delay: the first showing's player must never start.
+      await vi.advanceTimersByTimeAsync(1000)
+      await flushPromises()
+      expect(animations).toHaveLength(0)
+      await wrapper.setProps({ show: true })
+      await vi.advanceTimersByTimeAsync(149)
+      expect(animations).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(1)
+      await vi.waitFor(() => expect(animations).toHaveLength(1))
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

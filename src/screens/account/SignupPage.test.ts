@@ -1,69 +1,69 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { getItem } from '@/app/storage'
-import { dialogCalls, resetDialogs, shown } from '@/testing/dialogsMock'
+import { screen } from '@testing-library/vue'
+import type { UserEvent } from '@testing-library/user-event'
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { getItem } from '@/platform/storage'
+import { aSuccess, closesOnEscape, press, shownDialog } from '@/testing/dialogs'
 import { API_KEY, BASE_URL, fakeBackend, json, networkError } from '@/testing/fakeBackend'
-import { mountScreen } from '@/testing/mountScreen'
-
-vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
+import { aCity, aProvince } from '@/testing/fixtures'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
+import { optionTexts } from '@/testing/queries'
 
 const LOCATIONS = [
-  {
+  aProvince({
     id: 1,
     name: 'تهران',
-    city: [
-      { id: 11, name: 'تهران' },
-      { id: 12, name: 'ری' },
-    ],
-  },
-  { id: '2', name: 'قم', city: [] },
-  { id: 3, name: 'فارس', city: [{ id: '31', name: 'شیراز' }] },
+    city: [aCity({ id: 11, name: 'تهران' }), aCity({ id: 12, name: 'ری' })],
+  }),
+  aProvince({ id: '2', name: 'قم', city: [] }),
+  aProvince({ id: 3, name: 'فارس', city: [aCity({ id: '31', name: 'شیراز' })] }),
 ]
 const PHONE = '09120000000'
 
 function open(locations: unknown = LOCATIONS) {
   return mountScreen({ path: `/signup_page/${PHONE}`, stored: { location_data: JSON.stringify(locations) } })
 }
-const options = (w: VueWrapper, id: string) => w.findAll(`#${id} option`).map((o) => o.text())
-const submit = async (w: VueWrapper) => {
-  await w.get('form').trigger('submit')
+const province = () => screen.getByRole('combobox', { name: 'استان' })
+const city = () => screen.getByRole('combobox', { name: 'شهر' })
+const nameField = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'نام ونام خانوادگی' })
+const submit = async (user: UserEvent) => {
+  await user.click(screen.getByRole('button', { name: 'ثبت نام' }))
   await flushPromises()
 }
-
-beforeEach(() => resetDialogs())
 
 describe('SignupPage', () => {
   it('chooses the first province and its first city, and sends the exact body', async () => {
     const fake = fakeBackend({ signup: json({ status: 'ok', user_id: 99 }) })
-    const { wrapper, router } = await open()
-    expect(options(wrapper, 'signup-province')).toEqual(['تهران', 'قم', 'فارس'])
-    expect(options(wrapper, 'signup-city')).toEqual(['تهران', 'ری'])
-    await wrapper.get('#signup-name').setValue(' علی رضایی ')
-    await submit(wrapper)
+    const { router, user } = await open()
+    expect(screen.getByRole('heading', { name: 'ثبت نام' })).toBeTruthy()
+    expect(optionTexts(province())).toEqual(['تهران', 'قم', 'فارس'])
+    expect(optionTexts(city())).toEqual(['تهران', 'ری'])
+    await user.type(nameField(), ' علی رضایی ')
+    await submit(user)
     expect(fake.onlyBody('signup')).toBe(
       `{"apikey":"${API_KEY}","url":"${BASE_URL}","name":" علی رضایی ","phone":"${PHONE}","state_id":1,"city_id":11}`,
     )
-    expect(shown('AlertSuccess')).toEqual([['تبریک', 'ثبت نام شما با موفقیت انجام شد']])
+    expect(await shownDialog()).toEqual(aSuccess('تبریک', 'ثبت نام شما با موفقیت انجام شد'))
     expect(getItem('user_id')).toBe('99')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home_page'))
+    await expectRoute(router, { path: '/home_page' })
   })
 
   it('resets the city to the new province’s first, and sends an empty city for a province without cities', async () => {
     const fake = fakeBackend({ signup: json({ status: 'error' }) })
-    const { wrapper } = await open()
-    await wrapper.get('#signup-province').setValue('3')
-    expect(options(wrapper, 'signup-city')).toEqual(['شیراز'])
-    await wrapper.get('#signup-province').setValue('2')
-    expect(options(wrapper, 'signup-city')).toEqual([])
-    await submit(wrapper)
+    const { user } = await open()
+    await user.selectOptions(province(), 'فارس')
+    expect(optionTexts(city())).toEqual(['شیراز'])
+    await user.selectOptions(province(), 'قم')
+    expect(optionTexts(city())).toEqual([])
+    await submit(user)
     expect(fake.onlyBody('signup')).toContain('"state_id":"2","city_id":""')
   })
 
   it('sends empty ids when no location list is stored', async () => {
     const fake = fakeBackend({ signup: json({ status: 'error' }) })
-    const { wrapper } = await open([])
-    expect(options(wrapper, 'signup-province')).toEqual([])
-    await submit(wrapper)
+    const { user } = await open([])
+    expect(optionTexts(province())).toEqual([])
+    await submit(user)
     expect(fake.onlyBody('signup')).toContain('"name":"","phone":"09120000000","state_id":"","city_id":""')
   })
 
@@ -80,15 +80,21 @@ describe('SignupPage', () => {
     ],
     ['another refusal', json({ status: 'error', event: 'x' }), 'متاسفانه ثبت نام شما با مشکل مواجه شد'],
     ['a failed request', networkError, 'مشکلی پیش امد مجدد تلاش کنید'],
-  ])('keeps the form on %s', async (_n, reply, message) => {
+  ])('keeps the form on %s', async (_n, reply, text) => {
     fakeBackend({ signup: reply })
-    const { wrapper, router } = await open()
-    await wrapper.get('#signup-name').setValue('نام')
-    await submit(wrapper)
-    expect(shown('AlertError')).toEqual([['خطا!', message]])
-    expect(dialogCalls[0].args[3]).toBe(false)
+    const { router, user } = await open()
+    await user.type(nameField(), 'نام')
+    await submit(user)
+    expect(await shownDialog()).toEqual({
+      title: 'خطا!',
+      text,
+      icon: 'error',
+      buttons: ['تلاش مجدد', 'انصراف'],
+    })
+    expect(await closesOnEscape()).toBe(false)
+    await press('انصراف')
     expect(router.currentRoute.value.name).toBe('SignupPage')
-    expect((wrapper.get('#signup-name').element as HTMLInputElement).value).toBe('نام')
+    expect(nameField().value).toBe('نام')
     expect(getItem('user_id')).toBeNull()
   })
 })

@@ -1,7 +1,7 @@
 import { field, textOr } from '@/backend/read'
 import type { PlaceId } from '@/backend/account'
 import type { City, Province } from '@/backend/startup'
-import { findProvince } from '@/app/locations'
+import { findProvince } from '@/stores/locations'
 
 export interface ProfileFields {
   name: string

@@ -1,7 +1,9 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { screen, within } from '@testing-library/vue'
+import type { UserEvent } from '@testing-library/user-event'
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { dialogCalls, resetDialogs, shown } from '@/testing/dialogsMock'
+import { anError, aSuccess, press, shownDialog } from '@/testing/dialogs'
 import {
   API_KEY,
   deferred,
@@ -11,13 +13,12 @@ import {
   type Reply,
   type Responder,
 } from '@/testing/fakeBackend'
-import { mountScreen } from '@/testing/mountScreen'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
+import { textOf } from '@/testing/queries'
 import type { PositionResult } from './addAddress'
 
-vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
-
 const phone = vi.hoisted(() => ({ native: false }))
-vi.mock('@/app/platform', () => ({
+vi.mock('@/platform/platform', () => ({
   isPhone: () => phone.native,
   platformName: () => (phone.native ? 'android' : 'web'),
 }))
@@ -37,9 +38,9 @@ vi.mock('./AddAddressMap.vue', () => ({
     setup(props, { emit, expose }) {
       expose({ pinToCentre: () => emit('update:position', { lat: 35.7, lng: 51.4 }) })
       return () =>
-        h('div', { class: 'map-stand-in', 'data-focus': props.focus }, [
-          h('button', { class: 'tap-map', onClick: () => emit('update:position', TAPPED) }),
-          h('button', { class: 'fail-tiles', onClick: () => emit('tiles-failed') }),
+        h('div', { role: 'application', 'aria-label': 'نقشه', 'data-focus': props.focus }, [
+          h('button', { 'aria-label': 'زدن روی نقشه', onClick: () => emit('update:position', TAPPED) }),
+          h('button', { 'aria-label': 'نرسیدن تصویر نقشه', onClick: () => emit('tiles-failed') }),
         ])
     },
   }),
@@ -47,57 +48,65 @@ vi.mock('./AddAddressMap.vue', () => ({
 
 const TEXT = 'تهران، خیابان آزادی، کوچه ۱۲، پلاک ۳'
 
-let mounted: VueWrapper | undefined
-
 /** Opens the screen from the address list, so that going back has somewhere to go. */
 async function open(add: Responder | Responder[] = json({ status: 'ok', id: 31 })) {
   const fake = fakeBackend({ 'user_address/show': json([]), 'user_address/add': add })
-  const screen = await mountScreen({ path: '/my_address', stored: { user_id: '57' } })
-  mounted = screen.wrapper
-  await screen.router.push('/add_address')
+  const mounted = await mountScreen({ path: '/my_address', stored: { user_id: '57' } })
+  await mounted.router.push('/add_address')
   await flushPromises()
-  return { fake, ...screen }
+  return { fake, ...mounted }
 }
 
-const saveButton = (w: VueWrapper) => w.get<HTMLButtonElement>('button.btn-green')
-const addressField = (w: VueWrapper) => w.get<HTMLTextAreaElement>('#address-text')
-const coordinates = (w: VueWrapper) => w.get('.coordinates').text()
+const saveButton = () =>
+  screen.getByRole<HTMLButtonElement>('button', { name: /^(ثبت آدرس|در حال ثبت\.\.\.)$/, hidden: true })
+const addressField = () =>
+  screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'نشانی کامل', hidden: true })
+const coordinates = () => textOf(screen.getByText(/^مختصات:/, { ignore: 'span' }))
+const tapMap = (user: UserEvent) => user.click(screen.getByRole('button', { name: 'زدن روی نقشه' }))
+const locate = (user: UserEvent) => user.click(screen.getByRole('button', { name: 'موقعیت فعلی من' }))
+const typeAddress = async (user: UserEvent, text: string) => {
+  await user.clear(addressField())
+  // Typed as one paste, so a newline is text rather than a key press.
+  if (text !== '') {
+    await user.click(addressField())
+    await user.paste(text)
+  }
+}
 
 beforeEach(() => {
-  resetDialogs()
   phone.native = false
   device.findDevicePosition.mockReset()
   device.openLocationSettings.mockClear()
 })
-afterEach(() => mounted?.unmount())
 
 describe('AddAddress', () => {
   it('saves the pin and the text with the exact body, once however often it is tapped, and goes back', async () => {
     const pending = deferred()
-    const { fake, wrapper, router } = await open(pending.responder)
-    await wrapper.get('.tap-map').trigger('click')
-    expect(coordinates(wrapper)).toContain('35.76123, 51.41235')
-    await addressField(wrapper).setValue(`  ${TEXT}\n`)
-    await saveButton(wrapper).trigger('click')
-    await saveButton(wrapper).trigger('click')
-    expect(saveButton(wrapper).element.disabled).toBe(true)
-    expect(saveButton(wrapper).text()).toBe('در حال ثبت...')
+    const { fake, router, user } = await open(pending.responder)
+    await tapMap(user)
+    expect(coordinates()).toContain('35.76123, 51.41235')
+    await typeAddress(user, `  ${TEXT}\n`)
+    await user.click(saveButton())
+    // A second tap on the disabled button does nothing.
+    await user.click(saveButton())
+    expect(saveButton().disabled).toBe(true)
+    expect(textOf(saveButton())).toBe('در حال ثبت...')
 
     pending.release(json({ status: 'ok', id: 31 }))
     await flushPromises()
     expect(fake.onlyBody('user_address/add')).toBe(
       `{"user_id":"57","apikey":"${API_KEY}","action":"add","address":"${TEXT}","lat":35.761234,"lng":51.412345}`,
     )
-    expect(shown('AlertSuccess')).toEqual([['آدرس با موفقیت ثبت شد', undefined]])
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('MyAddress'))
+    expect(await shownDialog()).toEqual(aSuccess('آدرس با موفقیت ثبت شد'))
+    await expectRoute(router, { name: 'MyAddress' })
   })
 
   it.each(['', '   \n '])('asks for the address text (%j) before sending anything', async (text) => {
-    const { fake, wrapper, router } = await open()
-    await addressField(wrapper).setValue(text)
-    await saveButton(wrapper).trigger('click')
+    const { fake, router, user } = await open()
+    await typeAddress(user, text)
+    await user.click(saveButton())
     await flushPromises()
-    expect(shown('AlertError')).toEqual([['خطا!', 'لطفاً نشانی را بنویسید']])
+    expect(await shownDialog()).toEqual(anError('لطفاً نشانی را بنویسید'))
     expect(fake.requests('user_address/add')).toHaveLength(0)
     expect(router.currentRoute.value.name).toBe('AddAddress')
   })
@@ -107,33 +116,34 @@ describe('AddAddress', () => {
     ['a refusal without message', json({ status: 'error' }), 'ثبت آدرس انجام نشد'],
     ['a failed request', networkError, 'خطای ارتباط با سرور'],
   ])('reports %s and keeps what was entered for another try', async (_case, reply, text) => {
-    const { fake, wrapper, router } = await open([reply, json({ status: 'ok', id: 32 })])
-    await wrapper.get('.tap-map').trigger('click')
-    await addressField(wrapper).setValue(TEXT)
-    await saveButton(wrapper).trigger('click')
+    const { fake, router, user } = await open([reply, json({ status: 'ok', id: 32 })])
+    await tapMap(user)
+    await typeAddress(user, TEXT)
+    await user.click(saveButton())
     await flushPromises()
-    expect(shown('AlertError')).toEqual([['خطا!', text]])
+    expect(await shownDialog()).toEqual(anError(text))
+    await press('انصراف')
     expect(router.currentRoute.value.name).toBe('AddAddress')
-    expect(addressField(wrapper).element.value).toBe(TEXT)
-    expect(coordinates(wrapper)).toContain('35.76123, 51.41235')
-    expect(saveButton(wrapper).element.disabled).toBe(false)
+    expect(addressField().value).toBe(TEXT)
+    expect(coordinates()).toContain('35.76123, 51.41235')
+    expect(saveButton().disabled).toBe(false)
 
-    await saveButton(wrapper).trigger('click')
+    await user.click(saveButton())
     await flushPromises()
     const bodies = fake.requests('user_address/add').map((r) => r.raw)
     expect(bodies).toHaveLength(2)
     expect(bodies[1]).toBe(bodies[0])
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('MyAddress'))
+    await expectRoute(router, { name: 'MyAddress' })
   })
 
   it('moves the pin to the device position', async () => {
     device.findDevicePosition.mockResolvedValue({ kind: 'found', lat: 29.6103, lng: 52.5311 })
-    const { wrapper } = await open()
-    await wrapper.get('button.btn-outline').trigger('click')
+    const { user } = await open()
+    await locate(user)
     await flushPromises()
-    expect(coordinates(wrapper)).toContain('29.61030, 52.53110')
-    expect(wrapper.get('.map-stand-in').attributes('data-focus')).toBe('1')
-    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(coordinates()).toContain('29.61030, 52.53110')
+    expect(screen.getByRole('application', { name: 'نقشه' }).getAttribute('data-focus')).toBe('1')
+    expect(screen.queryByRole('alert')).toBeNull()
   })
 
   it.each([
@@ -146,35 +156,34 @@ describe('AddAddress', () => {
     async (kind, onPhone, text) => {
       phone.native = onPhone
       device.findDevicePosition.mockResolvedValue({ kind })
-      const { wrapper } = await open()
-      const before = coordinates(wrapper)
-      await wrapper.get('button.btn-outline').trigger('click')
+      const { user } = await open()
+      const before = coordinates()
+      await locate(user)
       await flushPromises()
-      const problem = wrapper.get('[role="alert"]')
-      expect(problem.text()).toContain(text)
-      expect(coordinates(wrapper)).toBe(before)
-      const settings = problem.find('button')
-      expect(settings.exists()).toBe(onPhone)
+      expect(textOf(screen.getByRole('alert'))).toContain(text)
+      const problem = within(screen.getByRole('alert'))
+      expect(coordinates()).toBe(before)
+      const settings = problem.queryAllByRole('button')
+      expect(settings.map(textOf)).toEqual(onPhone ? ['باز کردن تنظیمات مکان'] : [])
       if (onPhone) {
-        expect(settings.text()).toBe('باز کردن تنظیمات مکان')
-        await settings.trigger('click')
+        await user.click(settings[0])
         expect(device.openLocationSettings).toHaveBeenCalledWith(kind)
       }
       // The map stays usable: a tap still places the pin and the address can be saved.
-      await wrapper.get('.tap-map').trigger('click')
-      expect(coordinates(wrapper)).toContain('35.76123, 51.41235')
+      await tapMap(user)
+      expect(coordinates()).toContain('35.76123, 51.41235')
     },
   )
 
   it('says so when the map pictures do not load, and still saves', async () => {
-    const { fake, wrapper } = await open()
-    expect(wrapper.text()).not.toContain('تصویر نقشه بارگیری نشد')
-    await wrapper.get('.fail-tiles').trigger('click')
-    expect(wrapper.text()).toContain('تصویر نقشه بارگیری نشد')
-    await addressField(wrapper).setValue(TEXT)
-    await saveButton(wrapper).trigger('click')
+    const { fake, user } = await open()
+    expect(screen.queryByText(/تصویر نقشه بارگیری نشد/)).toBeNull()
+    await user.click(screen.getByRole('button', { name: 'نرسیدن تصویر نقشه' }))
+    expect(screen.getByText(/تصویر نقشه بارگیری نشد/)).toBeTruthy()
+    await typeAddress(user, TEXT)
+    await user.click(saveButton())
     await flushPromises()
     expect(fake.requests('user_address/add')).toHaveLength(1)
-    expect(dialogCalls.filter((c) => c.kind === 'AlertError')).toEqual([])
+    expect((await shownDialog()).icon).toBe('success')
   })
 })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openLocationSettings } from './devicePosition'
 
 const phone = vi.hoisted(() => ({ platform: 'web' }))
-vi.mock('@/app/platform', () => ({
+vi.mock('@/platform/platform', () => ({
   isPhone: () => phone.platform !== 'web',
   platformName: () => phone.platform,
 }))

@@ -1,4 +1,4 @@
-import { isPhone, platformName } from '@/app/platform'
+import { isPhone, platformName } from '@/platform/platform'
 import { classifyPositionError, type PositionProblem, type PositionResult } from './addAddress'
 
 /** The device position through the phone bridge (the browser's geolocation on the web). */

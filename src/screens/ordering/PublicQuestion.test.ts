@@ -1,22 +1,24 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { screen, within } from '@testing-library/vue'
+import type { UserEvent } from '@testing-library/user-event'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { AnswerRecord } from '@/backend/ordering'
 import { useAnswerStore } from '@/stores/useAnswerStore'
 import { useOrderFormStore } from '@/stores/useOrderFormStore'
-import {
-  confirmLast,
-  dialogCalls,
-  finishSuccess,
-  holdSuccess,
-  resetDialogs,
-  shown,
-} from '@/testing/dialogsMock'
+import { aSuccess, anError, CONNECTION_ERROR, press, shownDialog, timerLeft } from '@/testing/dialogs'
 import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
-import { mountScreen } from '@/testing/mountScreen'
+import { anAddress } from '@/testing/fixtures'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
+import { isLoading, textOf } from '@/testing/queries'
+import { AlertClose } from '@/ui/dialogs'
 
-vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
+// The real dialogs, with a record of when the screen closes whatever dialog is open.
+vi.mock('@/ui/dialogs', async (original) => {
+  const dialogs = await original<typeof import('@/ui/dialogs')>()
+  return { ...dialogs, AlertClose: vi.fn(dialogs.AlertClose) }
+})
 // The add-address map is not what these tests look at.
 vi.mock('@/screens/addresses/AddAddressMap.vue', () => ({
   default: defineComponent({ render: () => h('div', { class: 'map-stand-in' }) }),
@@ -29,8 +31,8 @@ const TODAY = '۴ دی ۱۴۰۵'
 const TOMORROW = '۵ دی ۱۴۰۵'
 
 const ADDRESSES = [
-  { id: 7, address: 'تهران، خیابان ولیعصر، پلاک ۱۰' },
-  { id: '12', address: 'تهران، خیابان ولیعصر، پلاک ۱۰' },
+  anAddress({ id: 7, address: 'تهران، خیابان ولیعصر، پلاک ۱۰' }),
+  anAddress({ id: '12', address: 'تهران، خیابان ولیعصر، پلاک ۱۰' }),
 ]
 const ANSWERS: AnswerRecord[] = [
   { question_id: 11, answer_id: 102, answer_text: 'خانهٔ ویلایی' },
@@ -57,24 +59,49 @@ async function open(routes: Record<string, Responder | Responder[]> = {}, path =
   return { fake, ...mounted, ...stores() }
 }
 
-async function pickDay(wrapper: VueWrapper, label: string) {
-  await wrapper.get('#order-date').trigger('click')
-  await wrapper.get(`button[aria-label="${label}"]`).trigger('click')
+const dateField = () =>
+  screen.getByRole<HTMLInputElement>('combobox', { name: 'تاریخ حضور نیرو', hidden: true })
+const day = (label: string) => screen.getByRole<HTMLButtonElement>('button', { name: label })
+async function pickDay(user: UserEvent, label: string) {
+  await user.click(dateField())
+  await user.click(day(label))
 }
-const slotInputs = (w: VueWrapper) => w.findAll<HTMLInputElement>('input[name="time-slot"]')
-const slotDisabled = (w: VueWrapper) => slotInputs(w).map((input) => input.element.disabled)
-const submitButton = (w: VueWrapper) => w.get<HTMLButtonElement>('.actions .btn-green')
-const addressRows = (w: VueWrapper) => w.findAll('.address-row')
+const slotGroup = () => within(screen.getByRole('radiogroup', { name: 'زمان حضور نیرو', hidden: true }))
+const slotInputs = () => slotGroup().getAllByRole<HTMLInputElement>('radio', { hidden: true })
+const slotDisabled = () => slotInputs().map((input) => input.disabled)
+const submitButton = () =>
+  screen.getByRole<HTMLButtonElement>('button', { name: /^(ثبت نهایی|در حال ثبت\.\.\.)$/, hidden: true })
+/** The saved addresses, each a radio named by its text; the row around it is what a tap chooses. */
+const addressRadios = () =>
+  within(
+    screen.getByRole('radiogroup', { name: 'آدرس های من', hidden: true }),
+  ).getAllByRole<HTMLInputElement>('radio', { hidden: true })
+const addressRow = (radio: HTMLElement) => radio.closest('label')!.parentElement!
+const addressTexts = () => addressRadios().map((radio) => textOf(addressRow(radio)))
+const chosenAddresses = () =>
+  addressRadios()
+    .filter((radio) => radio.checked && addressRow(radio).classList.contains('chosen'))
+    .map((radio) => textOf(addressRow(radio)))
+const chooseAddress = (user: UserEvent, index: number) => user.click(addressRow(addressRadios()[index]))
+const caption = () =>
+  screen.getByRole<HTMLTextAreaElement>('textbox', {
+    name: 'توضیحات تکمیلی برای سرویس مورد نظر شما',
+    hidden: true,
+  })
 
-async function fillForm(wrapper: VueWrapper) {
-  await pickDay(wrapper, TOMORROW)
-  await slotInputs(wrapper)[2].setValue(true)
-  await addressRows(wrapper)[0].trigger('click')
-  await wrapper.get('#order-caption').setValue('لطفاً زنگ بزنید')
+async function fillForm(user: UserEvent) {
+  await pickDay(user, TOMORROW)
+  await user.click(slotInputs()[2])
+  await chooseAddress(user, 0)
+  await user.type(caption(), 'لطفاً زنگ بزنید')
+}
+const send = async (user: UserEvent) => {
+  await user.click(submitButton())
+  await flushPromises()
 }
 
 beforeEach(() => {
-  resetDialogs()
+  vi.mocked(AlertClose).mockClear()
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(AT_1230)
 })
@@ -82,72 +109,67 @@ afterEach(() => vi.useRealTimers())
 
 describe('PublicQuestion', () => {
   it('starts with an empty form, all slots open, and lists the addresses', async () => {
-    const { fake, wrapper } = await open()
+    const { fake } = await open()
     expect(fake.onlyBody('user_address')).toBe(`{"user_id":"57","apikey":"${API_KEY}","action":"show"}`)
-    const date = wrapper.get<HTMLInputElement>('#order-date')
-    expect([date.element.value, date.attributes('placeholder'), date.attributes('readonly')]).toEqual([
+    const date = dateField()
+    expect([date.value, date.getAttribute('placeholder'), date.getAttribute('readonly')]).toEqual([
       '',
       'انتخاب تاریخ',
       '',
     ])
-    expect(slotInputs(wrapper).map((i) => [i.element.value, i.element.checked, i.element.disabled])).toEqual([
+    expect(slotInputs().map((i) => [i.value, i.checked, i.disabled])).toEqual([
       ['08-12', false, false],
       ['12-16', false, false],
       ['16-20', false, false],
       ['20-24', false, false],
     ])
-    expect(wrapper.findAll('h2').map((h) => h.text())).toEqual([
+    expect(within(screen.getByRole('main')).getAllByRole('heading', { level: 2 }).map(textOf)).toEqual([
       'تاریخ حضور نیرو',
       'زمان حضور نیرو',
       'محل انجام سفارش',
       'توضیحات تکمیلی برای سرویس مورد نظر شما',
     ])
-    expect(addressRows(wrapper).map((r) => r.text())).toEqual([ADDRESSES[0].address, ADDRESSES[1].address])
-    expect(wrapper.findAll('.address-row.chosen')).toHaveLength(0)
-    expect(wrapper.get<HTMLTextAreaElement>('#order-caption').element.value).toBe('')
-    expect(submitButton(wrapper).text()).toBe('ثبت نهایی')
+    expect(addressTexts()).toEqual([ADDRESSES[0].address, ADDRESSES[1].address])
+    expect(addressRadios().map((radio) => radio.checked)).toEqual([false, false])
+    expect(caption().value).toBe('')
+    expect(textOf(submitButton())).toBe('ثبت نهایی')
   })
 
   it('shows "آدرسی ثبت نشده است" for an empty list, and a failed load with a retry', async () => {
-    const { fake, wrapper } = await open({ 'user_address/show': [networkError, json([])] })
-    expect(shown('AlertError')).toEqual([['خطا!', 'خطای ارتباط با سرور']])
-    expect(wrapper.text()).toContain('آدرسی ثبت نشده است')
-    confirmLast('AlertError')
-    await flushPromises()
+    const { fake } = await open({ 'user_address/show': [networkError, json([])] })
+    expect(await shownDialog()).toEqual(CONNECTION_ERROR)
+    expect(screen.getByText('آدرسی ثبت نشده است', { ignore: '[role=dialog] *' })).toBeTruthy()
+    await press('تلاش مجدد')
     expect(fake.requests('user_address/show')).toHaveLength(2)
-    expect(wrapper.text()).toContain('آدرسی ثبت نشده است')
+    expect(screen.getByText('آدرسی ثبت نشده است')).toBeTruthy()
   })
 
   it('shows the picked day as jYYYY/jMM/jDD and keeps days before Iran today out of reach', async () => {
-    const { wrapper, form } = await open()
-    await wrapper.get('#order-date').trigger('click')
-    const day = (label: string) => wrapper.get<HTMLButtonElement>(`button[aria-label="${label}"]`).element
+    const { form, user } = await open()
+    await user.click(dateField())
     expect(['۱ دی ۱۴۰۵', '۳ دی ۱۴۰۵', TODAY, TOMORROW].map((label) => day(label).disabled)).toEqual([
       true,
       true,
       false,
       false,
     ])
-    await wrapper.get(`button[aria-label="${TOMORROW}"]`).trigger('click')
+    await user.click(day(TOMORROW))
     expect(form.date).toBe('2026/12/26')
-    expect(wrapper.get<HTMLInputElement>('#order-date').element.value).toBe('۱۴۰۵/۱۰/۰۵')
+    expect(dateField().value).toBe('۱۴۰۵/۱۰/۰۵')
   })
 
   it('at 12:30 Iran time closes the first two slots of today and none of tomorrow, whatever the phone’s zone', async () => {
     vi.stubEnv('TZ', 'America/New_York')
     try {
       expect(new Date(AT_1230).getTimezoneOffset()).toBe(300)
-      const { wrapper } = await open()
-      await pickDay(wrapper, TODAY)
-      expect(slotDisabled(wrapper)).toEqual([true, true, false, false])
-      expect(wrapper.findAll('label.slot').map((l) => l.classes('slot-disabled'))).toEqual([
-        true,
-        true,
-        false,
-        false,
-      ])
-      await pickDay(wrapper, TOMORROW)
-      expect(slotDisabled(wrapper)).toEqual([false, false, false, false])
+      const { user } = await open()
+      await pickDay(user, TODAY)
+      expect(slotDisabled()).toEqual([true, true, false, false])
+      expect(
+        slotInputs().map((input) => input.closest('label')!.classList.contains('slot-disabled')),
+      ).toEqual([true, true, false, false])
+      await pickDay(user, TOMORROW)
+      expect(slotDisabled()).toEqual([false, false, false, false])
     } finally {
       vi.unstubAllEnvs()
     }
@@ -155,23 +177,21 @@ describe('PublicQuestion', () => {
 
   it('keeps a chosen slot that a new date disables, and sends it', async () => {
     vi.setSystemTime(AT_1000)
-    const { fake, wrapper } = await open({ add_order: json({ status: 'error' }) })
-    await pickDay(wrapper, TOMORROW)
-    await slotInputs(wrapper)[0].setValue(true)
-    await pickDay(wrapper, TODAY)
-    expect(slotDisabled(wrapper)).toEqual([true, false, false, false])
-    expect(slotInputs(wrapper)[0].element.checked).toBe(true)
-    await addressRows(wrapper)[0].trigger('click')
-    await submitButton(wrapper).trigger('click')
-    await flushPromises()
+    const { fake, user } = await open({ add_order: json({ status: 'error' }) })
+    await pickDay(user, TOMORROW)
+    await user.click(slotInputs()[0])
+    await pickDay(user, TODAY)
+    expect(slotDisabled()).toEqual([true, false, false, false])
+    expect(slotInputs()[0].checked).toBe(true)
+    await chooseAddress(user, 0)
+    await send(user)
     expect(fake.onlyBody('add_order')).toContain('"date":"1405/10/04","time":"08-12"')
   })
 
   it('sends the exact add_order body: ids as whole numbers, the Jalali date in digits 0–9', async () => {
-    const { fake, wrapper } = await open({ add_order: json({ status: 'error' }) })
-    await fillForm(wrapper)
-    await submitButton(wrapper).trigger('click')
-    await flushPromises()
+    const { fake, user } = await open({ add_order: json({ status: 'error' }) })
+    await fillForm(user)
+    await send(user)
     expect(fake.onlyBody('add_order')).toBe(
       `{"apikey":"${API_KEY}","user_id":57,"service_id":301,"questions":[` +
         '{"question_id":11,"answer_id":102,"answer_text":"خانهٔ ویلایی"},' +
@@ -182,48 +202,52 @@ describe('PublicQuestion', () => {
   })
 
   it('sends an address id that came as text as its number', async () => {
-    const { fake, wrapper } = await open({ add_order: json({ status: 'error' }) })
-    await fillForm(wrapper)
-    await addressRows(wrapper)[1].trigger('click')
-    expect(addressRows(wrapper).map((r) => r.classes('chosen'))).toEqual([false, true])
-    await submitButton(wrapper).trigger('click')
-    await flushPromises()
+    const { fake, user } = await open({ add_order: json({ status: 'error' }) })
+    await fillForm(user)
+    await chooseAddress(user, 1)
+    expect(addressRadios().map((radio) => addressRow(radio).classList.contains('chosen'))).toEqual([
+      false,
+      true,
+    ])
+    expect(addressRadios().map((radio) => radio.checked)).toEqual([false, true])
+    await send(user)
     expect(fake.onlyBody('add_order')).toContain('"address_id":12,')
   })
 
   it('asks for every field before sending anything', async () => {
-    const { fake, wrapper } = await open()
-    await pickDay(wrapper, TOMORROW)
-    await slotInputs(wrapper)[1].setValue(true)
-    await submitButton(wrapper).trigger('click')
-    await flushPromises()
-    expect(shown('AlertError')).toEqual([['خطا!', 'لطفاً تمام فیلدها را پر کنید']])
+    const { fake, user } = await open()
+    await pickDay(user, TOMORROW)
+    await user.click(slotInputs()[1])
+    await send(user)
+    expect(await shownDialog()).toEqual(anError('لطفاً تمام فیلدها را پر کنید'))
     expect(fake.requests('add_order')).toHaveLength(0)
   })
 
   it('sends one order however often it is tapped, shows its number, then clears both stores and goes home', async () => {
     const pending = deferred()
-    const { fake, wrapper, router, answers, form } = await open({ add_order: pending.responder })
-    await fillForm(wrapper)
-    await submitButton(wrapper).trigger('click')
-    await submitButton(wrapper).trigger('click')
-    expect(submitButton(wrapper).text()).toBe('در حال ثبت...')
-    expect(submitButton(wrapper).element.disabled).toBe(true)
-    expect(wrapper.find('.loading-overlay').exists()).toBe(true)
+    const { fake, router, answers, form, user } = await open({ add_order: pending.responder })
+    await fillForm(user)
+    await user.click(submitButton())
+    await user.click(submitButton())
+    expect(textOf(submitButton())).toBe('در حال ثبت...')
+    expect(submitButton().disabled).toBe(true)
+    expect(isLoading()).toBe(true)
 
-    holdSuccess()
     pending.release(json({ status: 'ok', order_number: 1234 }))
     await flushPromises()
-    const success = dialogCalls.find((c) => c.kind === 'AlertSuccess')!
-    expect(success.args).toEqual(['ثبت موفق سفارش', 'سفارش شماره 1234 با موفقیت ایجاد شد', 5000])
+    expect(await shownDialog()).toEqual(aSuccess('ثبت موفق سفارش', 'سفارش شماره 1234 با موفقیت ایجاد شد'))
+    // The notice closes by itself after five seconds.
+    expect(await timerLeft()).toBeGreaterThan(4000)
+    expect(await timerLeft()).toBeLessThanOrEqual(5000)
     // While the notice is up nothing is cleared yet, and the button takes no second order.
     expect(form.date).toBe('2026/12/26')
     expect(answers.questions).toHaveLength(3)
-    await submitButton(wrapper).trigger('click')
+    submitButton().click()
+    await flushPromises()
     expect(fake.requests('add_order')).toHaveLength(1)
 
-    finishSuccess()
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('HomePage'))
+    await press('باشه')
+    await expectRoute(router, { name: 'HomePage' })
     expect([form.date, form.selectedTimeSlot, form.selectedAddressId, form.caption]).toEqual([
       '',
       null,
@@ -243,14 +267,14 @@ describe('PublicQuestion', () => {
     ],
     ['a failed request', networkError, 'خطای ارتباط با سرور', false],
   ])('reports %s and keeps everything for another try', async (_case, reply, text, closesFirst) => {
-    const { fake, wrapper, router, answers, form } = await open({
+    const { fake, router, answers, form, user } = await open({
       add_order: [reply, json({ status: 'ok', order_number: 9 })],
     })
-    await fillForm(wrapper)
-    await submitButton(wrapper).trigger('click')
-    await flushPromises()
-    expect(shown('AlertError')).toEqual([['خطا!', text]])
-    expect(dialogCalls.some((c) => c.kind === 'AlertClose')).toBe(closesFirst)
+    await fillForm(user)
+    await send(user)
+    expect(await shownDialog()).toEqual(anError(text))
+    expect(vi.mocked(AlertClose).mock.calls.length > 0).toBe(closesFirst)
+    await press('انصراف')
     expect([form.date, form.selectedTimeSlot, form.selectedAddressId, form.caption]).toEqual([
       '2026/12/26',
       '16-20',
@@ -259,47 +283,48 @@ describe('PublicQuestion', () => {
     ])
     expect(answers.questions).toEqual(ANSWERS)
     expect(router.currentRoute.value.name).toBe('PublicQuestion')
-    expect(submitButton(wrapper).element.disabled).toBe(false)
-    await submitButton(wrapper).trigger('click')
-    await flushPromises()
+    expect(submitButton().disabled).toBe(false)
+    await send(user)
     expect(fake.requests('add_order')).toHaveLength(2)
   })
 
   it('deletes an address after confirmation without reloading the list, and unchooses it', async () => {
-    const { fake, wrapper, form } = await open({
+    const { fake, form, user } = await open({
       'user_address/delete': [json({ status: 'error' }), json({ status: 'ok' })],
     })
-    await addressRows(wrapper)[0].trigger('click')
-    const remove = () => addressRows(wrapper)[0].get('button[aria-label="حذف آدرس"]')
-    await addressRows(wrapper)[1].get('button[aria-label="حذف آدرس"]').trigger('click')
+    await chooseAddress(user, 0)
+    const remove = (index: number) =>
+      user.click(within(addressRow(addressRadios()[index])).getByRole('button', { name: 'حذف آدرس' }))
+    await remove(1)
     expect(form.selectedAddressId).toBe(7)
-    expect(shown('AlertConfirm')).toEqual([['آیا مطمئن هستید؟', 'این آدرس حذف خواهد شد']])
-    expect(dialogCalls[0].args.slice(2, 4)).toEqual(['بله، حذف کن', 'انصراف'])
-    confirmLast('AlertConfirm')
-    await flushPromises()
+    expect(await shownDialog()).toEqual({
+      title: 'آیا مطمئن هستید؟',
+      text: 'این آدرس حذف خواهد شد',
+      icon: 'warning',
+      buttons: ['بله، حذف کن', 'انصراف'],
+    })
+    await press('بله، حذف کن')
     expect(fake.onlyBody('user_address/delete')).toBe(
       `{"user_id":"57","apikey":"${API_KEY}","address_id":"12","action":"delete"}`,
     )
-    expect(shown('AlertError')).toEqual([['خطا!', 'حذف آدرس انجام نشد']])
-    expect(addressRows(wrapper)).toHaveLength(2)
+    expect(await shownDialog()).toEqual(anError('حذف آدرس انجام نشد'))
+    await press('انصراف')
+    expect(addressRadios()).toHaveLength(2)
 
-    await remove().trigger('click')
-    confirmLast('AlertConfirm')
-    await flushPromises()
-    expect(shown('AlertSuccess')).toEqual([['آدرس با موفقیت حذف شد', undefined]])
-    expect(addressRows(wrapper).map((r) => r.text())).toEqual([ADDRESSES[1].address])
+    await remove(0)
+    await press('بله، حذف کن')
+    expect(await shownDialog()).toEqual(aSuccess('آدرس با موفقیت حذف شد'))
+    expect(addressTexts()).toEqual([ADDRESSES[1].address])
     // The chosen address is gone, so it is no longer chosen: no order names it. The list is not fetched again.
     expect(form.selectedAddressId).toBeNull()
     expect(fake.requests('user_address/show')).toHaveLength(1)
   })
 
   it('"انصراف" empties both stores and opens the category’s subcategory page', async () => {
-    const { wrapper, router, answers, form } = await open()
-    await fillForm(wrapper)
-    const cancel = wrapper.get('header button')
-    expect(cancel.text()).toBe('انصراف')
-    await cancel.trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/subcategory_page/3'))
+    const { router, answers, form, user } = await open()
+    await fillForm(user)
+    await user.click(screen.getByRole('button', { name: 'انصراف' }))
+    await expectRoute(router, { fullPath: '/subcategory_page/3' })
     expect([form.date, form.selectedTimeSlot, form.selectedAddressId, form.caption]).toEqual([
       '',
       null,
@@ -310,33 +335,33 @@ describe('PublicQuestion', () => {
   })
 
   it('"قبلی" goes back to the questionnaire and empties neither store', async () => {
-    const { wrapper, router, answers, form } = await open({}, '/private_question/301/3')
+    const { router, answers, form, user } = await open({}, '/private_question/301/3')
     await router.push('/public_question/301/3')
     await flushPromises()
-    await fillForm(wrapper)
-    await wrapper.get('.actions .btn-outline').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('PrivateQuestion'))
+    await fillForm(user)
+    await user.click(screen.getByRole('button', { name: 'قبلی' }))
+    await expectRoute(router, { name: 'PrivateQuestion' })
     expect(form.selectedTimeSlot).toBe('16-20')
     expect(answers.questions).toEqual(ANSWERS)
   })
 
   it('loses nothing on the detour to add an address, and lists the new one on return', async () => {
-    const { fake, wrapper, router } = await open({
-      'user_address/show': [json(ADDRESSES), json([{ id: 30, address: 'نشانی تازه' }, ...ADDRESSES])],
+    const { fake, router, user } = await open({
+      'user_address/show': [
+        json(ADDRESSES),
+        json([anAddress({ id: 30, address: 'نشانی تازه' }), ...ADDRESSES]),
+      ],
     })
-    await fillForm(wrapper)
-    await wrapper.get('a.add-link').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('AddAddress'))
+    await fillForm(user)
+    await user.click(screen.getByRole('link', { name: 'افزودن آدرس' }))
+    await expectRoute(router, { name: 'AddAddress' })
     router.back()
     await vi.waitFor(() => expect(fake.requests('user_address/show')).toHaveLength(2))
     await flushPromises()
-    expect(wrapper.get<HTMLInputElement>('#order-date').element.value).toBe('۱۴۰۵/۱۰/۰۵')
-    expect(slotInputs(wrapper).map((i) => i.element.checked)).toEqual([false, false, true, false])
-    expect(wrapper.get<HTMLTextAreaElement>('#order-caption').element.value).toBe('لطفاً زنگ بزنید')
-    expect(addressRows(wrapper).map((r) => r.text())).toEqual([
-      'نشانی تازه',
-      ...ADDRESSES.map((a) => a.address),
-    ])
-    expect(wrapper.findAll('.address-row.chosen').map((r) => r.text())).toEqual([ADDRESSES[0].address])
+    expect(dateField().value).toBe('۱۴۰۵/۱۰/۰۵')
+    expect(slotInputs().map((i) => i.checked)).toEqual([false, false, true, false])
+    expect(caption().value).toBe('لطفاً زنگ بزنید')
+    expect(addressTexts()).toEqual(['نشانی تازه', ...ADDRESSES.map((a) => a.address)])
+    expect(chosenAddresses()).toEqual([ADDRESSES[0].address])
   })
 })

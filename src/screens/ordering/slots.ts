@@ -1,8 +1,6 @@
 import { TIME_SLOTS } from '@/backend/ordering'
+import { IRAN_OFFSET_MS } from '@common/persian'
 import { compareDays, parseGregorian, type Day } from './jalali'
-
-/** Iran keeps UTC + 3:30 all year, with no daylight saving. */
-export const IRAN_OFFSET_MS = (3 * 60 + 30) * 60_000
 
 export interface IranClock {
   /** Iran today, as a Gregorian day. */

@@ -1,74 +1,71 @@
-import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openDialer } from '@/app/bridge'
-import { confirmLast, dialogCalls, resetDialogs, shown } from '@/testing/dialogsMock'
+import { screen, within } from '@testing-library/vue'
+import type { UserEvent } from '@testing-library/user-event'
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { openDialer } from '@/platform/bridge'
+import {
+  aSuccess,
+  CONNECTION_ERROR,
+  expectNoDialog,
+  press,
+  pressRetryThatOnlyCloses,
+  shownDialog,
+} from '@/testing/dialogs'
+import type { OrderRecord } from '@/backend/orders'
 import { API_KEY, deferred, fakeBackend, json, networkError } from '@/testing/fakeBackend'
-import { mountScreen } from '@/testing/mountScreen'
+import { anOrder, aWorker } from '@/testing/fixtures'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
+import { isLoading, screenTitle, textOf } from '@/testing/queries'
 
-vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
-vi.mock('@/app/bridge', async (original) => ({
-  ...(await original<typeof import('@/app/bridge')>()),
+vi.mock('@/platform/bridge', async (original) => ({
+  ...(await original<typeof import('@/platform/bridge')>()),
   openDialer: vi.fn(),
 }))
 
-const WORKER = { name: 'علی رضایی', phone: '+98 912 123 4567', face_pic: 'https://cdn.example/ali.png' }
-
-function order(overrides: Record<string, unknown> = {}) {
-  return {
-    id: 7,
-    service: 'لوله کشی',
-    order_number: '1007',
-    status_name: 'ثبت شده',
-    status_color: '#B45309',
-    status: 0,
-    weekday: 'سه‌شنبه',
-    date: '1405/10/01',
-    time: '16-20',
-    address: 'تهران، خیابان آزادی',
-    price: null,
-    is_pay: 0,
-    pay_type: null,
-    worker: null,
-    cancle_btn: 0,
-    is_pay_btn: 0,
-    ...overrides,
-  }
-}
+const WORKER = aWorker()
+const order = anOrder
 
 const open = (path = '/orders_page') => mountScreen({ path, stored: { user_id: '57' } })
-const cards = (wrapper: VueWrapper) => wrapper.findAll('article.order-card')
-const line = (card: DOMWrapper<Element>, label: string) =>
-  card
-    .findAll('li')
-    .map((li) => li.text())
+/** The order cards, each an article named by its service; also behind a dialog. */
+const cards = () => screen.queryAllByRole('article', { hidden: true })
+const line = (card: HTMLElement, label: string) =>
+  within(card)
+    .getAllByRole('listitem', { hidden: true })
+    .map(textOf)
     .find((text) => text.includes(label)) ?? ''
-const button = (root: { findAll(selector: string): DOMWrapper<Element>[] }, text: string) => {
-  const found = root.findAll('button').find((b) => b.text() === text)
-  if (!found) throw new Error(`no button "${text}"`)
-  return found
+const workerLine = (card: HTMLElement) => textOf(within(card).getByText('سرویس کار :').parentElement!)
+// The list stays in place under the overlay, hidden, so it keeps its scroll position.
+const hiddenWhileLoading = () =>
+  screen.getByRole('main', { hidden: true }).querySelector<HTMLElement>(':scope > div:not([role])')!.style
+    .visibility === 'hidden'
+const panel = (name: string) => screen.queryByRole('dialog', { name })
+const closePanel = (user: UserEvent) => user.click(screen.getByRole('button', { name: 'بستن' }))
+const detailLines = () => {
+  const details = panel('جزئیات سفارش')
+  if (!details) return []
+  const terms = within(details).queryAllByRole('term', { hidden: true }).map(textOf)
+  const definitions = within(details).queryAllByRole('definition', { hidden: true }).map(textOf)
+  return terms.map((term, index) => [term, definitions[index]])
 }
-const body = (wrapper: VueWrapper) => wrapper.get('.screen-body')
-const hiddenWhileLoading = (wrapper: VueWrapper) =>
-  body(wrapper).attributes('style')?.includes('hidden') === true
 
 beforeEach(() => {
-  resetDialogs()
   vi.mocked(openDialer).mockClear()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-  document.documentElement.style.overflow = ''
 })
 
 describe('OrdersPage list', () => {
   it('asks for the orders with user_id then apikey, and shows a card per order in the order received', async () => {
     const fake = fakeBackend({ show_orders: json([order({ id: 9, service: 'نظافت' }), order({ id: 3 })]) })
-    const { wrapper } = await open()
+    await open()
     expect(fake.onlyBody('show_orders')).toBe(`{"user_id":"57","apikey":"${API_KEY}"}`)
-    expect(wrapper.get('header h1').text()).toBe('سفارشات')
-    expect(cards(wrapper).map((c) => c.find('h2').text())).toEqual(['نظافت 1007', 'لوله کشی 1007'])
-    expect(wrapper.find('nav[aria-label="منوی اصلی"] [aria-current="page"]').text()).toBe('سفارشات')
-    expect(dialogCalls).toEqual([])
+    expect(screenTitle()).toBe('سفارشات')
+    expect(cards().map((card) => textOf(within(card).getByRole('heading')))).toEqual([
+      'نظافت 1007',
+      'لوله کشی 1007',
+    ])
+    expect(cards().map((card) => card.getAttribute('aria-label'))).toEqual(['نظافت', 'لوله کشی'])
+    const bar = within(screen.getByRole('navigation', { name: 'منوی اصلی' }))
+    expect(bar.getAllByRole('button', { current: 'page' }).map(textOf)).toEqual(['سفارشات'])
+    await expectNoDialog()
   })
 
   // One list, one card per case: each row is what the backend sent and what the card must say.
@@ -114,9 +111,11 @@ describe('OrdersPage list', () => {
   it.each(CASES.map((c, index) => [c.name, index] as const))(
     'writes the cost and method of %s',
     async (_n, i) => {
-      fakeBackend({ show_orders: json(CASES.map((c, id) => order({ id, ...c.order }))) })
-      const { wrapper } = await open()
-      const card = cards(wrapper)[i]
+      // One case sends a payment method outside the type, as a backend may.
+      const orders = CASES.map((c, id) => order({ id, ...(c.order as Partial<OrderRecord>) }))
+      fakeBackend({ show_orders: json(orders) })
+      await open()
+      const card = cards()[i]
       expect(line(card, 'هزینه سفارش')).toBe(CASES[i].cost)
       expect(line(card, 'طریقه پرداخت')).toBe(CASES[i].method)
       expect(line(card, 'روز و ساعت')).toBe('روز و ساعت : سه‌شنبه 1405/10/01 16-20')
@@ -131,23 +130,25 @@ describe('OrdersPage list', () => {
     ['a worker, status 2', { worker: WORKER, status: 2 }, 'سرویس کار : علی رضایی', false],
   ])('shows the worker line with %s', async (_name, fields, text, calls) => {
     fakeBackend({ show_orders: json([order(fields)]) })
-    const { wrapper } = await open()
-    const worker = wrapper.get('.worker-line')
-    expect(worker.text()).toBe(text)
-    expect(worker.find('button[aria-label="تماس با سرویس کار"]').exists()).toBe(calls)
-    const picture = worker.find('img')
-    expect(picture.exists() ? picture.attributes('src') : 'placeholder').toBe(
+    await open()
+    const [card] = cards()
+    expect(workerLine(card)).toBe(text)
+    expect(within(card).queryByRole('button', { name: 'تماس با سرویس کار' }) !== null).toBe(calls)
+    // The face is decoration beside the name: an image without a text of its own.
+    const picture = card.querySelector('img')
+    expect(picture ? picture.getAttribute('src') : 'placeholder').toBe(
       fields.worker ? WORKER.face_pic : 'placeholder',
     )
+    expect(picture?.getAttribute('alt') ?? '').toBe('')
   })
 
   it('opens the dialer on the worker number, and never loads a picture that is not http(s) or our own', async () => {
     fakeBackend({
-      show_orders: json([order({ status: 1, worker: { ...WORKER, face_pic: 'javascript:alert(1)' } })]),
+      show_orders: json([order({ status: 1, worker: aWorker({ face_pic: 'javascript:alert(1)' }) })]),
     })
-    const { wrapper } = await open()
-    expect(wrapper.find('.worker-line img').exists()).toBe(false)
-    await wrapper.get('button[aria-label="تماس با سرویس کار"]').trigger('click')
+    const { user } = await open()
+    expect(cards()[0].querySelector('img')).toBeNull()
+    await user.click(screen.getByRole('button', { name: 'تماس با سرویس کار' }))
     expect(openDialer).toHaveBeenCalledWith('+98 912 123 4567')
   })
 
@@ -157,12 +158,12 @@ describe('OrdersPage list', () => {
     fakeBackend({
       show_orders: json([order({ id: 1 }), order({ id: 2, status_color: 'red;background:url(//x)' })]),
     })
-    const { wrapper } = await open()
-    const badges = wrapper.findAll('.status-badge')
-    expect(badges[0].attributes('style')).toContain('background-color')
-    expect(badges[1].attributes('style')).toBeUndefined()
-    expect(badges[1].classes()).toContain('neutral')
-    expect(badges.map((b) => b.text())).toEqual(['ثبت شده', 'ثبت شده'])
+    await open()
+    const badges = cards().map((card) => within(card).getByText('ثبت شده'))
+    expect(badges[0].getAttribute('style')).toContain('background-color')
+    expect(badges[1].getAttribute('style')).toBeNull()
+    expect(badges[1].classList).toContain('neutral')
+    expect(badges.map(textOf)).toEqual(['ثبت شده', 'ثبت شده'])
   })
 
   it.each([
@@ -170,52 +171,46 @@ describe('OrdersPage list', () => {
     [{ cancle_btn: '1', is_pay_btn: 0 }, ['مشاهده جزئیات', 'لغو سفارش']],
     [{ cancle_btn: 0, is_pay_btn: '1' }, ['مشاهده جزئیات', 'پرداخت سفارش']],
     [{ cancle_btn: 0, is_pay_btn: 0 }, ['مشاهده جزئیات']],
-  ])('offers the actions of flags %j', async (flags, labels) => {
+  ] as const)('offers the actions of flags %j', async (flags, labels) => {
     fakeBackend({ show_orders: json([order(flags)]) })
-    const { wrapper } = await open()
-    expect(
-      cards(wrapper)[0]
-        .get('.order-actions')
-        .findAll('button')
-        .map((b) => b.text()),
-    ).toEqual(labels)
+    await open()
+    expect(within(cards()[0]).getAllByRole('button').map(textOf)).toEqual(labels)
   })
 
   it('opens the invoice of the order as a new step', async () => {
     fakeBackend({ show_orders: json([order({ id: 42, is_pay_btn: 1 })]), show_factor: json({}) })
-    const { wrapper, router } = await open()
-    await button(wrapper, 'پرداخت سفارش').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/show_factor/42/'))
+    const { router, user } = await open()
+    await user.click(screen.getByRole('button', { name: 'پرداخت سفارش' }))
+    await expectRoute(router, { fullPath: '/show_factor/42/' })
     expect(router.currentRoute.value.name).toBe('ShowFactor')
   })
 
   it('shows the empty notice for an empty list, and neither cards nor notice for a record', async () => {
     const fake = fakeBackend({ show_orders: json([]) })
     const first = await open()
-    expect(first.wrapper.text()).toContain('سفارشی وجود ندارد')
+    expect(screen.getByText('سفارشی وجود ندارد')).toBeTruthy()
     first.wrapper.unmount()
 
     fake.on('show_orders', json({ status: 'error', message: 'x' }))
-    const { wrapper } = await open()
-    expect(wrapper.text()).not.toContain('سفارشی وجود ندارد')
-    expect(cards(wrapper)).toHaveLength(0)
-    expect(dialogCalls).toEqual([])
+    await open()
+    expect(screen.queryByText('سفارشی وجود ندارد')).toBeNull()
+    expect(cards()).toHaveLength(0)
+    await expectNoDialog()
   })
 
   it('hides the list while loading and reports a failed load with a retry that loads again', async () => {
     const list = deferred()
     const fake = fakeBackend({ show_orders: [list.responder, json([order()])] })
-    const { wrapper } = await open()
-    expect(hiddenWhileLoading(wrapper)).toBe(true)
-    expect(wrapper.find('[role="status"]').exists()).toBe(true)
+    await open()
+    expect(hiddenWhileLoading()).toBe(true)
+    expect(isLoading()).toBe(true)
     list.release(networkError)
     await flushPromises()
-    expect(shown('AlertError')).toEqual([['خطا!', 'خطای ارتباط با سرور']])
-    expect(hiddenWhileLoading(wrapper)).toBe(false)
-    confirmLast('AlertError')
-    await flushPromises()
+    expect(await shownDialog()).toEqual(CONNECTION_ERROR)
+    expect(hiddenWhileLoading()).toBe(false)
+    await press('تلاش مجدد')
     expect(fake.requests('show_orders')).toHaveLength(2)
-    expect(cards(wrapper)).toHaveLength(1)
+    expect(cards()).toHaveLength(1)
   })
 
   it('draws a long list a page at a time as its end scrolls into view', async () => {
@@ -231,15 +226,15 @@ describe('OrdersPage list', () => {
       },
     )
     fakeBackend({ show_orders: json(Array.from({ length: 70 }, (_, id) => order({ id }))) })
-    const { wrapper } = await open()
-    expect(cards(wrapper)).toHaveLength(30)
+    await open()
+    expect(cards()).toHaveLength(30)
     observers.at(-1)!([{ isIntersecting: true }])
     await flushPromises()
-    expect(cards(wrapper)).toHaveLength(60)
+    expect(cards()).toHaveLength(60)
     observers.at(-1)!([{ isIntersecting: true }])
     await flushPromises()
-    expect(cards(wrapper)).toHaveLength(70)
-    expect(wrapper.find('.orders-more').exists()).toBe(false)
+    expect(cards()).toHaveLength(70)
+    expect(observers).toHaveLength(2)
   })
 
   it('changes nothing when the list arrives after the customer left', async () => {
@@ -248,8 +243,7 @@ describe('OrdersPage list', () => {
     const { wrapper } = await open()
     wrapper.unmount()
     list.release(networkError)
-    await flushPromises()
-    expect(dialogCalls).toEqual([])
+    await expectNoDialog()
   })
 })
 
@@ -262,22 +256,23 @@ describe('OrdersPage details', () => {
         { id: 2, question: 'طبقه', answer_text: '3' },
       ]),
     })
-    const { wrapper } = await open()
-    await button(wrapper, 'مشاهده جزئیات').trigger('click')
+    const { user } = await open()
+    await user.click(screen.getByRole('button', { name: 'مشاهده جزئیات' }))
     await flushPromises()
     expect(fake.onlyBody('show_details_orders')).toBe(`{"apikey":"${API_KEY}","user_id":"57","order_id":7}`)
-    const dialog = wrapper.get('[role="dialog"]')
-    expect(dialog.get('h2').text()).toBe('جزئیات سفارش')
-    expect(dialog.findAll('.detail-line').map((l) => [l.get('dt').text(), l.get('dd').text()])).toEqual([
+    const details = panel('جزئیات سفارش')!
+    expect(textOf(within(details).getByRole('heading'))).toBe('جزئیات سفارش')
+    expect(detailLines()).toEqual([
       ['نوع خرابی؟', 'نشتی زیر سینک'],
       ['طبقه', '3'],
     ])
     expect(document.documentElement.style.overflow).toBe('hidden')
 
-    await wrapper.get('.modal-backdrop').trigger('click')
-    expect(wrapper.find('[role="dialog"]').exists()).toBe(true)
-    await wrapper.get('button[aria-label="بستن"]').trigger('click')
-    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    // A tap on the backdrop around the panel does nothing.
+    await user.click(details.parentElement!)
+    expect(panel('جزئیات سفارش')).not.toBeNull()
+    await closePanel(user)
+    expect(panel('جزئیات سفارش')).toBeNull()
     expect(document.documentElement.style.overflow).toBe('')
   })
 
@@ -288,17 +283,20 @@ describe('OrdersPage details', () => {
       show_orders: json([order({ id: 1 }), order({ id: 2 })]),
       show_details_orders: [json([{ id: 1, question: 'قدیمی', answer_text: 'الف' }]), second.responder],
     })
-    const { wrapper } = await open()
-    await wrapper.findAll('.details-button')[0].trigger('click')
+    const { user } = await open()
+    const detailsOf = (index: number) =>
+      user.click(within(cards()[index]).getByRole('button', { name: 'مشاهده جزئیات' }))
+    await detailsOf(0)
     await flushPromises()
-    expect(wrapper.findAll('.detail-line')).toHaveLength(1)
-    await wrapper.get('button[aria-label="بستن"]').trigger('click')
+    expect(detailLines()).toHaveLength(1)
+    await closePanel(user)
 
-    await wrapper.findAll('.details-button')[1].trigger('click')
-    expect(wrapper.findAll('.detail-line')).toHaveLength(0)
+    await detailsOf(1)
+    expect(panel('جزئیات سفارش')).not.toBeNull()
+    expect(detailLines()).toHaveLength(0)
     second.release(json([{ id: 9, question: 'تازه', answer_text: 'ب' }]))
     await flushPromises()
-    expect(wrapper.findAll('.detail-line dt').map((d) => d.text())).toEqual(['تازه'])
+    expect(detailLines().map(([term]) => term)).toEqual(['تازه'])
     first.release(json([]))
   })
 
@@ -307,19 +305,20 @@ describe('OrdersPage details', () => {
       show_orders: json([order({ id: 1 }), order({ id: 5 })]),
       show_details_orders: [json([]), networkError, json([{ id: 3, question: 'س', answer_text: 'ج' }])],
     })
-    const { wrapper } = await open()
-    await wrapper.findAll('.details-button')[0].trigger('click')
+    const { user } = await open()
+    const detailsOf = (index: number) =>
+      user.click(within(cards()[index]).getByRole('button', { name: 'مشاهده جزئیات' }))
+    await detailsOf(0)
     await flushPromises()
-    await wrapper.get('button[aria-label="بستن"]').trigger('click')
-    await wrapper.findAll('.details-button')[1].trigger('click')
+    await closePanel(user)
+    await detailsOf(1)
     await flushPromises()
-    expect(shown('AlertError')).toEqual([['خطا!', 'خطای ارتباط با سرور']])
-    expect(wrapper.find('[role="dialog"]').exists()).toBe(true)
-    expect(wrapper.findAll('.detail-line')).toHaveLength(0)
-    confirmLast('AlertError')
-    await flushPromises()
+    expect(await shownDialog()).toEqual(CONNECTION_ERROR)
+    expect(screen.getByRole('dialog', { name: 'جزئیات سفارش', hidden: true })).toBeTruthy()
+    expect(detailLines()).toHaveLength(0)
+    await press('تلاش مجدد')
     expect(fake.requests('show_details_orders').map((r) => r.body.order_id)).toEqual([1, 5, 5])
-    expect(wrapper.findAll('.detail-line')).toHaveLength(1)
+    expect(detailLines()).toHaveLength(1)
   })
 })
 
@@ -331,29 +330,38 @@ describe('OrdersPage cancellation', () => {
     'سایر',
   ]
   const twoOrders = () => [order({ id: 11, cancle_btn: 1 }), order({ id: 12, cancle_btn: 1 })]
-  const openCancel = async (wrapper: VueWrapper, index = 0) => {
-    await cards(wrapper)
-      [index].findAll('button')
-      .find((b) => b.text() === 'لغو سفارش')!
-      .trigger('click')
+  const openCancel = (user: UserEvent, index = 0) =>
+    user.click(within(cards()[index]).getByRole('button', { name: 'لغو سفارش' }))
+  const cancelPanel = () => within(screen.getByRole('dialog', { name: 'علت لغو سفارش', hidden: true }))
+  const radios = () => cancelPanel().getAllByRole<HTMLInputElement>('radio', { hidden: true })
+  const description = () =>
+    cancelPanel().getByRole<HTMLTextAreaElement>('textbox', {
+      name: 'لطفا علت لغو سفارش را بیان کنید',
+      hidden: true,
+    })
+  const send = async (user: UserEvent) => {
+    await user.click(cancelPanel().getByRole('button', { name: 'ثبت' }))
+    await flushPromises()
   }
-  const radios = (wrapper: VueWrapper) =>
-    wrapper.findAll<HTMLInputElement>('[role="dialog"] input[type="radio"]')
 
   it('lists the four reasons with none chosen and refuses to send without one', async () => {
     const fake = fakeBackend({ show_orders: json(twoOrders()), cancel_order: json({ status: 'ok' }) })
-    const { wrapper } = await open()
-    await openCancel(wrapper)
-    const dialog = wrapper.get('[role="dialog"]')
-    expect(dialog.get('h2').text()).toBe('علت لغو سفارش')
-    expect(dialog.findAll('label.reason').map((l) => l.text())).toEqual(REASONS)
-    expect(radios(wrapper).some((r) => r.element.checked)).toBe(false)
-    expect(dialog.get('textarea').attributes('placeholder')).toBe('توضیحات')
-    expect(dialog.get('textarea').attributes('rows')).toBe('5')
-    expect(dialog.text()).toContain('لطفا علت لغو سفارش را بیان کنید')
-    await button(dialog, 'ثبت').trigger('click')
-    await flushPromises()
-    expect(shown('AlertError')).toEqual([['علت لغو', 'لطفا علت لغو سفارش را مشخص کنید']])
+    const { user } = await open()
+    await openCancel(user)
+    expect(textOf(cancelPanel().getByRole('heading'))).toBe('علت لغو سفارش')
+    expect(cancelPanel().getByRole('group', { name: 'علت لغو سفارش' })).toBeTruthy()
+    expect(radios().map((radio) => textOf(radio.closest('label')!))).toEqual(REASONS)
+    expect(REASONS.map((reason) => cancelPanel().getByRole('radio', { name: reason }))).toEqual(radios())
+    expect(radios().some((radio) => radio.checked)).toBe(false)
+    expect(description().getAttribute('placeholder')).toBe('توضیحات')
+    expect(description().getAttribute('rows')).toBe('5')
+    await send(user)
+    expect(await shownDialog()).toEqual({
+      title: 'علت لغو',
+      text: 'لطفا علت لغو سفارش را مشخص کنید',
+      icon: 'error',
+      buttons: ['تلاش مجدد', 'انصراف'],
+    })
     expect(fake.requests('cancel_order')).toHaveLength(0)
   })
 
@@ -362,18 +370,17 @@ describe('OrdersPage cancellation', () => {
       show_orders: [json(twoOrders()), json([order({ id: 11, cancle_btn: 1 })])],
       cancel_order: json({ status: 'ok' }),
     })
-    const { wrapper } = await open()
-    await openCancel(wrapper, 0)
-    await radios(wrapper)[1].setValue(true)
-    await wrapper.get('[role="dialog"] textarea').setValue('مسافرت هستم')
-    await wrapper.get('button[aria-label="بستن"]').trigger('click')
+    const { user } = await open()
+    await openCancel(user, 0)
+    await user.click(cancelPanel().getByRole('radio', { name: REASONS[1] }))
+    await user.type(description(), 'مسافرت هستم')
+    await closePanel(user)
     expect(document.documentElement.style.overflow).toBe('')
 
-    await openCancel(wrapper, 1)
-    expect(radios(wrapper)[1].element.checked).toBe(true)
-    expect(wrapper.get<HTMLTextAreaElement>('[role="dialog"] textarea').element.value).toBe('مسافرت هستم')
-    await wrapper.get('[role="dialog"] form').trigger('submit')
-    await flushPromises()
+    await openCancel(user, 1)
+    expect(radios()[1].checked).toBe(true)
+    expect(description().value).toBe('مسافرت هستم')
+    await send(user)
     expect(fake.onlyBody('cancel_order')).toBe(
       `{"user_id":"57","apikey":"${API_KEY}","order_id":12,"user_type":"user",` +
         `"title":"در زمان قرار برایم مشکلی پیش آمد","description":"مسافرت هستم"}`,
@@ -386,24 +393,24 @@ describe('OrdersPage cancellation', () => {
       show_orders: [json(twoOrders()), reload.responder],
       cancel_order: json({ status: 'ok' }),
     })
-    const { wrapper } = await open()
-    await openCancel(wrapper)
-    await radios(wrapper)[3].setValue(true)
-    await wrapper.get('[role="dialog"] form').trigger('submit')
-    await flushPromises()
+    const { user } = await open()
+    await openCancel(user)
+    await user.click(cancelPanel().getByRole('radio', { name: 'سایر' }))
+    await send(user)
     expect(JSON.parse(fake.onlyBody('cancel_order'))).toMatchObject({ title: 'سایر', description: '' })
-    expect(shown('AlertSuccess')).toEqual([['سفارش با موفقیت لغو شد', undefined]])
-    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(await shownDialog()).toEqual(aSuccess('سفارش با موفقیت لغو شد'))
+    expect(screen.queryByRole('dialog', { name: 'علت لغو سفارش', hidden: true })).toBeNull()
     expect(fake.requests('show_orders')).toHaveLength(2)
-    expect(hiddenWhileLoading(wrapper)).toBe(false)
-    expect(cards(wrapper)).toHaveLength(2)
+    expect(hiddenWhileLoading()).toBe(false)
+    expect(cards()).toHaveLength(2)
+    await press('باشه')
 
     reload.release(json([order({ id: 12, cancle_btn: 1 })]))
     await flushPromises()
-    expect(cards(wrapper)).toHaveLength(1)
-    await openCancel(wrapper)
-    expect(radios(wrapper).some((r) => r.element.checked)).toBe(false)
-    expect(wrapper.get<HTMLTextAreaElement>('[role="dialog"] textarea').element.value).toBe('')
+    expect(cards()).toHaveLength(1)
+    await openCancel(user)
+    expect(radios().some((radio) => radio.checked)).toBe(false)
+    expect(description().value).toBe('')
   })
 
   it.each([
@@ -417,17 +424,22 @@ describe('OrdersPage cancellation', () => {
     ['that fails to arrive', networkError, 'خطای ارتباط با سرور'],
   ])('keeps the dialog and its inputs after a refusal %s', async (_name, reply, text) => {
     const fake = fakeBackend({ show_orders: json(twoOrders()), cancel_order: reply })
-    const { wrapper } = await open()
-    await openCancel(wrapper)
-    await radios(wrapper)[0].setValue(true)
-    await wrapper.get('[role="dialog"] textarea').setValue('دیر شد')
-    await wrapper.get('[role="dialog"] form').trigger('submit')
-    await flushPromises()
-    expect(shown('AlertError')).toEqual([['خطا!', text]])
-    expect(dialogCalls.find((c) => c.kind === 'AlertError')!.args[4]).toBeUndefined()
-    expect(wrapper.find('[role="dialog"]').exists()).toBe(true)
-    expect(radios(wrapper)[0].element.checked).toBe(true)
-    expect(wrapper.get<HTMLTextAreaElement>('[role="dialog"] textarea').element.value).toBe('دیر شد')
+    const { user } = await open()
+    await openCancel(user)
+    await user.click(cancelPanel().getByRole('radio', { name: REASONS[0] }))
+    await user.type(description(), 'دیر شد')
+    await send(user)
+    expect(await shownDialog()).toEqual({
+      title: 'خطا!',
+      text,
+      icon: 'error',
+      buttons: ['تلاش مجدد', 'انصراف'],
+    })
+    await pressRetryThatOnlyCloses()
+    expect(fake.requests('cancel_order')).toHaveLength(1)
+    expect(screen.getByRole('dialog', { name: 'علت لغو سفارش' })).toBeTruthy()
+    expect(radios()[0].checked).toBe(true)
+    expect(description().value).toBe('دیر شد')
     expect(fake.requests('show_orders')).toHaveLength(1)
   })
 })

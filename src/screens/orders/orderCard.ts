@@ -1,6 +1,6 @@
 import { flagIs, isRecord, textOf } from '@/backend/read'
 import { formatAmount } from '@/ui/formatAmount'
-import { isShownPicture } from '@/ui/pictureAddress'
+import { isCssColour, isShownPicture } from '@/platform/guards'
 
 /** What one order card shows, read from an untrusted `show_orders` element. */
 export interface OrderCard {
@@ -33,8 +33,6 @@ export interface OrderCardWorker {
 
 export type ColorCheck = (value: string) => boolean
 
-const cssColor: ColorCheck = (value) => typeof CSS !== 'undefined' && CSS.supports('color', value)
-
 export const NOT_SET = 'تعیین نشده'
 
 export function costText(price: unknown): string {
@@ -57,7 +55,7 @@ export function payTypeText(payType: unknown): string {
 // CSS.supports accepts any var()/env()/attr() as a colour, since they resolve only later.
 const deferredValue = /\b(?:var|env|attr)\s*\(/i
 
-export function badgeColor(value: unknown, isColor: ColorCheck = cssColor): string | null {
+export function badgeColor(value: unknown, isColor: ColorCheck = isCssColour): string | null {
   if (typeof value !== 'string' || value.trim() === '' || deferredValue.test(value)) return null
   return isColor(value) ? value : null
 }
@@ -75,7 +73,7 @@ export function workerOf(order: Record<string, unknown>): OrderCardWorker | null
 }
 
 /** Null for an element the screen cannot act on (not a record, or without an id). */
-export function readOrderCard(value: unknown, isColor: ColorCheck = cssColor): OrderCard | null {
+export function readOrderCard(value: unknown, isColor: ColorCheck = isCssColour): OrderCard | null {
   if (!isRecord(value)) return null
   const id = value.id
   if (typeof id !== 'number' && typeof id !== 'string') return null
@@ -99,7 +97,7 @@ export function readOrderCard(value: unknown, isColor: ColorCheck = cssColor): O
 }
 
 /** The cards of a `show_orders` answer; null when the answer is not a list (neither cards nor the notice). */
-export function readOrderCards(answer: unknown, isColor: ColorCheck = cssColor): OrderCard[] | null {
+export function readOrderCards(answer: unknown, isColor: ColorCheck = isCssColour): OrderCard[] | null {
   if (!Array.isArray(answer)) return null
   const cards: OrderCard[] = []
   for (const element of answer) {

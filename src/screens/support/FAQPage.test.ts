@@ -1,17 +1,15 @@
-import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { confirmLast, resetDialogs, shown } from '@/testing/dialogsMock'
+import { screen, within } from '@testing-library/vue'
+import { describe, expect, it, vi } from 'vitest'
+import { CONNECTION_ERROR, press, shownDialog } from '@/testing/dialogs'
 import { API_KEY, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
-import { mountScreen } from '@/testing/mountScreen'
-
-vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
-enableAutoUnmount(afterEach)
-beforeEach(() => resetDialogs())
+import { aFaq } from '@/testing/fixtures'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
+import { backButton, screenTitle, textOf } from '@/testing/queries'
 
 const FAQ = [
-  { id: 1, question: 'سوال اول', answer: 'پاسخ اول' },
-  { id: 2, question: 'سوال <b>دوم</b>', answer: '<script>alert(1)</script> پاسخ دوم' },
-  { id: 3, question: 'سوال سوم', answer: 'پاسخ سوم' },
+  aFaq({ id: 1, question: 'سوال اول', answer: 'پاسخ اول' }),
+  aFaq({ id: 2, question: 'سوال <b>دوم</b>', answer: '<script>alert(1)</script> پاسخ دوم' }),
+  aFaq({ id: 3, question: 'سوال سوم', answer: 'پاسخ سوم' }),
 ]
 
 async function open(reply: Responder | Responder[] = json(FAQ)) {
@@ -20,36 +18,47 @@ async function open(reply: Responder | Responder[] = json(FAQ)) {
   return { fake, ...mounted }
 }
 
+/** Each question is a heading holding the button that opens its answer. */
+const headers = () =>
+  within(screen.getByRole('main', { hidden: true }))
+    .queryAllByRole('heading', { level: 2, hidden: true })
+    .map((h) => within(h).getByRole('button', { hidden: true }))
+/** The answer a question controls: a region named by the question. */
+const answerOf = (header: HTMLElement) => document.getElementById(header.getAttribute('aria-controls')!)!
 /** Which answers are open, by position. */
-const open_ = (w: VueWrapper) =>
-  w.findAll('.faq-answer').map((a) => (a.element as HTMLElement).style.display !== 'none')
-const headers = (w: VueWrapper) => w.findAll('.faq-header')
+const open_ = () => headers().map((header) => answerOf(header).style.display !== 'none')
 
 describe('FAQPage', () => {
   it('asks with the user id as text and lists the questions in order, the first one open', async () => {
-    const { fake, wrapper } = await open()
+    const { fake } = await open()
     expect(fake.onlyBody('public_info')).toBe(`{"user_id":"57","apikey":"${API_KEY}","action":"FAQ_user"}`)
-    expect(wrapper.get('.top-bar h1').text()).toBe('سوالات متداول')
-    expect(headers(wrapper).map((h) => h.text())).toEqual(['سوال اول ▾', 'سوال <b>دوم</b> ▾', 'سوال سوم ▾'])
-    expect(open_(wrapper)).toEqual([true, false, false])
-    expect(headers(wrapper)[0].attributes('aria-expanded')).toBe('true')
+    expect(screenTitle()).toBe('سوالات متداول')
+    expect(headers().map(textOf)).toEqual(['سوال اول ▾', 'سوال <b>دوم</b> ▾', 'سوال سوم ▾'])
+    expect(open_()).toEqual([true, false, false])
+    expect(headers().map((header) => header.getAttribute('aria-expanded'))).toEqual([
+      'true',
+      'false',
+      'false',
+    ])
+    expect(screen.getByRole('region', { name: 'سوال اول' })).toBe(answerOf(headers()[0]))
   })
 
   it('opens one entry at a time; tapping the open one keeps it open', async () => {
-    const { wrapper } = await open()
-    await headers(wrapper)[2].trigger('click')
-    expect(open_(wrapper)).toEqual([false, false, true])
-    await headers(wrapper)[2].trigger('click')
-    expect(open_(wrapper)).toEqual([false, false, true])
-    await headers(wrapper)[1].trigger('click')
-    expect(open_(wrapper)).toEqual([false, true, false])
+    const { user } = await open()
+    await user.click(headers()[2])
+    expect(open_()).toEqual([false, false, true])
+    await user.click(headers()[2])
+    expect(open_()).toEqual([false, false, true])
+    await user.click(headers()[1])
+    expect(open_()).toEqual([false, true, false])
   })
 
   it('shows markup in questions and answers as literal characters', async () => {
-    const { wrapper } = await open()
-    expect(wrapper.find('.faq-list b').exists()).toBe(false)
-    expect(wrapper.find('.faq-list script').exists()).toBe(false)
-    expect(wrapper.findAll('.faq-answer')[1].text()).toBe('<script>alert(1)</script> پاسخ دوم')
+    await open()
+    const main = screen.getByRole('main')
+    expect(main.querySelector('b')).toBeNull()
+    expect(main.querySelector('script')).toBeNull()
+    expect(textOf(answerOf(headers()[1]))).toBe('<script>alert(1)</script> پاسخ دوم')
   })
 
   it.each([
@@ -57,25 +66,25 @@ describe('FAQPage', () => {
     ['an answer that is not a list', json({ status: 'ok' })],
     ['entries without a question', json([{ id: 'x' }, 3, null, { id: 4, question: ' ', answer: 'پاسخ' }])],
   ])('shows only the top bar for %s', async (_case, reply) => {
-    const { wrapper } = await open(reply)
-    expect(wrapper.findAll('.faq-entry')).toHaveLength(0)
-    expect(wrapper.find('.empty-state').exists()).toBe(false)
+    await open(reply)
+    expect(headers()).toHaveLength(0)
+    // Only the top bar: no entries and no empty notice.
+    expect(textOf(screen.getByRole('main'))).toBe('سوالات متداول')
   })
 
   it('reports a failed load with a retry that loads again', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const { fake, wrapper } = await open([networkError, json(FAQ)])
-    expect(shown('AlertError')).toEqual([['خطا!', 'خطای ارتباط با سرور']])
-    expect(wrapper.findAll('.faq-entry')).toHaveLength(0)
-    confirmLast('AlertError')
-    await flushPromises()
+    const { fake } = await open([networkError, json(FAQ)])
+    expect(await shownDialog()).toEqual(CONNECTION_ERROR)
+    expect(headers()).toHaveLength(0)
+    await press('تلاش مجدد')
     expect(fake.requests('public_info/FAQ_user')).toHaveLength(2)
-    expect(open_(wrapper)).toEqual([true, false, false])
+    expect(open_()).toEqual([true, false, false])
   })
 
   it('always leads back to the user area', async () => {
-    const { wrapper, router } = await open()
-    await wrapper.get('.top-bar-back').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('UserArea'))
+    const { router, user } = await open()
+    await user.click(backButton())
+    await expectRoute(router, { name: 'UserArea' })
   })
 })

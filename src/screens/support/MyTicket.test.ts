@@ -1,21 +1,25 @@
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { confirmLast, resetDialogs, shown } from '@/testing/dialogsMock'
+import { screen, within } from '@testing-library/vue'
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { CONNECTION_ERROR, press, shownDialog } from '@/testing/dialogs'
 import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
-import { mountScreen } from '@/testing/mountScreen'
+import { aTicket } from '@/testing/fixtures'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
+import { backButton, isLoading, screenTitle, textOf } from '@/testing/queries'
 
-vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
-enableAutoUnmount(afterEach)
-beforeEach(() => resetDialogs())
-
-const ticket = (fields: Record<string, unknown> = {}) => ({
-  id: 1,
-  title: 'لغو سفارش',
-  date: '۱۴۰۵/۱۰/۰۱ ساعت ۱۱:۳۰',
-  caption: 'سفارش را لغو کنید',
-  answer: [],
-  ...fields,
-})
+const ticket = (fields: Parameters<typeof aTicket>[0] = {}) =>
+  aTicket({
+    id: 1,
+    title: 'لغو سفارش',
+    date: '۱۴۰۵/۱۰/۰۱ ساعت ۱۱:۳۰',
+    caption: 'سفارش را لغو کنید',
+    ...fields,
+  })
+const cards = () => screen.queryAllByRole('article')
+/** What a card says under its reply heading. */
+const reply = (card: HTMLElement) =>
+  textOf(within(card).getByRole('heading', { level: 3 }).nextElementSibling!)
+const EMPTY = 'تیکتی وجود ندارد'
 
 async function open(show: Responder | Responder[]) {
   const fake = fakeBackend({ 'ticket/show': show })
@@ -25,7 +29,7 @@ async function open(show: Responder | Responder[]) {
 
 describe('MyTicket', () => {
   it('asks for the list with the user id as text and shows a card per ticket, first reply only', async () => {
-    const { fake, wrapper } = await open(
+    const { fake } = await open(
       json({
         show_ticket: [
           ticket({ id: 2, title: 'سایر موارد', answer: [{ caption: 'انجام شد' }, { caption: 'دوم' }] }),
@@ -37,53 +41,58 @@ describe('MyTicket', () => {
     expect(fake.onlyBody('ticket')).toBe(
       `{"user_id":"57","apikey":"${API_KEY}","action":"show","user_type":"user"}`,
     )
-    expect(wrapper.get('.top-bar h1').text()).toBe('تیکت های من')
-    const cards = wrapper.findAll('.ticket-card')
-    expect(cards.map((c) => c.get('.ticket-title').text())).toEqual(['سایر موارد', 'لغو سفارش', 'لغو سفارش'])
-    expect(cards[0].get('.ticket-date').text()).toBe('۱۴۰۵/۱۰/۰۱ ساعت ۱۱:۳۰')
-    expect(cards.map((c) => c.get('.ticket-reply-head').text())).toEqual(Array(3).fill('پاسخ پشتیبانی'))
-    expect(cards[0].get('.ticket-reply-text').text()).toBe('انجام شد')
-    expect(cards[1].get('.ticket-no-reply').text()).toBe('پاسخی درج نشده')
-    expect(cards[2].get('.ticket-no-reply').text()).toBe('پاسخی درج نشده')
+    expect(screenTitle()).toBe('تیکت های من')
+    const shown = cards()
+    expect(shown.map((card) => textOf(within(card).getByRole('heading', { level: 2 })))).toEqual([
+      'سایر موارد',
+      'لغو سفارش',
+      'لغو سفارش',
+    ])
+    expect(within(shown[0]).getByText('۱۴۰۵/۱۰/۰۱ ساعت ۱۱:۳۰')).toBeTruthy()
+    expect(shown.map((card) => textOf(within(card).getByRole('heading', { level: 3 })))).toEqual(
+      Array(3).fill('پاسخ پشتیبانی'),
+    )
+    expect(shown.map(reply)).toEqual(['انجام شد', 'پاسخی درج نشده', 'پاسخی درج نشده'])
     // The backend's text is shown as text, never as markup.
-    expect(cards[2].get('.ticket-caption').text()).toBe('<b>درشت</b>')
-    expect(cards[2].find('b').exists()).toBe(false)
-    expect(wrapper.find('.empty-state').exists()).toBe(false)
+    expect(within(shown[2]).getByText('<b>درشت</b>')).toBeTruthy()
+    expect(shown[2].querySelector('b')).toBeNull()
+    expect(screen.queryByText(EMPTY)).toBeNull()
   })
 
   it.each([
     ['an empty list', json({ show_ticket: [] })],
     ['an answer without show_ticket', json({ status: 'ok' })],
-  ])('shows the empty state for %s', async (_case, reply) => {
-    const { wrapper } = await open(reply)
-    expect(wrapper.findAll('.ticket-card')).toHaveLength(0)
-    expect(wrapper.get('.empty-state').text()).toBe('تیکتی وجود ندارد')
-    expect(wrapper.get('.empty-state img').attributes('alt')).toBe('')
+  ])('shows the empty state for %s', async (_case, answer) => {
+    await open(answer)
+    expect(cards()).toHaveLength(0)
+    const empty = screen.getByText(EMPTY).parentElement!
+    expect(textOf(empty)).toBe(EMPTY)
+    expect(empty.querySelector('img')?.getAttribute('alt')).toBe('')
   })
 
   it('shows neither cards nor the empty state while loading', async () => {
     const answer = deferred()
-    const { wrapper } = await open(answer.responder)
-    expect(wrapper.find('.loading-overlay').exists()).toBe(true)
-    expect(wrapper.find('.empty-state').exists()).toBe(false)
+    await open(answer.responder)
+    expect(isLoading()).toBe(true)
+    expect(screen.queryByText(EMPTY)).toBeNull()
+    expect(cards()).toHaveLength(0)
     answer.release(json({ show_ticket: [ticket()] }))
     await flushPromises()
-    expect(wrapper.findAll('.ticket-card')).toHaveLength(1)
+    expect(cards()).toHaveLength(1)
   })
 
   it('reports a failed load with a retry that loads again', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const { fake, wrapper } = await open([networkError, json({ show_ticket: [ticket()] })])
-    expect(shown('AlertError')).toEqual([['خطا!', 'خطای ارتباط با سرور']])
-    confirmLast('AlertError')
-    await flushPromises()
+    const { fake } = await open([networkError, json({ show_ticket: [ticket()] })])
+    expect(await shownDialog()).toEqual(CONNECTION_ERROR)
+    await press('تلاش مجدد')
     expect(fake.requests('ticket/show')).toHaveLength(2)
-    expect(wrapper.findAll('.ticket-card')).toHaveLength(1)
+    expect(cards()).toHaveLength(1)
   })
 
   it('leads back to the support screen', async () => {
-    const { wrapper, router } = await open(json({ show_ticket: [] }))
-    await wrapper.get('.top-bar-back').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('SupportPage'))
+    const { router, user } = await open(json({ show_ticket: [] }))
+    await user.click(backButton())
+    await expectRoute(router, { name: 'SupportPage' })
   })
 })

@@ -1,12 +1,11 @@
-import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { dialogCalls, finishSuccess, holdSuccess, resetDialogs, shown } from '@/testing/dialogsMock'
+import { screen, within } from '@testing-library/vue'
+import type { UserEvent } from '@testing-library/user-event'
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { anError, aSuccess, press, pressRetryThatOnlyCloses, shownDialog } from '@/testing/dialogs'
 import { API_KEY, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
-import { mountScreen } from '@/testing/mountScreen'
-
-vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
-enableAutoUnmount(afterEach)
-beforeEach(() => resetDialogs())
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
+import { isLoading, screenTitle, textOf } from '@/testing/queries'
 
 async function open(add: Responder = json({ status: 'ok' })) {
   const fake = fakeBackend({ 'ticket/add': add })
@@ -17,45 +16,47 @@ async function open(add: Responder = json({ status: 'ok' })) {
   return { fake, ...mounted }
 }
 
-const topics = (w: VueWrapper) => w.findAll('input[type="radio"]')
-const description = (w: VueWrapper) => w.get('textarea')
-const chosen = (w: VueWrapper) => topics(w).filter((t) => (t.element as HTMLInputElement).checked)
-async function send(w: VueWrapper): Promise<void> {
-  await w.get('form').trigger('submit')
+const TOPICS = ['گزارش مشکل خاص در اپلیکیشن', 'لغو سفارش', 'انتقاد و پیشنهاد', 'سایر موارد']
+const topics = () =>
+  within(
+    screen.getByRole('group', { name: 'انتخاب موضوع تیکت', hidden: true }),
+  ).getAllByRole<HTMLInputElement>('radio', { hidden: true })
+const description = () =>
+  screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'مشکل خود را شرح دهید', hidden: true })
+const chosen = () => topics().filter((topic) => topic.checked)
+const pick = (user: UserEvent, index: number) =>
+  user.click(screen.getByRole('radio', { name: TOPICS[index] }))
+async function describeProblem(user: UserEvent, text: string): Promise<void> {
+  await user.clear(description())
+  if (text !== '') await user.type(description(), text)
+}
+async function send(user: UserEvent): Promise<void> {
+  await user.click(screen.getByRole('button', { name: 'ارسال تیکت' }))
   await flushPromises()
 }
 
 describe('SupportPage', () => {
   it('shows the form, the ticket list link and the support call with the stored number', async () => {
-    const { wrapper } = await open()
-    expect(wrapper.get('.top-bar h1').text()).toBe('پشتیبانی')
-    expect(wrapper.get('legend').text()).toBe('انتخاب موضوع تیکت')
-    expect(wrapper.findAll('.support-topic').map((t) => t.text())).toEqual([
-      'گزارش مشکل خاص در اپلیکیشن',
-      'لغو سفارش',
-      'انتقاد و پیشنهاد',
-      'سایر موارد',
-    ])
-    expect(chosen(wrapper)).toHaveLength(0)
-    expect(wrapper.get('label[for="ticket-description"]').text()).toBe('مشکل خود را شرح دهید')
-    expect(description(wrapper).attributes()).toMatchObject({
-      rows: '5',
-      placeholder: 'توضیحات مورد نظر خود را وارد نمایید',
-    })
-    expect(wrapper.get('button[type="submit"]').text()).toBe('ارسال تیکت')
-    expect(wrapper.get('a.support-my-tickets').text()).toBe('تیکت های من')
-    const call = wrapper.get('a.support-call-link')
-    expect(call.text()).toBe('پشتیبانی')
-    expect(call.attributes('href')).toBe('tel:02191001234')
-    expect(wrapper.get('.bottom-nav-item.active').text()).toBe('پشتیبانی')
+    await open()
+    expect(screenTitle()).toBe('پشتیبانی')
+    expect(topics().map((topic) => textOf(topic.closest('label')!))).toEqual(TOPICS)
+    expect(TOPICS.map((topic) => screen.getByRole('radio', { name: topic }))).toEqual(topics())
+    expect(chosen()).toHaveLength(0)
+    expect(description().getAttribute('rows')).toBe('5')
+    expect(description().getAttribute('placeholder')).toBe('توضیحات مورد نظر خود را وارد نمایید')
+    expect(screen.getByRole('button', { name: 'ارسال تیکت' }).getAttribute('type')).toBe('submit')
+    expect(screen.getByRole('link', { name: 'تیکت های من' })).toBeTruthy()
+    expect(screen.getByRole('link', { name: 'پشتیبانی' }).getAttribute('href')).toBe('tel:02191001234')
+    const bar = within(screen.getByRole('navigation', { name: 'منوی اصلی' }))
+    expect(bar.getAllByRole('button', { current: 'page' }).map(textOf)).toEqual(['پشتیبانی'])
   })
 
   it('keeps one topic chosen at a time, and a second tap on it keeps it', async () => {
-    const { wrapper } = await open()
-    await topics(wrapper)[1].setValue(true)
-    await topics(wrapper)[3].setValue(true)
-    await topics(wrapper)[3].trigger('click')
-    expect(chosen(wrapper).map((t) => (t.element as HTMLInputElement).value)).toEqual(['سایر موارد'])
+    const { user } = await open()
+    await pick(user, 1)
+    await pick(user, 3)
+    await pick(user, 3)
+    expect(chosen().map((topic) => topic.value)).toEqual(['سایر موارد'])
   })
 
   it.each([
@@ -63,38 +64,36 @@ describe('SupportPage', () => {
     ['no topic', null, 'متن', 'لطفا موضوع تیکت را مشخص کنید'],
     ['a description of blanks only', 0, '   ', 'لطفا مشکل خود را توضیح دهید'],
   ])('refuses %s before sending', async (_case, topic, text, message) => {
-    const { fake, wrapper } = await open()
-    if (topic !== null) await topics(wrapper)[topic].setValue(true)
-    await description(wrapper).setValue(text)
-    await send(wrapper)
-    expect(shown('AlertError')).toEqual([['خطا!', message]])
+    const { fake, user } = await open()
+    if (topic !== null) await pick(user, topic)
+    await describeProblem(user, text)
+    await send(user)
+    expect(await shownDialog()).toEqual(anError(message))
     expect(fake.sent).toEqual([])
   })
 
   it('sends the topic text and the description as typed, with the user id as a number', async () => {
-    const { fake, wrapper } = await open()
-    await topics(wrapper)[2].setValue(true)
-    await description(wrapper).setValue('  برنامه کند است  ')
-    await send(wrapper)
+    const { fake, user } = await open()
+    await pick(user, 2)
+    await describeProblem(user, '  برنامه کند است  ')
+    await send(user)
     expect(fake.onlyBody('ticket')).toBe(
       `{"apikey":"${API_KEY}","user_id":57,"action":"add","user_type":"user","title":"انتقاد و پیشنهاد","caption":"  برنامه کند است  "}`,
     )
   })
 
   it('clears the topic and the description only once the success notice has finished', async () => {
-    holdSuccess()
-    const { wrapper } = await open()
-    await topics(wrapper)[0].setValue(true)
-    await description(wrapper).setValue('متن')
-    await send(wrapper)
-    expect(shown('AlertSuccess')).toEqual([['ثبت موفق تیکت', 'تیکت شما با موفقیت ارسال شد']])
-    expect(wrapper.find('.loading-overlay').exists()).toBe(false)
-    expect(chosen(wrapper)).toHaveLength(1)
-    finishSuccess()
-    await flushPromises()
-    expect(chosen(wrapper)).toHaveLength(0)
-    expect((description(wrapper).element as HTMLTextAreaElement).value).toBe('')
-    expect(wrapper.vm.$route.name).toBe('SupportPage')
+    const { router, user } = await open()
+    await pick(user, 0)
+    await describeProblem(user, 'متن')
+    await send(user)
+    expect(await shownDialog()).toEqual(aSuccess('ثبت موفق تیکت', 'تیکت شما با موفقیت ارسال شد'))
+    expect(isLoading()).toBe(false)
+    expect(chosen()).toHaveLength(1)
+    await press('باشه')
+    expect(chosen()).toHaveLength(0)
+    expect(description().value).toBe('')
+    expect(router.currentRoute.value.name).toBe('SupportPage')
   })
 
   it.each([
@@ -104,21 +103,22 @@ describe('SupportPage', () => {
     ['failed', networkError, 'خطای ارتباط با سرور'],
   ])('reports a ticket %s without a retry and keeps the form', async (_case, reply, text) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const { wrapper } = await open(reply)
-    await topics(wrapper)[1].setValue(true)
-    await description(wrapper).setValue('متن')
-    await send(wrapper)
-    expect(shown('AlertError')).toEqual([['خطا!', text]])
-    expect(dialogCalls[0].args[4]).toBeUndefined()
-    expect(chosen(wrapper).map((t) => (t.element as HTMLInputElement).value)).toEqual(['لغو سفارش'])
-    expect((description(wrapper).element as HTMLTextAreaElement).value).toBe('متن')
-    expect(wrapper.find('.loading-overlay').exists()).toBe(false)
+    const { fake, user } = await open(reply)
+    await pick(user, 1)
+    await describeProblem(user, 'متن')
+    await send(user)
+    expect(await shownDialog()).toEqual(anError(text))
+    await pressRetryThatOnlyCloses()
+    expect(fake.requests('ticket/add')).toHaveLength(1)
+    expect(chosen().map((topic) => topic.value)).toEqual(['لغو سفارش'])
+    expect(description().value).toBe('متن')
+    expect(isLoading()).toBe(false)
   })
 
   it('opens the ticket list', async () => {
-    const { wrapper, router } = await open()
+    const { router, user } = await open()
     fakeBackend({ 'ticket/show': json({ show_ticket: [] }) })
-    await wrapper.get('a.support-my-tickets').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('MyTicket'))
+    await user.click(screen.getByRole('link', { name: 'تیکت های من' }))
+    await expectRoute(router, { name: 'MyTicket' })
   })
 })

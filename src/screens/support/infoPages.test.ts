@@ -1,8 +1,9 @@
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { screen, within } from '@testing-library/vue'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openDialer, openExternal } from '@/app/bridge'
-import type { StorageKey } from '@/app/storage'
-import { confirmLast, resetDialogs, shown } from '@/testing/dialogsMock'
+import { openDialer, openExternal } from '@/platform/bridge'
+import type { StorageKey } from '@/platform/storage'
+import { CONNECTION_ERROR, press, shownDialog } from '@/testing/dialogs'
 import {
   API_KEY,
   deferred,
@@ -12,17 +13,15 @@ import {
   text,
   type Responder,
 } from '@/testing/fakeBackend'
-import { mountScreen } from '@/testing/mountScreen'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
+import { backButton, isLoading, screenTitle, textOf } from '@/testing/queries'
 
-vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
-vi.mock('@/app/bridge', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/app/bridge')>()),
+vi.mock('@/platform/bridge', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/bridge')>()),
   openExternal: vi.fn(() => true),
   openDialer: vi.fn(),
 }))
-enableAutoUnmount(afterEach)
 beforeEach(() => {
-  resetDialogs()
   vi.mocked(openExternal).mockClear()
   vi.mocked(openDialer).mockClear()
 })
@@ -43,6 +42,11 @@ async function open(
   return { fake, ...mounted }
 }
 
+const main = () => screen.getByRole('main', { hidden: true })
+const page = () => within(main())
+/** The page's text: all the screen shows but its top bar's title. */
+const pageText = () => textOf(main()).slice(screenTitle().length).trim()
+
 describe('the rich-text pages', () => {
   it.each([
     ['/rules_page', { user_id: '57' }, `{"user_id":"57","apikey":"${API_KEY}","action":"apprules"}`],
@@ -55,36 +59,37 @@ describe('the rich-text pages', () => {
     expect(fake.onlyBody('public_info')).toBe(body)
   })
 
-  it.each(PAGES)('$path shows its title and the text, less its inline styles, in one card', async (page) => {
-    const { wrapper } = await open(
-      page.path,
+  it.each(PAGES)('$path shows its title and the text, less its inline styles, in one card', async (shown) => {
+    await open(
+      shown.path,
       json(
         '<h2 style="color:red">عنوان</h2><ul><li>یک</li></ul><a href="https://a.example" target="_blank" style="x">پیوند</a>',
       ),
       { user_id: '57' },
     )
-    expect(wrapper.get('.top-bar h1').text()).toBe(page.title)
-    const card = wrapper.get('.rich-text')
-    expect(card.get('h2').text()).toBe('عنوان')
-    expect(card.get('ul li').text()).toBe('یک')
-    expect(card.find('[style]').exists()).toBe(false)
-    expect(card.get('a').attributes()).toMatchObject({ href: 'https://a.example', target: '_blank' })
+    expect(screenTitle()).toBe(shown.title)
+    expect(textOf(page().getByRole('heading', { level: 2 }))).toBe('عنوان')
+    expect(within(page().getByRole('list')).getAllByRole('listitem').map(textOf)).toEqual(['یک'])
+    expect(main().querySelectorAll('[style]')).toHaveLength(0)
+    const link = page().getByRole('link', { name: 'پیوند' })
+    expect([link.getAttribute('href'), link.getAttribute('target')]).toEqual(['https://a.example', '_blank'])
   })
 
   it('takes an answer that is not a JSON string as the markup itself', async () => {
-    const { wrapper } = await open('/privacy_page', text('<p>متن <strong>خام</strong></p>'))
-    expect(wrapper.get('.rich-text strong').text()).toBe('خام')
+    await open('/privacy_page', text('<p>متن <strong>خام</strong></p>'))
+    expect(pageText()).toBe('متن خام')
+    expect(page().getByText('خام').tagName).toBe('STRONG')
   })
 
   it('shows the card empty until the answer arrives', async () => {
     const answer = deferred()
-    const { wrapper } = await open('/rules_page', answer.responder)
-    expect(wrapper.get('.rich-text').text()).toBe('')
-    expect(wrapper.find('.loading-overlay').exists()).toBe(true)
+    await open('/rules_page', answer.responder)
+    expect(pageText()).toBe('')
+    expect(isLoading()).toBe(true)
     answer.release(json('<p>متن</p>'))
     await flushPromises()
-    expect(wrapper.get('.rich-text').text()).toBe('متن')
-    expect(wrapper.find('.loading-overlay').exists()).toBe(false)
+    expect(pageText()).toBe('متن')
+    expect(isLoading()).toBe(false)
   })
 
   it('runs nothing that the markup carries', async () => {
@@ -93,43 +98,44 @@ describe('the rich-text pages', () => {
       '<p>متن</p><script>window.hacked = 1</script><img src="/x.png" onerror="window.hacked = 1">' +
       '<iframe src="https://evil.example"></iframe><a href="javascript:window.hacked=1" onclick="x()">پیوند</a>' +
       '<font><img src="/y.png" onload="window.hacked = 1"></font>'
-    const { wrapper } = await open('/about_us_page', json(hostile), { user_id: '57' })
-    const card = wrapper.get('.rich-text')
-    expect(card.text()).toContain('متن')
-    expect(card.findAll('script, iframe, font')).toHaveLength(0)
-    expect(card.findAll('img')).toHaveLength(2)
-    expect(card.get('a').text()).toBe('پیوند')
-    // happy-dom runs no script, so what is checked here is that nothing able to run is left in the card;
+    await open('/about_us_page', json(hostile), { user_id: '57' })
+    expect(pageText()).toContain('متن')
+    expect(main().querySelectorAll('script, iframe, font')).toHaveLength(0)
+    expect(main().querySelectorAll('img')).toHaveLength(2)
+    // The link keeps its text and loses its address, so it is a link no more.
+    expect(page().getByText('پیوند').tagName).toBe('A')
+    expect(page().queryAllByRole('link')).toEqual([])
+    // happy-dom runs no script, so what is checked here is that nothing able to run is left on the screen;
     // the browser journey checks in Chromium that nothing runs.
-    const attributes = card.findAll('*').flatMap((node) => Object.entries(node.attributes()))
+    const attributes = [...main().querySelectorAll('*')].flatMap((node) =>
+      [...node.attributes].map(({ name, value }) => [name, value]),
+    )
     expect(attributes.filter(([name]) => name.startsWith('on'))).toEqual([])
     expect(attributes.filter(([, value]) => /javascript:/i.test(value))).toEqual([])
   })
 
   it('reports a failed load with a retry; cancelled, the card stays empty', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const { fake, wrapper } = await open('/about_us_page', [networkError, json('<p>دوباره</p>')], {
+    const { fake } = await open('/about_us_page', [networkError, json('<p>دوباره</p>')], {
       user_id: '57',
     })
-    expect(shown('AlertError')).toEqual([['خطا!', 'خطای ارتباط با سرور']])
-    expect(wrapper.get('.rich-text').text()).toBe('')
-    confirmLast('AlertError')
-    await flushPromises()
+    expect(await shownDialog()).toEqual(CONNECTION_ERROR)
+    expect(pageText()).toBe('')
+    await press('تلاش مجدد')
     expect(fake.requests('public_info')).toHaveLength(2)
-    expect(wrapper.get('.rich-text').text()).toBe('دوباره')
+    expect(pageText()).toBe('دوباره')
   })
 
   it('opens links through the app: its own screens, outside pages in its place, the dialer', async () => {
     const markup =
       '<a href="/privacy_page">حریم</a><a href="https://a.example/x" target="_blank">سایت</a><a href="tel:021-9100">تماس</a>'
-    const { wrapper, router } = await open('/rules_page', json(markup))
-    const [inside, outside, phone] = wrapper.findAll('.rich-text a')
-    await outside.trigger('click')
+    const { router, user } = await open('/rules_page', json(markup))
+    await user.click(page().getByRole('link', { name: 'سایت' }))
     expect(openExternal).toHaveBeenCalledWith('https://a.example/x')
-    await phone.trigger('click')
+    await user.click(page().getByRole('link', { name: 'تماس' }))
     expect(openDialer).toHaveBeenCalledWith('021-9100')
-    await inside.trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('PrivacyPage'))
+    await user.click(page().getByRole('link', { name: 'حریم' }))
+    await expectRoute(router, { name: 'PrivacyPage' })
   })
 })
 
@@ -142,9 +148,9 @@ describe('back controls', () => {
     ['/about_us_page', 'UserArea'],
   ])('%s as the first entry of the history goes to %s', async (path, name) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const { wrapper, router } = await open(path, json('<p>متن</p>'), { user_id: '57' })
-    await wrapper.get('.top-bar-back').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(name))
+    const { router, user } = await open(path, json('<p>متن</p>'), { user_id: '57' })
+    await user.click(backButton())
+    await expectRoute(router, { name: name })
   })
 
   it.each([
@@ -153,12 +159,12 @@ describe('back controls', () => {
     ['/about_us_page', 'UserArea'],
   ])('%s with an earlier entry goes to %s', async (path, name) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const { wrapper, router } = await open('/login_phone', json('<p>متن</p>'))
+    const { router, user } = await open('/login_phone', json('<p>متن</p>'))
     await router.push(path)
     // The router records the previous entry in the browser's history state, as the web history does.
     window.history.replaceState({ back: '/login_phone' }, '')
     await flushPromises()
-    await wrapper.get('.top-bar-back').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(name))
+    await user.click(backButton())
+    await expectRoute(router, { name: name })
   })
 })

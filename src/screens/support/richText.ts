@@ -1,6 +1,6 @@
 import createDOMPurify from 'dompurify'
-import { isHttpUrl } from '@/app/bridge'
-import { isShownPicture } from '@/ui/pictureAddress'
+import { isHttpUrl } from '@/platform/guards'
+import { isShownPicture } from '@/platform/guards'
 
 /** Reads the markup as a document and removes every inline style in its body; all else stays. */
 export function stripStyles(markup: string): string {

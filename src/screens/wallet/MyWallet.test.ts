@@ -1,53 +1,55 @@
+import { screen, within } from '@testing-library/vue'
+import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openExternal } from '@/app/bridge'
-import { platformName } from '@/app/platform'
-import { dialogCalls, confirmLast, resetDialogs, shown } from '@/testing/dialogsMock'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { openExternal } from '@/platform/bridge'
+import { platformName } from '@/platform/platform'
+import {
+  anError,
+  closesOnEscape,
+  CONNECTION_ERROR,
+  expectNoDialog,
+  press,
+  pressRetryThatOnlyCloses,
+  shownDialog,
+} from '@/testing/dialogs'
 import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
-import { mountScreen } from '@/testing/mountScreen'
+import { aMovement } from '@/testing/fixtures'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
+import { backButton, isLoading, textOf } from '@/testing/queries'
 
-vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
-vi.mock('@/app/platform', () => ({ platformName: vi.fn(() => 'web'), isPhone: vi.fn(() => false) }))
-vi.mock('@/app/bridge', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/app/bridge')>()),
+vi.mock('@/platform/platform', () => ({ platformName: vi.fn(() => 'web'), isPhone: vi.fn(() => false) }))
+vi.mock('@/platform/bridge', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/bridge')>()),
   openExternal: vi.fn(() => true),
 }))
 
-const mounted: Array<{ unmount(): void }> = []
 beforeEach(() => {
-  resetDialogs()
   vi.clearAllMocks()
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.mocked(platformName).mockReturnValue('web')
 })
-afterEach(() => mounted.splice(0).forEach((wrapper) => wrapper.unmount()))
 
-const entry = (over: Record<string, unknown> = {}) => ({
-  id: 1,
-  type: 'increase',
-  price: '۵۰٬۰۰۰',
-  date: '۱۴۰۵/۱۰/۰۱ ۱۱:۳۰',
-  reason: 'افزایش موجودی',
-  ...over,
-})
+const entry = (over: Parameters<typeof aMovement>[0] = {}) =>
+  aMovement({ price: '۵۰٬۰۰۰', date: '۱۴۰۵/۱۰/۰۱ ۱۱:۳۰', reason: 'افزایش موجودی', ...over })
 const walletAnswer = (balance: unknown, history: unknown[] = []) =>
   json({ status: 'ok', user_wallet: balance, show_history_wallet: history })
 
 async function openWallet(routes: Record<string, Responder | Responder[]>) {
   const backend = fakeBackend(routes)
-  const screen = await mountScreen({ path: '/my_wallet', stored: { user_id: '57' } })
-  mounted.push(screen.wrapper)
-  return { backend, ...screen }
+  const mounted = await mountScreen({ path: '/my_wallet', stored: { user_id: '57' } })
+  return { backend, ...mounted }
 }
 
-const balance = (wrapper: Awaited<ReturnType<typeof openWallet>>['wrapper']) =>
-  wrapper.get('[data-testid="balance"]')
-
-function expectBalance(el: ReturnType<typeof balance>, digits: string, tone: 'up' | 'down') {
-  expect(el.get('.wallet-balance-value').text()).toBe(digits)
-  expect(el.text()).toContain('تومان')
-  expect(el.classes()).toContain(tone === 'up' ? 'amount-up' : 'amount-down')
+/** The balance as it reads, its digits apart, and the tone it is shown in; also behind a dialog. */
+function expectBalance(digits: string, tone: 'up' | 'down') {
+  const box = within(screen.getByRole('region', { name: 'موجودی کیف پول', hidden: true }))
+  const amount = box.getByText(digits)
+  expect(textOf(amount.parentElement!)).toBe(`${digits} تومان`)
+  expect(amount.parentElement!.classList).toContain(tone === 'up' ? 'amount-up' : 'amount-down')
 }
+
+const movements = () => screen.queryAllByRole('listitem')
 
 describe('MyWallet balance', () => {
   it.each([
@@ -57,34 +59,39 @@ describe('MyWallet balance', () => {
     ['250000', '۲۵۰٬۰۰۰', 'up'],
     ['-20', '\u200E\u2212۲۰', 'down'],
   ] as const)('shows a balance of %j as %j, %s', async (value, digits, tone) => {
-    const { wrapper } = await openWallet({ 'wallet/show_history': walletAnswer(value) })
-    expectBalance(balance(wrapper), digits, tone)
+    await openWallet({ 'wallet/show_history': walletAnswer(value) })
+    expectBalance(digits, tone)
   })
 
   it('reads zero in red, under the overlay, until the first answer', async () => {
     const answer = deferred()
-    const { wrapper } = await openWallet({ 'wallet/show_history': answer.responder })
-    expectBalance(balance(wrapper), '۰', 'down')
-    expect(wrapper.find('.loading-overlay').exists()).toBe(true)
+    await openWallet({ 'wallet/show_history': answer.responder })
+    expectBalance('۰', 'down')
+    expect(isLoading()).toBe(true)
     answer.release(walletAnswer(7000))
     await flushPromises()
-    expectBalance(balance(wrapper), '۷٬۰۰۰', 'up')
-    expect(wrapper.find('.loading-overlay').exists()).toBe(false)
+    expectBalance('۷٬۰۰۰', 'up')
+    expect(isLoading()).toBe(false)
   })
 
   it('stays at zero in red after a failed load, and "تلاش مجدد" loads again', async () => {
-    const { wrapper, backend } = await openWallet({
+    const { backend } = await openWallet({
       'wallet/show_history': [networkError, walletAnswer(3000, [entry()])],
     })
-    expectBalance(balance(wrapper), '۰', 'down')
-    expect(wrapper.find('.loading-overlay').exists()).toBe(false)
-    expect(dialogCalls).toHaveLength(1)
-    expect(dialogCalls[0].args.slice(0, 4)).toEqual(['خطا!', 'خطای ارتباط با سرور', 'error', true])
-    confirmLast('AlertError')
-    await flushPromises()
+    expect(await shownDialog()).toEqual(CONNECTION_ERROR)
+    expectBalance('۰', 'down')
+    expect(isLoading()).toBe(false)
+    await press('تلاش مجدد')
     expect(backend.requests('wallet/show_history')).toHaveLength(2)
-    expectBalance(balance(wrapper), '۳٬۰۰۰', 'up')
-    expect(wrapper.findAll('[data-testid="movement"]')).toHaveLength(1)
+    expectBalance('۳٬۰۰۰', 'up')
+    expect(movements()).toHaveLength(1)
+  })
+
+  it('lets its failure dialog be closed by Escape, loading nothing more', async () => {
+    const { backend } = await openWallet({ 'wallet/show_history': networkError })
+    expect(await closesOnEscape()).toBe(true)
+    await expectNoDialog()
+    expect(backend.requests('wallet/show_history')).toHaveLength(1)
   })
 
   it('sends the history body with its fields in order', async () => {
@@ -97,55 +104,65 @@ describe('MyWallet balance', () => {
 
 describe('MyWallet history', () => {
   it('shows the entries in the order received, amounts and dates exactly as sent', async () => {
-    const { wrapper } = await openWallet({
+    await openWallet({
       'wallet/show_history': walletAnswer(100, [
         entry({ id: 9, price: '50000', date: '2026-12-22', reason: 'شارژ' }),
         entry({ id: 8, type: 'decrease', price: 1200, reason: 'پرداخت سفارش' }),
         entry({ id: 7, type: 'withdraw', price: '۳۰۰', reason: 'تسویه' }),
       ]),
     })
-    const cards = wrapper.findAll('[data-testid="movement"]')
-    expect(cards.map((c) => c.get('.movement-amount').text())).toEqual([
-      '50000 تومان',
-      '1200 تومان',
-      '۳۰۰ تومان',
+    const cards = within(screen.getByRole('list', { name: 'تراکنش ها' })).getAllByRole('listitem')
+    // The icon names the direction; the amount beside it is shown in its tone.
+    const amounts = cards.map((card) => within(card).getByRole('img').parentElement!)
+    expect(amounts.map(textOf)).toEqual(['50000 تومان', '1200 تومان', '۳۰۰ تومان'])
+    expect(amounts.map((amount) => amount.classList.contains('amount-up'))).toEqual([true, false, false])
+    expect(cards.map((card) => within(card).getByRole('img').getAttribute('aria-label'))).toEqual([
+      'واریز',
+      'برداشت',
+      'برداشت',
     ])
-    expect(cards.map((c) => c.get('.movement-amount').classes('amount-up'))).toEqual([true, false, false])
-    expect(cards.map((c) => c.get('svg').attributes('aria-label'))).toEqual(['واریز', 'برداشت', 'برداشت'])
-    expect(cards[0].get('.movement-date').text()).toBe('2026-12-22')
-    expect(cards.map((c) => c.get('.movement-reason').text())).toEqual(['شارژ', 'پرداخت سفارش', 'تسویه'])
+    expect(within(cards[0]).getByText('2026-12-22')).toBeTruthy()
+    expect(cards.map((card) => textOf(within(card).getByText(/./, { selector: 'p' })))).toEqual([
+      'شارژ',
+      'پرداخت سفارش',
+      'تسویه',
+    ])
   })
 
   it('shows nothing in place of an empty history', async () => {
-    const { wrapper } = await openWallet({ 'wallet/show_history': walletAnswer(0, []) })
-    expect(wrapper.find('.wallet-history').exists()).toBe(false)
+    await openWallet({ 'wallet/show_history': walletAnswer(0, []) })
+    expect(screen.queryByRole('list', { name: 'تراکنش ها' })).toBeNull()
   })
 
   it('builds only the first page of a history of 5,000 entries', async () => {
     const many = Array.from({ length: 5000 }, (_, i) => entry({ id: 5000 - i }))
-    const { wrapper } = await openWallet({ 'wallet/show_history': walletAnswer(1, many) })
-    const shownCount = wrapper.findAll('[data-testid="movement"]').length
+    await openWallet({ 'wallet/show_history': walletAnswer(1, many) })
+    const shownCount = movements().length
     expect(shownCount).toBeGreaterThan(0)
     expect(shownCount).toBeLessThan(200)
   })
 })
 
+const amountField = () => screen.getByRole<HTMLInputElement>('spinbutton', { name: 'مبلغ مد نظر (تومان)' })
+const topUp = async (user: UserEvent) => {
+  await user.click(screen.getByRole('button', { name: 'افزایش موجودی' }))
+  await flushPromises()
+}
+
 describe('MyWallet top-up', () => {
   async function typeAndTopUp(amount: string, routes: Record<string, Responder | Responder[]> = {}) {
-    const screen = await openWallet({ 'wallet/show_history': walletAnswer(0), ...routes })
-    await screen.wrapper.get('input[placeholder="مبلغ مد نظر (تومان)"]').setValue(amount)
-    await screen.wrapper.get('form').trigger('submit')
-    await flushPromises()
-    return screen
+    const opened = await openWallet({ 'wallet/show_history': walletAnswer(0), ...routes })
+    if (amount !== '') await opened.user.type(amountField(), amount)
+    await topUp(opened.user)
+    return opened
   }
 
   it.each([[''], ['0'], ['-5'], ['-0.5']])(
     'refuses %j with the warning and sends nothing',
     async (amount) => {
       const { backend } = await typeAndTopUp(amount)
-      expect(dialogCalls).toEqual([
-        { kind: 'AlertError', args: ['خطا!', 'لطفاً مبلغ معتبری وارد کنید', 'warning'] },
-      ])
+      expect(await shownDialog()).toEqual(anError('لطفاً مبلغ معتبری وارد کنید', 'warning'))
+      expect(await closesOnEscape()).toBe(true)
       expect(backend.requests('wallet/add_wallet')).toEqual([])
     },
   )
@@ -164,13 +181,13 @@ describe('MyWallet top-up', () => {
       `{"user_id":"57","apikey":"${API_KEY}","price":${price},"action":"add_wallet","user_type":"user","device":"${device}"}`,
     )
     expect(openExternal).toHaveBeenCalledWith('https://pay.example/p/1')
-    expect(dialogCalls).toEqual([])
+    await expectNoDialog()
   })
 
   it('sends the top-up without the overlay', async () => {
     const answer = deferred()
-    const { wrapper } = await typeAndTopUp('1000', { 'wallet/add_wallet': answer.responder })
-    expect(wrapper.find('.loading-overlay').exists()).toBe(false)
+    await typeAndTopUp('1000', { 'wallet/add_wallet': answer.responder })
+    expect(isLoading()).toBe(false)
     answer.release(json({ status: 'error' }))
     await flushPromises()
   })
@@ -184,10 +201,11 @@ describe('MyWallet top-up', () => {
     [42],
     [undefined],
   ])('never loads an ok answer whose event is %j', async (event) => {
-    const { wrapper } = await typeAndTopUp('1000', { 'wallet/add_wallet': json({ status: 'ok', event }) })
+    await typeAndTopUp('1000', { 'wallet/add_wallet': json({ status: 'ok', event }) })
     expect(openExternal).not.toHaveBeenCalled()
-    expect(shown('AlertError')).toEqual([['خطا!', 'مشکلی پیش آمده']])
-    expect((wrapper.get('input').element as HTMLInputElement).value).toBe('1000')
+    expect(await shownDialog()).toEqual(anError('مشکلی پیش آمده'))
+    await press('انصراف')
+    expect(amountField().value).toBe('1000')
   })
 
   it.each([
@@ -197,17 +215,18 @@ describe('MyWallet top-up', () => {
     [json('ok'), 'مشکلی پیش آمده'],
     [networkError, 'مشکل در برقراری ارتباط با سرور'],
   ])('reports a refused or failed top-up (%#)', async (reply, text) => {
-    const { wrapper } = await typeAndTopUp('1000', { 'wallet/add_wallet': reply })
-    expect(dialogCalls.map((c) => c.args)).toEqual([['خطا!', text]])
+    const { backend } = await typeAndTopUp('1000', { 'wallet/add_wallet': reply })
+    expect(await shownDialog()).toEqual(anError(text))
+    await pressRetryThatOnlyCloses()
+    expect(backend.requests('wallet/add_wallet')).toHaveLength(1)
     expect(openExternal).not.toHaveBeenCalled()
-    expect((wrapper.get('input').element as HTMLInputElement).value).toBe('1000')
+    expect(amountField().value).toBe('1000')
   })
 
   it('sends one top-up however often the button is pressed while it is out', async () => {
     const answer = deferred()
-    const { wrapper, backend } = await typeAndTopUp('1000', { 'wallet/add_wallet': answer.responder })
-    await wrapper.get('form').trigger('submit')
-    await flushPromises()
+    const { backend, user } = await typeAndTopUp('1000', { 'wallet/add_wallet': answer.responder })
+    await topUp(user)
     expect(backend.requests('wallet/add_wallet')).toHaveLength(1)
     answer.release(json({ status: 'ok', event: 'https://pay.example/p/1' }))
     await flushPromises()
@@ -217,33 +236,32 @@ describe('MyWallet top-up', () => {
 
 describe('MyWallet navigation', () => {
   it('goes forward to UserArea from the back arrow and to MyCart from the money icon', async () => {
-    const { wrapper, router } = await openWallet({
+    const { router, user } = await openWallet({
       'wallet/show_history': walletAnswer(0),
       'pay_kart/show': json([]),
     })
-    await wrapper.get('button[aria-label="کارت های من"]').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('MyCart'))
+    await user.click(screen.getByRole('button', { name: 'کارت های من' }))
+    await expectRoute(router, { name: 'MyCart' })
     await router.push('/my_wallet')
     await flushPromises()
-    await wrapper.get('.top-bar-back').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('UserArea'))
+    await user.click(backButton())
+    await expectRoute(router, { name: 'UserArea' })
   })
 
   it('changes nothing when the answers arrive after the screen was left', async () => {
     const load = deferred()
-    const topUp = deferred()
-    const { wrapper, router } = await openWallet({
+    const payment = deferred()
+    const { router, user } = await openWallet({
       'wallet/show_history': load.responder,
-      'wallet/add_wallet': topUp.responder,
+      'wallet/add_wallet': payment.responder,
     })
-    await wrapper.get('input').setValue('1000')
-    await wrapper.get('form').trigger('submit')
+    await user.type(amountField(), '1000')
+    await topUp(user)
     await router.push('/user_area')
     await flushPromises()
     load.release(networkError)
-    topUp.release(json({ status: 'ok', event: 'https://pay.example/p/1' }))
-    await flushPromises()
-    expect(dialogCalls).toEqual([])
+    payment.release(json({ status: 'ok', event: 'https://pay.example/p/1' }))
+    await expectNoDialog()
     expect(openExternal).not.toHaveBeenCalled()
   })
 })

@@ -1,14 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { SweetAlertResult } from 'sweetalert2'
-import { AlertCustom, resetDialogs } from '@/testing/dialogsMock'
+import { within } from '@testing-library/vue'
+import { describe, expect, it } from 'vitest'
+import { findDialog, press, shownDialog } from '@/testing/dialogs'
+import { newUser } from '@/testing/user'
+import { AlertError } from '@/ui/dialogs'
 import { addCardDialogOptions, askForCard, MISSING_FIELD } from './cardDialog'
-
-vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
-
-beforeEach(() => {
-  resetDialogs()
-  vi.clearAllMocks()
-})
 
 function openDialog() {
   const messages: string[] = []
@@ -71,16 +66,33 @@ describe('add-card dialog', () => {
 })
 
 describe('askForCard', () => {
-  const result = (over: Partial<SweetAlertResult>) =>
-    ({ isConfirmed: false, isDenied: false, isDismissed: false, ...over }) as SweetAlertResult
   const FIELDS = { name: 'a', bank_name: 'b', kart_number: 'c', shaba_number: 'd' }
 
+  it('shows its title and buttons, and returns the four texts when confirmed complete', async () => {
+    const asked = askForCard()
+    expect(await shownDialog()).toEqual({
+      title: 'افزودن کارت بانکی',
+      text: '',
+      icon: null,
+      buttons: ['ثبت اطلاعات', 'لغو'],
+    })
+    const dialog = within(await findDialog())
+    const user = newUser()
+    await user.type(dialog.getByRole('textbox', { name: 'نام صاحب حساب' }), FIELDS.name)
+    await user.type(dialog.getByRole('textbox', { name: 'نام بانک' }), FIELDS.bank_name)
+    await user.type(dialog.getByRole('textbox', { name: 'شماره کارت' }), FIELDS.kart_number)
+    await user.type(dialog.getByRole('textbox', { name: 'شماره شبا' }), FIELDS.shaba_number)
+    await press('ثبت اطلاعات')
+    expect(await asked).toEqual(FIELDS)
+  })
+
   it.each([
-    ['confirmed', result({ isConfirmed: true, value: FIELDS }), FIELDS],
-    ['dismissed', result({ isDismissed: true }), null],
-    ['replaced', null, null],
-  ])('returns the fields only when %s', async (_name, outcome, expected) => {
-    vi.mocked(AlertCustom).mockImplementationOnce(async () => outcome as never)
-    expect(await askForCard()).toEqual(expected)
+    ['cancelled', () => press('لغو')],
+    ['replaced by another dialog', () => AlertError('خطا!', 'خطای ارتباط با سرور')],
+  ])('returns null when %s', async (_name, close) => {
+    const asked = askForCard()
+    await findDialog()
+    await close()
+    expect(await asked).toBeNull()
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isShownPicture, pictureOr } from './pictureAddress'
+import { isShownPicture, pictureOr } from './guards'
 
 describe('picture addresses from the backend', () => {
   it.each([

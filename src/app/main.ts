@@ -1,11 +1,11 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import App from './app/App.vue'
-import { preloadAhead } from './app/preload'
-import { createAppRouter } from './app/router'
-import { settings } from './app/settings'
-import { loadStorage, setItem } from './app/storage'
-import './ui/base.css'
+import { settings } from '@/platform/settings'
+import { loadStorage, setItem } from '@/platform/storage'
+import '@/ui/base.css'
+import App from './App.vue'
+import { preloadAhead } from './preload'
+import { createAppRouter } from './router'
 
 /**
  * Resolves once the first paint has reached the screen. Taking the start screen over before that would drop it

@@ -1,9 +1,8 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { post } from '../backend/client'
-import { locationBody, type Province } from '../backend/startup'
-import { readProvinces } from './locations'
-import { getItem, setItem } from './storage'
+import { isRequestFailed, post } from '@/backend/client'
+import { locationBody, readProvinces, type Province } from '@/backend/startup'
+import { getItem, setItem } from '@/platform/storage'
 
 export const useLocationStore = defineStore('location', () => {
   const states = ref<Province[]>([])
@@ -12,11 +11,12 @@ export const useLocationStore = defineStore('location', () => {
   async function fetchLocations(apiKey: string, baseUrl: string): Promise<void> {
     try {
       const provinces = readProvinces(await post(baseUrl, 'public_info', locationBody(apiKey)))
-      if (!provinces) throw new Error('the location answer is not a list')
+      if (!provinces) return console.warn('location list not refreshed: the answer is not a list')
       states.value = provinces
       setItem('location_data', JSON.stringify(provinces))
     } catch (error) {
-      console.warn('location list not refreshed', error)
+      if (isRequestFailed(error)) console.warn('location list not refreshed', error)
+      else console.error('fault in the app', error)
     }
   }
 
