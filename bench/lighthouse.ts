@@ -5,7 +5,8 @@
 import { chromium } from '@playwright/test'
 import { launch } from 'chrome-launcher'
 import lighthouse, { type Result } from 'lighthouse'
-import { CHROMIUM_FLAGS, chromiumPath, figure, type Figure } from './measure.ts'
+import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium.ts'
+import { figure, type Figure } from './measure.ts'
 
 export interface LighthouseFigures {
   performance: Figure

@@ -1,7 +1,5 @@
-/** What every part of the bench shares: figures over runs, Debian's Chromium, a phone-sized page, a timed tap. */
+/** What every part of the bench shares: figures over runs, a phone-sized page, a timed tap. */
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
-import { createServer } from 'node:net'
 
 export interface Figure {
   median: number
@@ -23,35 +21,6 @@ export function figure(runs: number[]): Figure {
     runs: runs.map(round),
   }
 }
-
-/** A port the system says is free on 127.0.0.1. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.on('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      )
-    })
-  })
-}
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-}
-
-/** Keeps the browser from talking to anything but the page under test. */
-export const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
 
 export interface Phone {
   context: BrowserContext
