@@ -1,7 +1,11 @@
 /** Signed in: a tap to the home grid, to the 1,000 orders and to the 5,000 wallet rows, in the app and the bare page. */
 import type { Browser } from '@playwright/test'
+import { persianDigits } from '../common/persian.ts'
 import { figure, newPhone, tapToShown } from './measure.ts'
 import type { Seeded } from './seed.ts'
+
+// The newest of the seeded orders, as the backend writes its number.
+const NEWEST_ORDER = persianDigits('B100999')
 
 interface Taps {
   home: number
@@ -17,7 +21,7 @@ async function appTaps(browser: Browser, base: string, seeded: Seeded): Promise<
   await settle()
   const home = await tapToShown(page, bar('خانه'), '.home-card-name', seeded.firstCategory)
   await settle()
-  const orders = await tapToShown(page, bar('سفارشات'), '.order-number', 'B100999')
+  const orders = await tapToShown(page, bar('سفارشات'), '.order-number', NEWEST_ORDER)
   await settle()
   await bar('کاربری').click()
   const walletLink = page.getByText('مشاهده تراکنش های مالی')
@@ -36,7 +40,7 @@ async function bareTaps(browser: Browser, bareUrl: string, seeded: Seeded): Prom
   await settle()
   const home = await tapToShown(page, button('خانه'), '.bare-category', seeded.firstCategory)
   await settle()
-  const orders = await tapToShown(page, button('سفارشات'), '.bare-order', 'B100999')
+  const orders = await tapToShown(page, button('سفارشات'), '.bare-order', NEWEST_ORDER)
   await settle()
   const wallet = await tapToShown(page, button('کیف پول'), '.bare-movement', '')
   await context.close()
