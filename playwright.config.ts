@@ -50,6 +50,8 @@ export default defineConfig({
       OTP_CODE: '1234',
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       LOG_LEVEL: 'warn',
+      // The journeys sign in many customers from one address; the limit itself has its server test.
+      LOGIN_RATE_LIMIT: '1000',
     },
   },
 })

@@ -10,7 +10,7 @@ const DEFAULTS = {
   VITE_BACKEND_URL: 'http://127.0.0.1:8080/api/',
   VITE_API_KEY: 'localdev-demokey0-vandak00-userapp0-00000',
   VITE_DOWNLOAD_URL: 'http://127.0.0.1:8080/download',
-  VITE_MAP_TILES_URL: 'http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png',
+  VITE_MAP_TILES_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
 } as const
 
 type SettingName = keyof typeof DEFAULTS

@@ -177,7 +177,8 @@ test.describe('account, support and information', () => {
     await expect(page).toHaveURL('/user_area')
   })
 
-  test('a page text carrying script runs nothing', async ({ page, backend }) => {
+  test('a page text carrying script runs nothing', async ({ page, backend, policyViolations }) => {
+    policyViolations.expectInlineScripts()
     const original = (await backend.post('public_info', { user_id: null, action: 'about_us' })) as string
     const hostile =
       '<h2 style="color:red">متن آلوده</h2><script>window.__xss = 1</script>' +

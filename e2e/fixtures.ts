@@ -13,6 +13,17 @@ export interface Backend {
   register(phone: string, name?: string): Promise<string>
 }
 
+export interface PolicyViolations {
+  /**
+   * For texts that carry script on purpose: the browser reports their handlers as blocked even where they are
+   * only parsed (the sanitiser's inert document), so those reports are expected; anything else still fails.
+   */
+  expectInlineScripts(): void
+}
+
+const INLINE_SCRIPT =
+  /^script-src-(attr|elem) blocked inline |^Executing inline (event handler|script) violates/
+
 export async function openSignedIn(page: Page, userId: string, path = '/home_page'): Promise<void> {
   await page.goto('/login_phone')
   await page.evaluate((id) => localStorage.setItem('user_id', id), userId)
@@ -46,7 +57,12 @@ export async function checkA11y(page: Page, screen = page.url()): Promise<void> 
   expect(severe, `accessibility findings on ${screen}`).toEqual([])
 }
 
-export const test = base.extend<{ backend: Backend; pageErrors: Error[]; lastScreenA11y: void }>({
+export const test = base.extend<{
+  backend: Backend
+  pageErrors: Error[]
+  policyViolations: PolicyViolations
+  lastScreenA11y: void
+}>({
   backend: async ({ request, baseURL }, use) => {
     const backend: Backend = {
       async post(endpoint, fields) {
@@ -85,6 +101,31 @@ export const test = base.extend<{ backend: Backend; pageErrors: Error[]; lastScr
       page.on('pageerror', (error) => errors.push(error))
       await use(errors)
       expect(errors, 'uncaught errors in the page').toEqual([])
+    },
+    { auto: true },
+  ],
+  // Every journey fails on anything the page's Content-Security-Policy blocked.
+  policyViolations: [
+    async ({ page }, use) => {
+      const found: string[] = []
+      let inlineScriptsExpected = false
+      await page.exposeFunction('reportPolicyViolation', (text: string) => found.push(text))
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { reportPolicyViolation: (text: string) => void })
+            .reportPolicyViolation
+          report(
+            `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} on ${location.pathname}`,
+          )
+        })
+      })
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+          found.push(message.text())
+      })
+      await use({ expectInlineScripts: () => (inlineScriptsExpected = true) })
+      const blocked = inlineScriptsExpected ? found.filter((text) => !INLINE_SCRIPT.test(text)) : found
+      expect(blocked, 'blocked by the Content-Security-Policy').toEqual([])
     },
     { auto: true },
   ],

@@ -73,7 +73,8 @@ const screens: Array<[string, (c: Customer) => string]> = [
 ]
 
 test.describe('markup in what the backend sends', () => {
-  test.beforeEach(async ({ backend, page }) => {
+  test.beforeEach(async ({ backend, page, policyViolations }) => {
+    policyViolations.expectInlineScripts()
     customer ??= await prepareCustomer(backend, '09390000002')
     await page.addInitScript((id) => localStorage.setItem('user_id', id), customer.userId)
     await poisonEverything(page)

@@ -1,23 +1,59 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
+import helmet from '@fastify/helmet'
+import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { timingSafeEqual } from 'node:crypto'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
+import { PassThrough } from 'node:stream'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ApiError, ApiRouter, type Ctx } from './api.ts'
-import type { ServerConfig } from './config.ts'
+import { LOGIN_WINDOW_MS, type ServerConfig } from './config.ts'
 import { openDatabase, type Db } from './db/index.ts'
+import { registerDownloadPage } from './pages/download.ts'
 import { registerEndpoints, registerPages } from './routes/index.ts'
+import { appPolicy, inlineScriptHashes } from './security.ts'
 
 export interface AppOptions {
   /** An open database; by default the configured one is opened (and closed with the server). */
   db?: Db
   now?: () => number
   logger?: boolean
+  /** Human-readable log lines, for a terminal; JSON lines otherwise. */
+  prettyLogs?: boolean
 }
 
 const MEDIA = join(dirname(fileURLToPath(import.meta.url)), 'media')
+
+/** The endpoints that send or check one-time codes: limited per client address. */
+const LOGIN_ENDPOINTS = new Set(['login_phone', 'login_otp'])
+
+/** The one form of every error this server answers. */
+const refusal = (message: string) => ({ status: 'error', message })
+
+const MESSAGES: Record<number, string> = {
+  404: 'یافت نشد',
+  408: 'زمان ارسال درخواست به پایان رسید',
+  413: 'حجم درخواست بیش از حد مجاز است',
+  415: 'نوع محتوای درخواست پشتیبانی نمی‌شود',
+  431: 'سرآیندهای درخواست بیش از حد بزرگ است',
+}
+const messageFor = (status: number) => MESSAGES[status] ?? 'درخواست نامعتبر است'
+
+/** An answer of the API is data: never a page, never sniffed as one, never framed. */
+const API_HEADERS = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-resource-policy': 'same-origin',
+}
+
+/** Past the per-address limit the app gets its usual refusal, so its screens behave as for any refusal. */
+class TooManyRequests extends Error {}
 
 function sameKey(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false
@@ -26,49 +62,176 @@ function sameKey(given: unknown, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
+// With the u flag a pair is one code point, so only a surrogate without its partner matches.
+const LONE_SURROGATE = /\p{Cs}/u
+
+/** A lone surrogate cannot be stored as UTF-8: SQLite would keep bytes that no reader can decode. */
+export function hasLoneSurrogate(value: unknown): boolean {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value)
+  if (Array.isArray(value)) return value.some(hasLoneSurrogate)
+  if (typeof value === 'object' && value !== null)
+    return Object.entries(value).some(([key, item]) => LONE_SURROGATE.test(key) || hasLoneSurrogate(item))
+  return false
+}
+
+/** Errors of the connection itself (a request too slow or too large to parse) get the same form, raw. */
+function clientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+  const body = JSON.stringify(refusal(messageFor(status)))
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    )
+  socket.destroy()
+}
+
+/** Only a browser opening a page of the app gets the app's page; a missing file is a missing file. */
+function isPageNavigation(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false
+  if (!(request.headers.accept ?? '').includes('text/html')) return false
+  const path = request.url.split(/[?#]/)[0]
+  if (path === '/api' || path.startsWith('/api/')) return false
+  // A dot followed by letters ends a file name; a route's own parameter (a number typed with dots) does not.
+  return !/\.[A-Za-z][A-Za-z0-9]{0,7}$/.test(path.slice(path.lastIndexOf('/') + 1))
+}
+
 /** Builds the server from its settings; tests build the very same app on a fresh in-memory database. */
 export async function buildApp(config: ServerConfig, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger === false ? false : { level: config.logLevel },
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            ...(options.prettyLogs && {
+              transport: {
+                target: 'pino-pretty',
+                options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId,method,url,status,ms' },
+              },
+            }),
+          },
+    // One line per request, written when it is answered (below).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    // Node looks for requests past their time on this beat; its 30 s default would let a trickle outlive it.
+    http: { connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs) },
+    clientErrorHandler: clientError,
+    // A malformed address, before any route is found.
+    frameworkErrors: (_error, _request, reply) =>
+      void (reply as FastifyReply).code(400).send(refusal(messageFor(400))),
   })
   const db = options.db ?? openDatabase(config.database)
   if (!options.db) app.addHook('onClose', async () => db.close())
   const ctx: Ctx = { db, config, log: app.log, now: options.now ?? Date.now }
 
+  // Node's own request time limit ends with the headers: a body that trickles in is held to the same limit here.
+  app.addHook('preParsing', async (request, reply, payload) => {
+    if (request.raw.complete) return payload
+    const timed = new PassThrough()
+    const timer = setTimeout(
+      () => timed.destroy(Object.assign(new Error('request body too slow'), { statusCode: 408 })),
+      config.requestTimeoutMs,
+    )
+    reply.raw.once('close', () => clearTimeout(timer))
+    payload.once('end', () => clearTimeout(timer))
+    return payload.pipe(timed)
+  })
+
+  if (options.logger !== false)
+    app.addHook('onResponse', async (request, reply) => {
+      // The payment page's address carries its token: keep it out of the log.
+      const url = request.url.replace(/^\/pay\/[^/?]+/, '/pay/…')
+      const ms = Math.round(reply.elapsedTime)
+      request.log.info(
+        { method: request.method, url, status: reply.statusCode, ms },
+        `${request.method} ${url} ${reply.statusCode} ${ms} ms`,
+      )
+    })
+
+  const dist = config.distDir ? resolve(config.distDir) : null
+  const index = dist && existsSync(join(dist, 'index.html')) ? join(dist, 'index.html') : null
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: appPolicy(config, index ? inlineScriptHashes(readFileSync(index, 'utf8')) : []),
+    },
+    frameguard: { action: 'deny' },
+    // The map's tile server asks for the page's origin as the referrer; the browser's default sends just that.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Over plain HTTP (the local default) a browser ignores HSTS anyway; over HTTPS it holds.
+    strictTransportSecurity: config.publicUrl.startsWith('https:'),
+  })
   await app.register(cors, { origin: config.corsOrigins, methods: ['POST'] })
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () =>
+      new TooManyRequests('تعداد درخواست‌ها بیش از حد مجاز است. کمی بعد دوباره تلاش کنید.'),
+  })
 
   const api = new ApiRouter()
   registerEndpoints(api)
 
-  app.post<{ Params: { endpoint: string } }>('/api/:endpoint', async (request, reply) => {
-    const payload: unknown = request.body
-    const apikey =
-      typeof payload === 'object' && payload !== null ? (payload as { apikey?: unknown }).apikey : undefined
-    if (!sameKey(apikey, config.apiKey)) throw new ApiError(401, 'کلید دسترسی نامعتبر است')
-    const handler = api.resolve(request.params.endpoint, payload)
-    const answer = await handler(payload as never, { ...ctx, log: request.log })
-    // Bare texts (the support number, the rich-text pages) go out as JSON strings like every other answer.
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer ?? null))
-  })
+  app.post<{ Params: { endpoint: string } }>(
+    '/api/:endpoint',
+    {
+      // @fastify/helmet builds its middleware anew for every request, a third of the API's throughput: the
+      // answers, all JSON, get the headers that matter for them, computed once.
+      helmet: false,
+      onRequest: (_request, reply, done) => {
+        reply.headers(API_HEADERS)
+        done()
+      },
+      config: {
+        rateLimit: {
+          max: config.loginRateLimit,
+          timeWindow: LOGIN_WINDOW_MS,
+          // One IPv6 network (a /64) is one client: its owner can pick any address in it.
+          keyGenerator: (request) =>
+            `${(request.params as { endpoint: string }).endpoint} ${normalizeIP(request.ip)}`,
+          allowList: (request) => !LOGIN_ENDPOINTS.has((request.params as { endpoint: string }).endpoint),
+        },
+      },
+    },
+    async (request, reply) => {
+      const payload: unknown = request.body
+      const apikey =
+        typeof payload === 'object' && payload !== null ? (payload as { apikey?: unknown }).apikey : undefined
+      if (!sameKey(apikey, config.apiKey)) throw new ApiError(401, 'کلید دسترسی نامعتبر است')
+      if (hasLoneSurrogate(payload)) throw new ApiError(400, messageFor(400))
+      const handler = api.resolve(request.params.endpoint, payload)
+      const answer = await handler(payload as never, { ...ctx, log: request.log })
+      // Bare texts (the support number, the rich-text pages) go out as JSON strings like every other answer.
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer ?? null))
+    },
+  )
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.status(error.statusCode).send({ status: 'error', message: error.message })
-    }
+    if (error instanceof ApiError) return reply.status(error.statusCode).send(refusal(error.message))
+    if (error instanceof TooManyRequests) return reply.status(200).send(refusal(error.message))
     const status = (error as { statusCode?: number }).statusCode
-    if (status && status >= 400 && status < 500) {
-      return reply.status(status).send({ status: 'error', message: 'درخواست نامعتبر است' })
-    }
+    if (status && status >= 400 && status < 500) return reply.status(status).send(refusal(messageFor(status)))
     request.log.error({ err: error }, 'request failed')
-    return reply.status(500).send({ status: 'error', message: 'خطای داخلی سرور' })
+    return reply.status(500).send(refusal('خطای داخلی سرور'))
   })
 
-  await app.register(fastifyStatic, { root: MEDIA, prefix: '/media/', decorateReply: false, maxAge: '1d' })
+  await app.register(fastifyStatic, {
+    root: MEDIA,
+    prefix: '/media/',
+    decorateReply: false,
+    maxAge: '1d',
+    // The app shows these pictures from wherever it runs, the phone's web view included.
+    setHeaders: (res) => res.raw.setHeader('Cross-Origin-Resource-Policy', 'cross-origin'),
+  })
   registerPages(app, ctx)
+  registerDownloadPage(app, ctx)
 
-  const dist = config.distDir ? resolve(config.distDir) : null
-  if (dist && existsSync(join(dist, 'index.html'))) {
+  if (dist && index) {
     await app.register(fastifyStatic, {
       root: dist,
       prefix: '/',
@@ -76,26 +239,35 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
       index: false,
       // The build leaves brotli and gzip copies beside each text file.
       preCompressed: true,
-      // The plugin's own header would replace ours with "max-age=0" on every file.
+      // Our own header below; the plugin's would replace it with "public, max-age=0".
       cacheControl: false,
       setHeaders: (res, path) => {
         // Hashed bundle files never change; everything else is checked again.
         res.raw.setHeader(
           'Cache-Control',
-          path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+          path.startsWith(join(dist, 'assets')) ? 'public, max-age=31536000, immutable' : 'no-cache',
         )
       },
     })
-    // History-mode routes: any other GET that is not the API gets the app's page.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method !== 'GET' || request.url.startsWith('/api/')) {
-        return reply.status(404).send({ status: 'error', message: 'یافت نشد' })
-      }
+    const favicon = join(dist, 'icon-192.png')
+    if (existsSync(favicon))
+      app.get('/favicon.ico', (_request, reply) =>
+        reply
+          .type('image/png')
+          .header('Cache-Control', 'public, max-age=86400')
+          .sendFile('icon-192.png', dist, {
+            cacheControl: false,
+          }),
+      )
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (dist && index && isPageNavigation(request))
       return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')
-        .sendFile('index.html', dist)
-    })
-  }
+        .sendFile('index.html', dist, { cacheControl: false })
+    return reply.status(404).send(refusal(messageFor(404)))
+  })
   return app
 }

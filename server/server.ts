@@ -1,11 +1,40 @@
 import { buildApp } from './app.ts'
-import { readConfig } from './config.ts'
+import { startupBanner } from './banner.ts'
+import { ConfigError, readConfig, type ServerConfig } from './config.ts'
 
-const config = readConfig()
-const app = await buildApp(config)
-await app.listen({ host: config.host, port: config.port })
-app.log.info(`app and API at ${config.publicUrl}/ (database: ${config.database})`)
-app.log.info('one-time codes are printed in this log, on lines that say "one-time code"')
+/** A setting that cannot work, or a port already taken, is one line and an exit: never a stack trace. */
+function stop(message: string): never {
+  console.error(message)
+  process.exit(1)
+}
+
+let config: ServerConfig
+try {
+  config = readConfig()
+} catch (error) {
+  if (error instanceof ConfigError) stop(error.message)
+  throw error
+}
+
+const onTerminal = process.stdout.isTTY === true
+const app = await buildApp(config, { prettyLogs: onTerminal })
+try {
+  await app.listen({ host: config.host, port: config.port })
+} catch (error) {
+  const code = (error as { code?: string }).code
+  await app.close()
+  if (code === 'EADDRINUSE')
+    stop(
+      `port ${config.port} on ${config.host} is taken: set PORT to a free one, e.g. PORT=${config.port + 1} npm start`,
+    )
+  if (code === 'EACCES') stop(`port ${config.port} needs more rights than this user has: set PORT above 1023`)
+  if (code === 'EADDRNOTAVAIL') stop(`HOST ${config.host} is not an address of this machine: set HOST`)
+  throw error
+}
+
+const appServed = app.hasRoute({ method: 'GET', url: '/index.html' })
+if (onTerminal) process.stdout.write(startupBanner(config, appServed))
+else app.log.info({ publicUrl: config.publicUrl, database: config.database, appServed }, 'listening')
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void app.close().then(() => process.exit(0)))

@@ -3,7 +3,7 @@
  *   npm run staff -- <command> [arguments]
  * Run without a command for the list.
  */
-import { readConfig } from './config.ts'
+import { ConfigError, readConfig } from './config.ts'
 import { openDatabase } from './db/index.ts'
 import { staffCommands } from './staff/index.ts'
 
@@ -15,7 +15,15 @@ if (!command) {
     console.log(`  ${commandName} ${usage}`)
   process.exit(name ? 1 : 0)
 }
-const db = openDatabase(readConfig().database)
+let database: string
+try {
+  database = readConfig().database
+} catch (error) {
+  if (!(error instanceof ConfigError)) throw error
+  console.error(error.message)
+  process.exit(1)
+}
+const db = openDatabase(database)
 try {
   console.log(command.run(db, args))
 } catch (error) {

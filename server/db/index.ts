@@ -12,12 +12,36 @@ const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
+  // First, so that every later step waits for another process instead of failing at once.
   db.pragma('busy_timeout = 5000')
-  migrate(db)
-  seedReferenceData(db)
+  useWal(db)
+  // WAL's default (NORMAL) may lose the last commits on a power loss; an acknowledged payment must survive.
+  db.pragma('synchronous = FULL')
+  db.pragma('foreign_keys = ON')
+  // One write transaction from the first read: a second process opening the same fresh file waits, then finds
+  // everything applied and seeded, instead of applying it twice.
+  db.transaction(() => {
+    migrate(db)
+    seedReferenceData(db)
+  }).immediate()
   return db
+}
+
+/**
+ * SQLite does not wait for a busy file when it switches the journal mode, so two processes opening the same
+ * fresh file would fail here: try again for as long as the busy timeout.
+ */
+function useWal(db: Db): void {
+  const deadline = Date.now() + 5000
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL')
+      return
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw error
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10)
+    }
+  }
 }
 
 function migrate(db: Db): void {
@@ -28,11 +52,8 @@ function migrate(db: Db): void {
     .sort()
   for (const name of files) {
     if (applied.has(name)) continue
-    const sql = readFileSync(join(MIGRATIONS, name), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      db.prepare("INSERT INTO schema_migrations (name, applied_at) VALUES (?, datetime('now'))").run(name)
-    })()
+    db.exec(readFileSync(join(MIGRATIONS, name), 'utf8'))
+    db.prepare("INSERT INTO schema_migrations (name, applied_at) VALUES (?, datetime('now'))").run(name)
   }
 }
 

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type {
   AddWalletAnswer,
   BankCard,
@@ -11,6 +11,7 @@ import type {
 import { IRAN_OFFSET_MS, latinDigits, persianDigits } from '../../common/persian.ts'
 import { body, Id, requireUser, Text, toId, UserId, type ApiRouter, type Ctx } from '../api.ts'
 import type { Db } from '../db/index.ts'
+import { escapeHtml, sendPage } from '../pages/html.ts'
 
 /** How long a payment page can be paid after the top-up was asked for. */
 export const TOPUP_LIFETIME_MS = 60 * 60_000
@@ -256,52 +257,11 @@ export function registerWallet(api: ApiRouter): void {
 
 // ---- The payment page ----
 
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  )
-
-const STYLE = `
-*{box-sizing:border-box}
-body{margin:0;min-height:100vh;display:grid;place-items:center;background:#eef1f8;color:#1f2430;
-font-family:Vazirmatn,Tahoma,system-ui,sans-serif;line-height:1.7}
-main{width:min(92vw,420px);background:#fff;border-radius:16px;padding:24px;box-shadow:0 2px 12px rgb(20 30 80/.12);
-text-align:center}
-h1{margin:0 0 8px;font-size:1.3rem;color:#2d3d9a}
-.amount{font-size:1.8rem;font-weight:700;margin:8px 0 20px}
-.actions{display:flex;gap:12px}
-button,a.back{flex:1;min-height:48px;border:0;border-radius:12px;font:inherit;font-weight:700;cursor:pointer;
-color:#fff;text-decoration:none;display:inline-flex;align-items:center;justify-content:center}
-.pay{background:#0f7a4a}.cancel{background:#c81e1e}a.back{background:#2d3d9a;padding:0 18px}
-:focus-visible{outline:3px solid #f59e0b;outline-offset:2px}
-p{margin:0 0 16px}
-`
-const STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`
-
+/** The payment page posts its form to itself; the way back leads into the app. */
 function page(reply: FastifyReply, ctx: Ctx, status: number, title: string, content: string) {
-  const appOrigin = new URL(ctx.config.publicUrl).origin
-  return (
-    reply
-      .status(status)
-      .type('text/html; charset=utf-8')
-      .header(
-        'Content-Security-Policy',
-        `default-src 'none'; style-src ${STYLE_HASH}; form-action 'self' ${appOrigin}; ` +
-          "base-uri 'none'; frame-ancestors 'none'",
-      )
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('X-Frame-Options', 'DENY')
-      // The address carries the top-up's token; it must not travel further or stay in a cache.
-      .header('Referrer-Policy', 'no-referrer')
-      .header('Cache-Control', 'no-store')
-      .send(
-        `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8">` +
-          `<meta name="viewport" content="width=device-width,initial-scale=1">` +
-          `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>` +
-          `<body><main>${content}</main></body></html>`,
-      )
-  )
+  const formAction = ["'self'", new URL(ctx.config.publicUrl).origin]
+  // The address carries the top-up's token; it must not stay in a cache.
+  return sendPage(reply, { status, title, content, formAction, cache: 'no-store' })
 }
 
 function notice(reply: FastifyReply, ctx: Ctx, status: number, title: string, text: string) {
@@ -311,7 +271,7 @@ function notice(reply: FastifyReply, ctx: Ctx, status: number, title: string, te
     ctx,
     status,
     title,
-    `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p><a class="back" href="${back}">بازگشت به برنامه</a>`,
+    `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p><a class="button" href="${back}">بازگشت به برنامه</a>`,
   )
 }
 

@@ -1,6 +1,18 @@
 import type { Db } from '../index.ts'
 
-/** Demo workers (pictures served from server/media/workers/) and three discount codes. */
+/** The demo discount codes: what `npm start` announces and what a fresh database holds. */
+export const DEMO_DISCOUNT_CODES: ReadonlyArray<{
+  code: string
+  kind: 'percent' | 'amount'
+  value: number
+  expiresAt: string | null
+}> = [
+  { code: 'OFF10', kind: 'percent', value: 10, expiresAt: null },
+  { code: 'TAKHFIF50', kind: 'amount', value: 50_000, expiresAt: null },
+  { code: 'YALDA1402', kind: 'percent', value: 20, expiresAt: '2024-01-01T00:00:00.000Z' },
+]
+
+/** Demo workers (pictures served from server/media/workers/) and the demo discount codes. */
 export function seedOrders(db: Db): void {
   const workers = db.prepare('SELECT COUNT(*) FROM workers').pluck().get() as number
   if (workers === 0) {
@@ -13,8 +25,7 @@ export function seedOrders(db: Db): void {
     const insert = db.prepare(
       'INSERT INTO discount_codes (code, kind, value, expires_at) VALUES (?, ?, ?, ?)',
     )
-    insert.run('OFF10', 'percent', 10, null)
-    insert.run('TAKHFIF50', 'amount', 50_000, null)
-    insert.run('YALDA1402', 'percent', 20, '2024-01-01T00:00:00.000Z')
+    for (const { code, kind, value, expiresAt } of DEMO_DISCOUNT_CODES)
+      insert.run(code, kind, value, expiresAt)
   }
 }

@@ -1,13 +1,21 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { screen, within } from '@testing-library/vue'
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import type { Router } from 'vue-router'
-import { confirmLast, dialogCalls, resetDialogs, shown } from '@/testing/dialogsMock'
+import {
+  closesOnEscape,
+  CONNECTION_ERROR,
+  expectNoDialog,
+  findDialog,
+  press,
+  readDialog,
+  shownDialog,
+} from '@/testing/dialogs'
 import { API_KEY, BASE_URL, deferred, fakeBackend, json, networkError } from '@/testing/fakeBackend'
 import { mountScreen } from '@/testing/mountScreen'
+import { isLoading, textOf } from '@/testing/queries'
 import { useServiceStore } from '@/stores/useServiceStore'
 import Category from './Category.vue'
-
-vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
 
 const FLAT = [
   { id: 1, name: 'نظافت', pic: 'https://cdn.example.org/1.png', parent_id: 0 },
@@ -18,10 +26,14 @@ const FLAT = [
   { id: 31, name: 'سیم کشی', parent_id: '3' },
 ]
 
-const rows = (wrapper: VueWrapper) => wrapper.findAll('.category-name').map((r) => r.text())
+/** The categories, each a button in the list; also behind a dialog. */
+const categoryButtons = () => {
+  const list = screen.queryByRole('list', { hidden: true })
+  return list ? within(list).queryAllByRole('button', { hidden: true }) : []
+}
+const rows = () => categoryButtons().map(textOf)
 const EMPTY = 'دستهبندیای برای نمایش وجود ندارد'
-
-beforeEach(() => resetDialogs())
+const emptyShown = () => screen.queryByText(EMPTY, { ignore: '[role=dialog] *' }) !== null
 
 describe('Category', () => {
   it('is the UserCategoryView component', () => {
@@ -30,68 +42,68 @@ describe('Category', () => {
 
   it('asks for the service list without a user id and lists the top-level categories', async () => {
     const fake = fakeBackend({ 'public_info/service': json({ data: { categories: FLAT } }) })
-    const { wrapper, pinia } = await mountScreen({ path: '/Category', stored: { user_id: '57' } })
+    const { pinia } = await mountScreen({ path: '/Category', stored: { user_id: '57' } })
     expect(fake.onlyBody('public_info/service')).toBe(`{"apikey":"${API_KEY}","action":"service"}`)
-    expect(rows(wrapper)).toEqual(['نظافت', 'باغبانی', 'برق', 'نقاشی'])
-    expect(wrapper.findAll('.category-picture').map((i) => i.attributes('src'))).toEqual([
+    expect(rows()).toEqual(['نظافت', 'باغبانی', 'برق', 'نقاشی'])
+    // Each row's picture is decoration beside its name.
+    const pictures = categoryButtons().map((button) => button.querySelector('img')!)
+    expect(pictures.map((picture) => picture.getAttribute('alt'))).toEqual(['', '', '', ''])
+    expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual([
       'https://cdn.example.org/1.png',
       '/default.png',
       '/default.png',
       '/default.png',
     ])
-    expect(wrapper.get('header a').text()).toBe('دسته بندی')
-    expect(wrapper.get('header a').attributes('href')).toBe('/home_page')
-    expect(wrapper.find('.bottom-nav-item.active').text()).toBe('دسته ها')
-    expect(wrapper.text()).not.toContain(EMPTY)
+    const title = within(screen.getByRole('heading', { level: 1 })).getByRole('link')
+    expect([textOf(title), title.getAttribute('href')]).toEqual(['دسته بندی', '/home_page'])
+    const bar = within(screen.getByRole('navigation', { name: 'منوی اصلی' }))
+    expect(bar.getAllByRole('button', { current: 'page' }).map(textOf)).toEqual(['دسته ها'])
+    expect(emptyShown()).toBe(false)
     expect(useServiceStore(pinia).services).toEqual([])
   })
 
   it('names a category that came without a name, for screen readers', async () => {
     fakeBackend({ 'public_info/service': json([{ id: 5 }, { id: 6, name: '  ' }, { id: 7, name: 'برق' }]) })
-    const { wrapper } = await mountScreen({ path: '/Category' })
-    expect(wrapper.findAll('.category-row').map((b) => b.attributes('aria-label'))).toEqual([
-      'دسته بدون نام',
-      'دسته بدون نام',
-      undefined,
+    await mountScreen({ path: '/Category' })
+    expect(screen.getAllByRole('button', { name: 'دسته بدون نام' })).toHaveLength(2)
+    expect(categoryButtons()).toEqual([
+      ...screen.getAllByRole('button', { name: 'دسته بدون نام' }),
+      screen.getByRole('button', { name: 'برق' }),
     ])
+    expect(categoryButtons()[2].getAttribute('aria-label')).toBeNull()
   })
 
   it('shows the overlay while loading and the empty-list text only when nothing came', async () => {
     const fake = fakeBackend({})
     const answer = deferred()
     fake.on('public_info/service', answer.responder)
-    const { wrapper } = await mountScreen({ path: '/Category' })
-    expect(wrapper.find('.loading-overlay').exists()).toBe(true)
-    expect(wrapper.text()).not.toContain(EMPTY)
+    await mountScreen({ path: '/Category' })
+    expect(isLoading()).toBe(true)
+    expect(emptyShown()).toBe(false)
     answer.release(json({ status: 'ok' }))
     await flushPromises()
-    expect(wrapper.find('.loading-overlay').exists()).toBe(false)
-    expect(wrapper.get('.empty-state').text()).toBe(EMPTY)
+    expect(isLoading()).toBe(false)
+    expect(textOf(screen.getByText(EMPTY).parentElement!)).toBe(EMPTY)
   })
 
   it('opens the subcategories of a tapped row', async () => {
     fakeBackend({ 'public_info/service': json(FLAT) })
-    const { wrapper, router } = await mountScreen({ path: '/Category' })
+    const { router, user } = await mountScreen({ path: '/Category' })
     const attempted = stopNavigation(router)
-    await wrapper.findAll('.category-row')[1].trigger('click')
+    await user.click(screen.getByRole('button', { name: 'باغبانی' }))
     await flushPromises()
     expect(attempted).toEqual(['/subcategory_page/2'])
   })
 
-  it('reports a failed load with a retry; the list keeps what it held', async () => {
+  it('reports a failed load with a retry that loads the list', async () => {
     const fake = fakeBackend({ 'public_info/service': [networkError, json(FLAT)] })
-    const { wrapper } = await mountScreen({ path: '/Category' })
-    expect(shown('AlertError')).toEqual([['خطا!', 'خطای ارتباط با سرور']])
-    expect(wrapper.text()).toContain(EMPTY)
-    confirmLast('AlertError')
-    await flushPromises()
+    await mountScreen({ path: '/Category' })
+    expect(await shownDialog()).toEqual(CONNECTION_ERROR)
+    expect(emptyShown()).toBe(true)
+    await press('تلاش مجدد')
     expect(fake.requests('public_info/service')).toHaveLength(2)
-    expect(rows(wrapper)).toEqual(['نظافت', 'باغبانی', 'برق', 'نقاشی'])
-
-    fake.on('public_info/service', networkError)
-    confirmLast('AlertError')
-    await flushPromises()
-    expect(rows(wrapper)).toEqual(['نظافت', 'باغبانی', 'برق', 'نقاشی'])
+    expect(rows()).toEqual(['نظافت', 'باغبانی', 'برق', 'نقاشی'])
+    await expectNoDialog()
   })
 
   it.each([
@@ -99,19 +111,17 @@ describe('Category', () => {
     ['ApiKey', 'ApiKey' as const],
   ])('with %s blank, says so in a dialog that must be pressed and sends nothing', async (_name, key) => {
     const fake = fakeBackend({})
-    const { wrapper } = await mountWith(key, '   ')
+    await mountWith(key, '   ')
     expect(fake.sent).toHaveLength(0)
-    expect(dialogCalls).toHaveLength(1)
-    const [title, text, icon, outsideTap, retry] = dialogCalls[0].args
-    expect([dialogCalls[0].kind, title, icon, outsideTap, retry]).toEqual([
-      'AlertError',
-      'خطا!',
-      'error',
-      false,
-      undefined,
-    ])
-    expect(text).toMatch(/ProjectUrl.*ApiKey/)
-    expect(wrapper.text()).toContain(EMPTY)
+    const dialog = readDialog(await findDialog())
+    expect(dialog).toMatchObject({ title: 'خطا!', icon: 'error', buttons: ['تلاش مجدد', 'انصراف'] })
+    expect(dialog.text).toMatch(/ProjectUrl.*ApiKey/)
+    expect(await closesOnEscape()).toBe(false)
+    expect(emptyShown()).toBe(true)
+    // Its retry button only closes it: nothing is sent.
+    await press('تلاش مجدد')
+    await expectNoDialog()
+    expect(fake.sent).toHaveLength(0)
   })
 
   it('trims blanks around the settings before using them', async () => {

@@ -1,8 +1,17 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { screen, within } from '@testing-library/vue'
+import type { UserEvent } from '@testing-library/user-event'
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { SweetAlertOptions } from 'sweetalert2'
 import type { Router } from 'vue-router'
-import { confirmLast, dialogCalls, resetDialogs, shown } from '@/testing/dialogsMock'
+import {
+  aSuccess,
+  closesOnEscape,
+  CONNECTION_ERROR,
+  expectNoDialog,
+  findDialog,
+  press,
+  shownDialog,
+} from '@/testing/dialogs'
 import {
   API_KEY,
   deferred,
@@ -13,9 +22,15 @@ import {
   type Reply,
 } from '@/testing/fakeBackend'
 import { mountScreen } from '@/testing/mountScreen'
+import { isLoading, textOf } from '@/testing/queries'
+import { AlertClose } from '@/ui/dialogs'
 import { useServiceStore } from '@/stores/useServiceStore'
 
-vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
+// The real dialogs, with a record of when the screen closes whatever dialog is open.
+vi.mock('@/ui/dialogs', async (original) => {
+  const dialogs = await original<typeof import('@/ui/dialogs')>()
+  return { ...dialogs, AlertClose: vi.fn(dialogs.AlertClose) }
+})
 
 const TREE = [
   {
@@ -47,14 +62,22 @@ function backend(homeReply: Reply | Reply[] = home(), phone: Reply = json('02191
 
 const open = () => mountScreen({ path: '/home_page', stored: { user_id: '57' } })
 
-const names = (wrapper: VueWrapper) => wrapper.findAll('.home-card-name').map((n) => n.text())
-const prompt = (wrapper: VueWrapper) => wrapper.find('.rating-card')
-const star = (wrapper: VueWrapper, k: number) => wrapper.get(`[aria-label="${k} ستاره"]`)
-const filledStars = (wrapper: VueWrapper) =>
-  wrapper
-    .findAll('.rating-star')
-    .filter((s) => s.classes('filled'))
-    .map((s) => Number(s.attributes('data-star')))
+/** The category cards: buttons in the grid under "خدمات ما". */
+const cards = () => {
+  const heading = screen.queryByRole('heading', { name: 'خدمات ما', hidden: true })
+  const grid = heading?.nextElementSibling as HTMLElement | null
+  return grid ? within(grid).queryAllByRole('button', { hidden: true }) : []
+}
+const names = () => cards().map(textOf)
+const prompt = () => screen.queryByRole('dialog', { name: 'نظر سنجی', hidden: true })
+const STARS = [1, 2, 3, 4, 5]
+const star = (k: number) => screen.getByRole('button', { name: `${k} ستاره`, hidden: true })
+const filledStars = () => STARS.filter((k) => star(k).classList.contains('filled'))
+const searchField = () => screen.getByRole<HTMLInputElement>('searchbox', { name: 'جستجوی خدمات' })
+const supportLink = () => screen.getByRole('link', { name: 'تماس با پشتیبانی', hidden: true })
+const description = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'توضیحات', hidden: true })
+const sendRating = (user: UserEvent) =>
+  user.click(within(prompt()!).getByRole('button', { name: 'ثبت', hidden: true }))
 
 /** Records where the screen tries to go without mounting the next screen. */
 function stopNavigation(router: Router): string[] {
@@ -67,7 +90,7 @@ function stopNavigation(router: Router): string[] {
 }
 
 beforeEach(() => {
-  resetDialogs()
+  vi.mocked(AlertClose).mockClear()
   document.body.style.overflow = ''
 })
 
@@ -76,38 +99,41 @@ describe('HomePage load', () => {
     const fake = backend()
     const homeAnswer = deferred()
     fake.on('home/tell', homeAnswer.responder)
-    const { wrapper, pinia } = await open()
+    const { pinia } = await open()
     const body = `{"user_id":"57","apikey":"${API_KEY}","action":"tell"}`
     expect(fake.onlyBody('home/tell')).toBe(body)
     expect(fake.onlyBody('public_info/tell')).toBe(body)
-    expect(wrapper.find('.loading-overlay').exists()).toBe(true)
-    expect(names(wrapper)).toEqual([])
+    expect(isLoading()).toBe(true)
+    expect(names()).toEqual([])
 
     homeAnswer.release(home())
     await flushPromises()
-    expect(wrapper.find('.loading-overlay').exists()).toBe(false)
-    expect(names(wrapper)).toEqual(['نظافت منزل', 'باغبانی'])
+    expect(isLoading()).toBe(false)
+    expect(names()).toEqual(['نظافت منزل', 'باغبانی'])
     expect(useServiceStore(pinia).services).toEqual(TREE)
-    expect(wrapper.get('a[aria-label="تماس با پشتیبانی"]').attributes('href')).toBe('tel:02191001234')
-    expect(wrapper.get('input[type="search"]').attributes('placeholder')).toBe('به چه خدمتی نیاز دارید؟')
-    expect(wrapper.text()).toContain('خدمات ما')
-    expect(wrapper.find('.bottom-nav-item.active').text()).toBe('خانه')
-    expect(dialogCalls).toEqual([])
+    expect(supportLink().getAttribute('href')).toBe('tel:02191001234')
+    expect(searchField().getAttribute('placeholder')).toBe('به چه خدمتی نیاز دارید؟')
+    expect(screen.getByRole('heading', { level: 2, name: 'خدمات ما' })).toBeTruthy()
+    const bar = within(screen.getByRole('navigation', { name: 'منوی اصلی' }))
+    expect(bar.getAllByRole('button', { current: 'page' }).map(textOf)).toEqual(['خانه'])
+    await expectNoDialog()
   })
 
   it('opens a category card’s subcategories', async () => {
     backend()
-    const { wrapper, router } = await open()
+    const { router, user } = await open()
     const attempted = stopNavigation(router)
-    await wrapper.findAll('.home-card')[1].trigger('click')
+    await user.click(screen.getByRole('button', { name: 'باغبانی' }))
     await flushPromises()
     expect(attempted).toEqual(['/subcategory_page/2'])
   })
 
   it('shows only pictures that are http(s) or the app’s own', async () => {
     backend()
-    const { wrapper } = await open()
-    expect(wrapper.findAll('.home-card-picture').map((i) => i.attributes('src'))).toEqual([
+    await open()
+    const pictures = cards().map((card) => card.querySelector('img')!)
+    expect(pictures.map((picture) => picture.getAttribute('alt'))).toEqual(['', ''])
+    expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual([
       'https://cdn.example.org/clean.png',
       '/default.png',
     ])
@@ -120,15 +146,17 @@ describe('HomePage load', () => {
         slider: [pictures[0], 'javascript:alert(1)', pictures[1], '//evil.example/x.png', pictures[2]],
       }),
     )
-    const { wrapper } = await open()
-    expect(names(wrapper)).toHaveLength(2)
-    expect(wrapper.find('.home-slide').exists()).toBe(false)
+    await open()
+    const slider = () => screen.getByRole('region', { name: 'تصاویر معرفی' })
+    const slides = () => [...slider().querySelectorAll('img')].map((img) => img.getAttribute('src'))
+    expect(names()).toHaveLength(2)
+    expect(slides()).toEqual([])
 
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+    // The slider is built a frame after the grid.
+    await vi.waitFor(() => expect(slides().length).toBeGreaterThan(0))
     await flushPromises()
-    const shownSlides = wrapper.findAll('.home-slide').map((img) => img.attributes('src'))
-    expect(new Set(shownSlides)).toEqual(new Set(pictures))
-    expect(wrapper.get('.swiper').attributes('dir')).toBe('rtl')
+    expect(new Set(slides())).toEqual(new Set(pictures))
+    expect(slider().querySelector('[dir="rtl"]')).not.toBeNull()
   })
 
   it.each([
@@ -136,9 +164,9 @@ describe('HomePage load', () => {
     ['absent', { delivery_order: undefined }],
   ])('shows no rating prompt when delivery_order is %s', async (_name, overrides) => {
     backend(home(overrides))
-    const { wrapper } = await open()
-    expect(names(wrapper)).toHaveLength(2)
-    expect(prompt(wrapper).exists()).toBe(false)
+    await open()
+    expect(names()).toHaveLength(2)
+    expect(prompt()).toBeNull()
   })
 
   it.each([
@@ -146,17 +174,16 @@ describe('HomePage load', () => {
     ['public_info fails', json({}), httpError(500)],
   ])('when %s, reports it with a retry that loads again', async (_name, first, phone) => {
     const fake = backend([first, home()], phone)
-    const { wrapper } = await open()
-    expect(shown('AlertError')).toEqual([['خطا!', 'خطای ارتباط با سرور']])
-    expect(wrapper.find('.loading-overlay').exists()).toBe(false)
-    expect(names(wrapper)).toEqual([])
-    expect(wrapper.get('a[aria-label="تماس با پشتیبانی"]').attributes('href')).toBe('tel:')
+    await open()
+    expect(await shownDialog()).toEqual(CONNECTION_ERROR)
+    expect(isLoading()).toBe(false)
+    expect(names()).toEqual([])
+    expect(supportLink().getAttribute('href')).toBe('tel:')
 
     fake.on('public_info/tell', json('02191001234'))
-    confirmLast('AlertError')
-    await flushPromises()
+    await press('تلاش مجدد')
     expect(fake.requests('home/tell')).toHaveLength(2)
-    expect(names(wrapper)).toEqual(['نظافت منزل', 'باغبانی'])
+    expect(names()).toEqual(['نظافت منزل', 'باغبانی'])
   })
 
   it('changes nothing when the answer arrives after the screen was left', async () => {
@@ -166,8 +193,7 @@ describe('HomePage load', () => {
     const { wrapper, pinia } = await open()
     wrapper.unmount()
     late.release(networkError)
-    await flushPromises()
-    expect(dialogCalls).toEqual([])
+    await expectNoDialog()
     expect(useServiceStore(pinia).services).toEqual([])
   })
 })
@@ -175,48 +201,50 @@ describe('HomePage load', () => {
 describe('HomePage search', () => {
   async function searchFor(text: string) {
     const mounted = await open()
-    const field = mounted.wrapper.get('input[type="search"]')
-    await field.setValue(text)
-    await field.trigger('keydown', { key: 'Enter' })
+    await mounted.user.type(searchField(), `${text}{Enter}`)
     await flushPromises()
     return mounted
   }
 
-  function resultDialog(): { options: SweetAlertOptions; list: HTMLElement } {
-    const calls = dialogCalls.filter((c) => c.kind === 'AlertCustom')
-    expect(calls).toHaveLength(1)
-    const options = calls[0].args[0] as SweetAlertOptions
-    return { options, list: options.html as HTMLElement }
+  /** The result dialog and the list of results in it. */
+  async function resultDialog(): Promise<{ dialog: HTMLElement; list: HTMLElement }> {
+    const dialog = await findDialog()
+    return { dialog, list: within(dialog).getByRole('list') }
   }
+  const resultRows = (list: HTMLElement) => within(list).getAllByRole('button')
 
   it('warns about an empty search and sends nothing', async () => {
     const fake = backend()
     await searchFor('   ')
-    expect(dialogCalls).toEqual([
-      { kind: 'AlertNotice', args: ['لطفاً عبارت جستجو را وارد کنید', '', 'warning'] },
-    ])
+    expect(await shownDialog()).toEqual({
+      title: 'لطفاً عبارت جستجو را وارد کنید',
+      text: '',
+      icon: 'warning',
+      buttons: ['متوجه شدم'],
+    })
     expect(fake.sent).toHaveLength(2)
   })
 
   it('tells when nothing matches', async () => {
     backend()
     await searchFor('کولر')
-    expect(dialogCalls).toEqual([
-      { kind: 'AlertNotice', args: ['نتیجهای یافت نشد', 'هیچ خدمتی با عبارت "کولر" یافت نشد', 'info'] },
-    ])
+    expect(await shownDialog()).toEqual({
+      title: 'نتیجهای یافت نشد',
+      text: 'هیچ خدمتی با عبارت "کولر" یافت نشد',
+      icon: 'info',
+      buttons: ['متوجه شدم'],
+    })
   })
 
   it('opens a 600 px result dialog without a confirm button, category first, names as text', async () => {
     backend()
     await searchFor('نظافت')
-    const { options, list } = resultDialog()
-    expect(options).toMatchObject({
-      titleText: '" نتایج جستجو برای" نظافت',
-      width: 600,
-      showConfirmButton: false,
-    })
-    expect(options.title).toBeUndefined()
-    expect([...list.querySelectorAll('button')].map((row) => row.textContent)).toEqual([
+    const { dialog, list } = await resultDialog()
+    expect(dialog.style.width).toBe('600px')
+    // Its only buttons are the results and the close control.
+    expect((await shownDialog()).buttons).toEqual(['بستن', 'نظافت منزل', 'نظافت راه پله (نظافت منزل)'])
+    expect((await shownDialog()).title).toBe('" نتایج جستجو برای" نظافت')
+    expect(resultRows(list).map((row) => row.textContent)).toEqual([
       'نظافت منزل',
       'نظافت راه پله (نظافت منزل)',
     ])
@@ -228,30 +256,32 @@ describe('HomePage search', () => {
     ['a subcategory', 'فرش', 0, '/private_question/12/1'],
   ])('tapping %s closes the dialog and navigates', async (_kind, text, row, target) => {
     backend()
-    const { wrapper, router } = await searchFor(text)
+    const { router, user } = await searchFor(text)
     const attempted = stopNavigation(router)
-    resultDialog().list.querySelectorAll('button')[row].click()
+    await user.click(resultRows((await resultDialog()).list)[row])
     await flushPromises()
     expect(attempted).toEqual([target])
-    expect((wrapper.get('input[type="search"]').element as HTMLInputElement).value).toBe('')
-    expect(dialogCalls.map((c) => c.kind)).toEqual(['AlertCustom', 'AlertClose'])
+    expect(AlertClose).toHaveBeenCalledOnce()
+    await expectNoDialog()
+    expect(searchField().value).toBe('')
   })
 
   it('keeps the search text when the dialog is closed without a choice', async () => {
     backend()
-    const { wrapper } = await searchFor('فرش')
-    expect((wrapper.get('input[type="search"]').element as HTMLInputElement).value).toBe('فرش')
+    await searchFor('فرش')
+    await press('بستن')
+    await expectNoDialog()
+    expect(searchField().value).toBe('فرش')
   })
 
   it('never reads backend names or the search text as markup', async () => {
     const evil = '<img src=x onerror="alert(1)">'
     backend(home({ category: [{ id: 9, name: `${evil} تعمیر`, parent_id: 0, child: [] }] }))
     await searchFor(`${evil} تعمیر`)
-    const { options, list } = resultDialog()
-    expect(list.querySelector('img')).toBeNull()
+    const { dialog, list } = await resultDialog()
+    expect(dialog.querySelector('img:not(.swal2-image)')).toBeNull()
     expect(list.textContent).toBe(`${evil} تعمیر`)
-    expect(options.titleText).toBe(`" نتایج جستجو برای" ${evil} تعمیر`)
-    expect(options.title).toBeUndefined()
+    expect((await shownDialog()).title).toBe(`" نتایج جستجو برای" ${evil} تعمیر`)
   })
 })
 
@@ -264,35 +294,40 @@ describe('HomePage rating prompt', () => {
 
   it('lies over the page with the worker name and stops the page behind from scrolling', async () => {
     const { wrapper } = await openWithOrder()
-    const card = prompt(wrapper)
-    expect(card.text()).toContain('نظر سنجی')
-    expect(card.text()).toContain('مشتری عزیز')
-    expect(card.get('.rating-sentence').text()).toBe(
+    const card = within(prompt()!)
+    expect(textOf(prompt()!)).toContain('نظر سنجی')
+    expect(card.getByRole('heading', { name: 'مشتری عزیز' })).toBeTruthy()
+    expect(textOf(card.getByText(/لطفا نظر خود را/))).toBe(
       'لطفا نظر خود را در ارتباط با کیفیت خدمات علی رضایی با ما در میان بگذارید',
     )
-    expect(card.get('textarea').attributes()).toMatchObject({ rows: '5', placeholder: 'توضیحات' })
-    expect(card.find('.rating-score').exists()).toBe(false)
+    expect([description().getAttribute('rows'), description().getAttribute('placeholder')]).toEqual([
+      '5',
+      'توضیحات',
+    ])
+    expect(card.queryByText(/^امتیاز شما/)).toBeNull()
     expect(document.body.style.overflow).toBe('hidden')
     wrapper.unmount()
     expect(document.body.style.overflow).toBe('')
   })
 
   it('previews stars under the pointer over the chosen rating', async () => {
-    const { wrapper } = await openWithOrder()
-    expect(filledStars(wrapper)).toEqual([])
-    await star(wrapper, 5).trigger('click')
-    expect(filledStars(wrapper)).toEqual([1, 2, 3, 4, 5])
-    expect(wrapper.get('.rating-score').text()).toBe('امتیاز شما: 5 از 5')
-    await star(wrapper, 3).trigger('mouseenter')
-    expect(filledStars(wrapper)).toEqual([1, 2, 3])
-    await star(wrapper, 3).trigger('mouseleave')
-    expect(filledStars(wrapper)).toEqual([1, 2, 3, 4, 5])
+    const { user } = await openWithOrder()
+    expect(filledStars()).toEqual([])
+    await user.click(star(5))
+    expect(filledStars()).toEqual([1, 2, 3, 4, 5])
+    expect(star(5).getAttribute('aria-pressed')).toBe('true')
+    expect(textOf(screen.getByText(/^امتیاز شما/))).toBe('امتیاز شما: 5 از 5')
+    await user.hover(star(3))
+    expect(filledStars()).toEqual([1, 2, 3])
+    await user.unhover(star(3))
+    expect(filledStars()).toEqual([1, 2, 3, 4, 5])
   })
 
   it('colours filled stars #FFD700 and empty ones #e0e0e0', async () => {
-    const { wrapper } = await openWithOrder()
-    await star(wrapper, 2).trigger('click')
-    const colours = wrapper.findAll('.rating-star').map((s) => (s.element as HTMLElement).style.color)
+    const { user } = await openWithOrder()
+    await user.click(star(2))
+    await user.unhover(star(2))
+    const colours = STARS.map((k) => star(k).style.color)
     const gold = colourOf('#FFD700')
     const grey = colourOf('#e0e0e0')
     expect(colours).toEqual([gold, gold, grey, grey, grey])
@@ -302,62 +337,73 @@ describe('HomePage rating prompt', () => {
     ['no rating', 0, 'خوب بود', 'لطفا امتیاز استاد کار را مشخص کنید'],
     ['no description', 4, '', 'لطفا توضیحات را در ارتباط با سفارش وارد کنید'],
   ])('with %s shows its message and sends nothing', async (_name, rate, text, message) => {
-    const { wrapper, fake } = await openWithOrder()
-    if (rate) await star(wrapper, rate).trigger('click')
-    await wrapper.get('textarea').setValue(text)
-    await wrapper.get('.rating-card .btn').trigger('click')
-    expect(dialogCalls).toEqual([{ kind: 'AlertError', args: ['خطا!', message] }])
+    const { fake, user } = await openWithOrder()
+    if (rate) await user.click(star(rate))
+    if (text) await user.type(description(), text)
+    await sendRating(user)
+    expect(await shownDialog()).toEqual({
+      title: 'خطا!',
+      text: message,
+      icon: 'error',
+      buttons: ['تلاش مجدد', 'انصراف'],
+    })
+    expect(await closesOnEscape()).toBe(true)
     expect(fake.requests('add_rate')).toHaveLength(0)
   })
 
   it('sends the rating and hides the prompt only once it is accepted', async () => {
-    const { wrapper, fake } = await openWithOrder()
+    const { fake, user } = await openWithOrder()
     const answer = deferred()
     fake.on('add_rate', answer.responder)
-    await star(wrapper, 4).trigger('click')
-    await wrapper.get('textarea').setValue('  ')
-    await wrapper.get('.rating-card .btn').trigger('click')
+    await user.click(star(4))
+    await user.type(description(), '  ')
+    await sendRating(user)
     // A second tap while the first is on its way sends nothing more.
-    await wrapper.get('.rating-card .btn').trigger('click')
+    await sendRating(user)
     expect(fake.onlyBody('add_rate')).toBe(
       `{"apikey":"${API_KEY}","user_id":"57","worker_id":7,"order_id":300,"rate":4,"description":"  "}`,
     )
-    expect(prompt(wrapper).exists()).toBe(true)
+    expect(prompt()).not.toBeNull()
 
     answer.release(json({ status: 'ok' }))
     await flushPromises()
-    expect(shown('AlertSuccess')).toEqual([['تبریک', 'نظر شما با موفقیت ثبت شد']])
-    expect(prompt(wrapper).exists()).toBe(false)
+    expect(await shownDialog()).toEqual(aSuccess('تبریک', 'نظر شما با موفقیت ثبت شد'))
+    expect(prompt()).toBeNull()
     expect(document.body.style.overflow).toBe('')
   })
 
   it('keeps the prompt as it was after a refusal, with the answer’s event', async () => {
-    const { wrapper, fake } = await openWithOrder()
+    const { fake, user } = await openWithOrder()
     fake.on('add_rate', json({ status: 'error', event: 'امتیاز این سفارش قبلاً ثبت شده است' }))
-    await star(wrapper, 2).trigger('click')
-    await wrapper.get('textarea').setValue('دیر آمد')
-    await wrapper.get('.rating-card .btn').trigger('click')
+    await user.click(star(2))
+    await user.type(description(), 'دیر آمد')
+    await sendRating(user)
     await flushPromises()
-    expect(shown('AlertError')).toEqual([['متاسفانه', 'امتیاز این سفارش قبلاً ثبت شده است']])
-    expect(filledStars(wrapper)).toEqual([1, 2])
-    expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('دیر آمد')
+    expect(await shownDialog()).toEqual({
+      title: 'متاسفانه',
+      text: 'امتیاز این سفارش قبلاً ثبت شده است',
+      icon: 'error',
+      buttons: ['تلاش مجدد', 'انصراف'],
+    })
+    expect(filledStars()).toEqual([1, 2])
+    expect(description().value).toBe('دیر آمد')
   })
 
   it('shows nothing for a failed request and lets the customer send again', async () => {
-    const { wrapper, fake } = await openWithOrder()
+    const { fake, user } = await openWithOrder()
     fake.on('add_rate', [networkError, json({ status: 'ok' })])
-    await star(wrapper, 5).trigger('click')
-    await wrapper.get('textarea').setValue('عالی')
-    await wrapper.get('.rating-card .btn').trigger('click')
+    await user.click(star(5))
+    await user.type(description(), 'عالی')
+    await sendRating(user)
     await flushPromises()
-    expect(dialogCalls).toEqual([])
-    expect(prompt(wrapper).exists()).toBe(true)
-    expect(wrapper.get('.rating-score').text()).toBe('امتیاز شما: 5 از 5')
+    await expectNoDialog()
+    expect(prompt()).not.toBeNull()
+    expect(textOf(screen.getByText(/^امتیاز شما/))).toBe('امتیاز شما: 5 از 5')
 
-    await wrapper.get('.rating-card .btn').trigger('click')
+    await sendRating(user)
     await flushPromises()
     expect(fake.requests('add_rate')).toHaveLength(2)
-    expect(prompt(wrapper).exists()).toBe(false)
+    expect(prompt()).toBeNull()
   })
 })
 

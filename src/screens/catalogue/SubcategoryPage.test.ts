@@ -1,14 +1,14 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { screen, within } from '@testing-library/vue'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Router } from 'vue-router'
-import { dialogCalls, resetDialogs } from '@/testing/dialogsMock'
+import { expectNoDialog } from '@/testing/dialogs'
 import { API_KEY, deferred, fakeBackend, json, networkError } from '@/testing/fakeBackend'
 import { mountScreen } from '@/testing/mountScreen'
+import { backButton, isLoading, screenTitle, textOf } from '@/testing/queries'
 import { useServiceStore } from '@/stores/useServiceStore'
 import type { CategoryRecord } from '@/backend/catalogue'
-
-vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
 
 const TREE: CategoryRecord[] = [
   {
@@ -23,7 +23,12 @@ const TREE: CategoryRecord[] = [
   { id: 2, name: 'باغبانی', parent_id: 0 },
 ]
 
-const rows = (wrapper: VueWrapper) => wrapper.findAll('.service-name').map((r) => r.text())
+/** The services, each a button in the list. */
+const services = () => {
+  const list = screen.queryByRole('list')
+  return list ? within(list).queryAllByRole('button') : []
+}
+const rows = () => services().map(textOf)
 
 function filledStore(tree: CategoryRecord[] = TREE) {
   const pinia = createPinia()
@@ -41,33 +46,31 @@ function stopNavigation(router: Router): string[] {
   return attempted
 }
 
-beforeEach(() => resetDialogs())
-
 describe('SubcategoryPage', () => {
   it('lists the services from a filled store without sending anything', async () => {
     const fake = fakeBackend({})
-    const { wrapper } = await mountScreen({ path: '/subcategory_page/1', pinia: filledStore() })
+    await mountScreen({ path: '/subcategory_page/1', pinia: filledStore() })
     expect(fake.sent).toHaveLength(0)
-    expect(rows(wrapper)).toEqual(['نظافت منزل', 'شستشوی فرش'])
-    expect(wrapper.get('header').text()).toBe('انتخاب نوع خدمت')
-    expect(wrapper.find('.bottom-nav').exists()).toBe(false)
-    expect(wrapper.find('.loading-overlay').exists()).toBe(false)
+    expect(rows()).toEqual(['نظافت منزل', 'شستشوی فرش'])
+    expect(screenTitle()).toBe('انتخاب نوع خدمت')
+    expect(screen.queryByRole('navigation', { name: 'منوی اصلی' })).toBeNull()
+    expect(isLoading()).toBe(false)
   })
 
   it('passes the route’s category id on as parentId', async () => {
     fakeBackend({})
-    const { wrapper, router } = await mountScreen({ path: '/subcategory_page/1', pinia: filledStore() })
+    const { router, user } = await mountScreen({ path: '/subcategory_page/1', pinia: filledStore() })
     const attempted = stopNavigation(router)
-    await wrapper.findAll('.service-row')[1].trigger('click')
+    await user.click(screen.getByRole('button', { name: 'شستشوی فرش' }))
     await flushPromises()
     expect(attempted).toEqual(['/private_question/12/1'])
   })
 
   it('goes home from the header', async () => {
     fakeBackend({})
-    const { wrapper, router } = await mountScreen({ path: '/subcategory_page/1', pinia: filledStore() })
+    const { router, user } = await mountScreen({ path: '/subcategory_page/1', pinia: filledStore() })
     const attempted = stopNavigation(router)
-    await wrapper.get('header button').trigger('click')
+    await user.click(backButton())
     await flushPromises()
     expect(attempted).toEqual(['/home_page'])
   })
@@ -77,23 +80,23 @@ describe('SubcategoryPage', () => {
     ['an id in no category', '/subcategory_page/77'],
   ])('shows only the header for %s', async (_name, path) => {
     fakeBackend({})
-    const { wrapper } = await mountScreen({ path, pinia: filledStore() })
-    expect(rows(wrapper)).toEqual([])
-    expect(wrapper.get('header').text()).toBe('انتخاب نوع خدمت')
+    await mountScreen({ path, pinia: filledStore() })
+    expect(rows()).toEqual([])
+    expect(textOf(screen.getByRole('main'))).toBe('انتخاب نوع خدمت')
   })
 
   it('with an empty store loads the tree, fills the store and then lists the services', async () => {
     const fake = fakeBackend({})
     const answer = deferred()
     fake.on('home/tell', answer.responder)
-    const { wrapper, pinia } = await mountScreen({ path: '/subcategory_page/1', stored: { user_id: '57' } })
+    const { pinia } = await mountScreen({ path: '/subcategory_page/1', stored: { user_id: '57' } })
     expect(fake.onlyBody('home/tell')).toBe(`{"user_id":"57","apikey":"${API_KEY}","action":"tell"}`)
-    expect(rows(wrapper)).toEqual([])
-    expect(wrapper.find('.loading-overlay').exists()).toBe(false)
+    expect(rows()).toEqual([])
+    expect(isLoading()).toBe(false)
 
     answer.release(json({ slider: [], category: TREE, delivery_order: null }))
     await flushPromises()
-    expect(rows(wrapper)).toEqual(['نظافت منزل', 'شستشوی فرش'])
+    expect(rows()).toEqual(['نظافت منزل', 'شستشوی فرش'])
     expect(useServiceStore(pinia).services).toEqual(TREE)
   })
 
@@ -102,17 +105,17 @@ describe('SubcategoryPage', () => {
     ['an answer without category', json({ status: 'ok' })],
   ])('after %s shows nothing and no rows', async (_name, reply) => {
     const fake = fakeBackend({ 'home/tell': reply })
-    const { wrapper, pinia } = await mountScreen({ path: '/subcategory_page/1', stored: { user_id: '57' } })
+    const { pinia } = await mountScreen({ path: '/subcategory_page/1', stored: { user_id: '57' } })
     expect(fake.requests('home/tell')).toHaveLength(1)
-    expect(rows(wrapper)).toEqual([])
-    expect(dialogCalls).toEqual([])
+    expect(rows()).toEqual([])
+    await expectNoDialog()
     expect(useServiceStore(pinia).services).toEqual([])
   })
 
   it('matches only a category whose id is a number', async () => {
     fakeBackend({})
     const tree = [{ ...TREE[0], id: '1' as unknown as number }]
-    const { wrapper } = await mountScreen({ path: '/subcategory_page/1', pinia: filledStore(tree) })
-    expect(rows(wrapper)).toEqual([])
+    await mountScreen({ path: '/subcategory_page/1', pinia: filledStore(tree) })
+    expect(rows()).toEqual([])
   })
 })

@@ -1,0 +1,31 @@
+import type { ServerConfig } from './config.ts'
+import { DEMO_DISCOUNT_CODES } from './db/seed/orders.ts'
+
+const toman = new Intl.NumberFormat('en-US')
+
+/** What a newcomer who ran `npm start` needs to know, printed once on a terminal. */
+export function startupBanner(config: ServerConfig, appServed: boolean, at = Date.now()): string {
+  const codes = DEMO_DISCOUNT_CODES.map(({ code, kind, value, expiresAt }) => {
+    const off = kind === 'percent' ? `${value}% off` : `${toman.format(value)} toman off`
+    return expiresAt !== null && Date.parse(expiresAt) < at ? `${code} (expired)` : `${code} (${off})`
+  })
+  const lines = [
+    appServed
+      ? ['Open the app', `${config.publicUrl}/`]
+      : [
+          'API only',
+          `${config.publicUrl}/api/ (no built app in ${config.distDir ?? 'DIST_DIR'}: run npm start)`,
+        ],
+    [
+      'One-time codes',
+      config.otpCode
+        ? `every code is ${config.otpCode} (OTP_CODE)`
+        : 'no SMS is sent: each code is printed below, "one-time code for 09…: 1234"',
+    ],
+    ['Discount codes', codes.join(', ')],
+    ['Staff side', 'npm run staff (in another terminal) lists the staff commands'],
+    ['Database', config.database],
+  ]
+  const width = Math.max(...lines.map(([label]) => label.length)) + 2
+  return `\n  Vandak local backend\n\n${lines.map(([label, text]) => `  ${`${label}:`.padEnd(width)}${text}`).join('\n')}\n\n`
+}

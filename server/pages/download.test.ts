@@ -1,0 +1,87 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { setSetting } from '../db/index.ts'
+import { startTestServer, type TestServer } from '../testing.ts'
+
+let server: TestServer
+let downloads: string
+beforeEach(async () => {
+  downloads = mkdtempSync(join(tmpdir(), 'vandak-downloads-'))
+  server = await startTestServer({ DOWNLOADS_DIR: downloads, PUBLIC_URL: 'https://vandak.example.org' })
+})
+afterEach(async () => {
+  await server.close()
+  rmSync(downloads, { recursive: true, force: true })
+})
+
+const get = (url: string) => server.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } })
+
+function putFile(name: string, content: string, modifiedSecondsAgo = 0): void {
+  const path = join(downloads, name)
+  writeFileSync(path, content)
+  const at = Date.now() / 1000 - modifiedSecondsAgo
+  utimesSync(path, at, at)
+}
+
+describe('the download page', () => {
+  it('shows the announced version and a way into the web app, and no package before one is put there', async () => {
+    setSetting(server.db, 'version_user', '1.2.0')
+    const response = await get('/download')
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(response.body).toContain('<html lang="fa" dir="rtl">')
+    expect(response.body).toContain('نسخه فعلی: <bdi>۱.۲.۰</bdi>')
+    expect(response.body).toContain(
+      '<a class="button" href="https://vandak.example.org/">باز کردن نسخه وب</a>',
+    )
+    expect(response.body).toContain('نسخه اندروید به‌زودی در همین صفحه قرار می‌گیرد.')
+    expect(response.body).not.toContain('/download/android')
+    expect(response.headers['content-security-policy']).toMatch(/^default-src 'none'; style-src 'sha256-/)
+  })
+
+  it('escapes a version the staff typed with markup in it', async () => {
+    setSetting(server.db, 'version_user', '<img src=x onerror="alert()">')
+    const response = await get('/download')
+    expect(response.body).toContain('&lt;img src=x onerror=&quot;alert()&quot;&gt;')
+    expect(response.body).not.toContain('<img')
+  })
+
+  it('offers the newest Android package of the folder, and serves exactly that file', async () => {
+    putFile('vandak-1.0.0.apk', 'old package', 3600)
+    putFile('vandak-1.1.0.apk', 'new package')
+    putFile('notes.txt', 'not a package')
+    mkdirSync(join(downloads, 'folder.apk'))
+    const page = await get('/download')
+    expect(page.body).toContain(
+      '<a class="button secondary" href="/download/android">دریافت نسخه اندروید</a>',
+    )
+    expect(page.body).toContain('vandak-1.1.0.apk')
+
+    const file = await get('/download/android')
+    expect(file.statusCode).toBe(200)
+    expect(file.body).toBe('new package')
+    expect(file.headers['content-type']).toBe('application/vnd.android.package-archive')
+    expect(file.headers['content-disposition']).toBe('attachment; filename="vandak-1.1.0.apk"')
+    expect(file.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('passes over files whose names would not fit in a header', async () => {
+    putFile('نسخه "جدید".apk', 'odd name')
+    expect((await get('/download/android')).statusCode).toBe(404)
+    expect((await get('/download')).body).not.toContain('/download/android')
+  })
+
+  it.each([
+    '/download/..%2F..%2Fetc%2Fpasswd',
+    '/download/vandak-1.1.0.apk',
+    '/download/android/../notes.txt',
+  ])('takes no file name from the address: %s', async (url) => {
+    putFile('vandak-1.1.0.apk', 'package')
+    putFile('notes.txt', 'secret')
+    const response = await get(url)
+    expect(response.body).not.toContain('secret')
+    expect(response.headers['content-type']).not.toBe('application/vnd.android.package-archive')
+  })
+})

@@ -1,0 +1,158 @@
+import { spawn } from 'node:child_process'
+import { createServer, connect, type AddressInfo, type Server } from 'node:net'
+import { dirname, join } from 'node:path'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildApp } from './app.ts'
+import { DEFAULT_API_KEY, readConfig } from './config.ts'
+import { openDatabase } from './db/index.ts'
+
+const SERVER = join(dirname(fileURLToPath(import.meta.url)), 'server.ts')
+
+/** Runs the server as `npm start` does and returns what it printed once it has exited. */
+function runServer(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+      env: { PATH: process.env.PATH, DATABASE: ':memory:', DIST_DIR: '', ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    })
+    let stderr = ''
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+    child.on('exit', (code) => resolve({ code, stderr }))
+  })
+}
+
+describe('starting the server', () => {
+  let taken: Server | undefined
+  afterEach(() => taken?.close())
+
+  it('stops in one line that names the setting when a setting is bad', async () => {
+    const { code, stderr } = await runServer({ PUBLIC_URL: 'example.org' })
+    expect(code).toBe(1)
+    expect(stderr.trim()).toBe(
+      'PUBLIC_URL must be an http(s) address such as https://vandak.example.org (it is "example.org")',
+    )
+  }, 20_000)
+
+  it('stops in one line that names PORT when the port is taken', async () => {
+    taken = createServer()
+    await new Promise<void>((resolve) => taken!.listen(0, '127.0.0.1', resolve))
+    const port = (taken.address() as AddressInfo).port
+    const { code, stderr } = await runServer({ PORT: String(port) })
+    expect(code).toBe(1)
+    expect(stderr.trim().split('\n')).toEqual([
+      `port ${port} on 127.0.0.1 is taken: set PORT to a free one, e.g. PORT=${port + 1} npm start`,
+    ])
+  }, 20_000)
+})
+
+describe('the log off a terminal', () => {
+  it('is JSON lines, one per request, with the one-time codes on lines of their own', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+      env: { PATH: process.env.PATH, DATABASE: ':memory:', DIST_DIR: '', PORT: '0', OTP_CODE: '4321' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    try {
+      const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]()
+      const read = async () => JSON.parse(String((await lines.next()).value)) as Record<string, unknown>
+      let line = await read()
+      while (!String(line.msg).startsWith('Server listening at ')) line = await read()
+      const address = String(line.msg).slice('Server listening at '.length)
+      const answer = await fetch(`${address}/api/login_phone`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ apikey: DEFAULT_API_KEY, phone: '09120000000' }),
+      })
+      expect(await answer.json()).toEqual({ status: 'ok' })
+      const logged = [await read(), await read(), await read()].filter((entry) => entry.msg !== 'listening')
+      expect(logged.map((entry) => entry.msg)).toEqual([
+        'one-time code for 09120000000: 4321',
+        expect.stringMatching(/^POST \/api\/login_phone 200 \d+ ms$/),
+      ])
+      expect(logged[1]).toMatchObject({ method: 'POST', url: '/api/login_phone', status: 200 })
+    } finally {
+      child.kill()
+    }
+  }, 20_000)
+})
+
+describe('slow clients on a listening server', () => {
+  let close: (() => Promise<void>) | undefined
+  afterEach(async () => close?.())
+
+  async function listen(requestTimeoutMs: number, connectionTimeoutMs: number): Promise<number> {
+    const config = {
+      ...readConfig({ DATABASE: ':memory:', DIST_DIR: '' }),
+      requestTimeoutMs,
+      connectionTimeoutMs,
+    }
+    const db = openDatabase(':memory:')
+    const app = await buildApp(config, { db, logger: false })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    close = async () => {
+      await app.close()
+      db.close()
+    }
+    return (app.server.address() as AddressInfo).port
+  }
+
+  /** Opens a connection, lets `talk` feed it, and resolves with what came back and when the server hung up. */
+  function connection(port: number, talk: (write: (text: string) => void) => void) {
+    return new Promise<{ answer: string; afterMs: number }>((resolve) => {
+      const started = Date.now()
+      const socket = connect(port, '127.0.0.1')
+      let answer = ''
+      socket.on('data', (chunk) => (answer += chunk.toString()))
+      socket.on('error', () => undefined)
+      socket.on('close', () => resolve({ answer, afterMs: Date.now() - started }))
+      socket.on('connect', () =>
+        talk((text) => {
+          if (!socket.destroyed) socket.write(text)
+        }),
+      )
+    })
+  }
+
+  it.each([
+    ['its headers', 'POST /api/login_phone HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X-Slow: 1\r\n'],
+    [
+      'its body',
+      'POST /api/login_phone HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+      ' ',
+    ],
+  ])(
+    'answers a request that trickles in %s past the time limit with 408, in the one error form',
+    async (_part, start, drip) => {
+      const port = await listen(800, 10_000)
+      const { answer, afterMs } = await connection(port, (write) => {
+        write(start)
+        // A little every 100 ms keeps the connection busy, so only the request's own time limit ends it.
+        const trickle = setInterval(() => write(drip), 100)
+        setTimeout(() => clearInterval(trickle), 5000)
+      })
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /)
+      expect(answer).toContain('{"status":"error","message":"زمان ارسال درخواست به پایان رسید"}')
+      expect(afterMs).toBeGreaterThanOrEqual(700)
+      expect(afterMs).toBeLessThan(3000)
+    },
+    10_000,
+  )
+
+  it('answers headers too large to read in the one error form', async () => {
+    const port = await listen(10_000, 10_000)
+    const { answer } = await connection(port, (write) =>
+      write(`GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`),
+    )
+    expect(answer).toMatch(/^HTTP\/1\.1 431 Request Header Fields Too Large\r\n/)
+    expect(answer).toContain('{"status":"error","message":"سرآیندهای درخواست بیش از حد بزرگ است"}')
+  })
+
+  it('closes a connection that says nothing', async () => {
+    const port = await listen(10_000, 500)
+    const { answer, afterMs } = await connection(port, () => undefined)
+    expect(answer).toBe('')
+    expect(afterMs).toBeGreaterThanOrEqual(400)
+    expect(afterMs).toBeLessThan(3000)
+  }, 10_000)
+})
