@@ -28,6 +28,8 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     locale: 'fa-IR',
     timezoneId: 'Asia/Tehran',
+    // The offline shell's worker would answer in place of routes and the network; its own journey allows it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: CHROMIUM_FLAGS,

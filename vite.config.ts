@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
@@ -11,6 +12,7 @@ const DEFAULTS = {
   VITE_API_KEY: 'localdev-demokey0-vandak00-userapp0-00000',
   VITE_DOWNLOAD_URL: 'http://127.0.0.1:8080/download',
   VITE_MAP_TILES_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  VITE_MAP_ATTRIBUTION: '<a href="https://www.openstreetmap.org/copyright">© OpenStreetMap contributors</a>',
 } as const
 
 type SettingName = keyof typeof DEFAULTS
@@ -30,6 +32,9 @@ function readSettings(mode: string): Record<SettingName, string> {
     throw new Error('VITE_BACKEND_URL must be http(s) or a path')
   if (!/^https?:\/\//.test(settings.VITE_DOWNLOAD_URL))
     throw new Error('VITE_DOWNLOAD_URL must be an http(s) address')
+  const tiles = settings.VITE_MAP_TILES_URL
+  if (!/^https?:\/\//.test(tiles) || !['{z}', '{x}', '{y}'].every((part) => tiles.includes(part)))
+    throw new Error('VITE_MAP_TILES_URL must be an http(s) address with {z}, {x} and {y} in it')
   return settings
 }
 
@@ -83,7 +88,29 @@ function precompressed(): Plugin {
 export default defineConfig(({ mode }) => {
   const settings = readSettings(mode)
   return {
-    plugins: [vue(), stylesheetsAfterStartScreen(), precompressed()],
+    plugins: [
+      vue(),
+      stylesheetsAfterStartScreen(),
+      precompressed(),
+      // The offline shell of the web build; src/app/offlineShell.ts registers it, never on a phone.
+      VitePWA({
+        injectRegister: false,
+        manifest: false,
+        workbox: {
+          globPatterns: ['**/*'],
+          // The compressed copies are the same files again, for the server to send.
+          globIgnores: ['**/*.br', '**/*.gz'],
+          navigateFallback: '/index.html',
+          // Pages of the backend's own, not of the app.
+          navigateFallbackDenylist: [/^\/api\//, /^\/pay\//, /^\/download/, /^\/media\//],
+          // The first worker looks after the open window at once; a later one waits for the next start, so a
+          // running app never meets files of another build.
+          clientsClaim: true,
+          skipWaiting: false,
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -7,20 +7,20 @@
  */
 import fastifyStatic from '@fastify/static'
 import { chromium } from '@playwright/test'
-import { execFile, spawnSync } from 'node:child_process'
-import { promisify } from 'node:util'
+import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildApp } from '../server/app.ts'
 import { readConfig } from '../server/config.ts'
 import { openDatabase } from '../server/db/index.ts'
+import { benchBackend, printBackend, type LoadResult } from './backend.ts'
 import { BARE_PREFIX, buildBarePage } from './bare.ts'
 import { routeBytes, type Bytes } from './bytes.ts'
 import { measureHeap } from './heap.ts'
 import { measureLighthouse, type LighthouseFigures } from './lighthouse.ts'
 import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium.ts'
 import { freePort } from '../scripts/freePort.ts'
-import { figure, type Figure } from './measure.ts'
+import type { Figure } from './measure.ts'
 import { seed } from './seed.ts'
 import { measureSignedIn } from './signedIn.ts'
 import { measureStartup, type StartupFigures } from './startup.ts'
@@ -35,9 +35,13 @@ const ONLY = process.env.BENCH_ONLY?.split(',')
 const want = (part: string) => !ONLY || ONLY.includes(part)
 
 async function main(): Promise<void> {
+  // The server names itself in picture addresses, and the map's tiles come from it too, so its port is chosen first.
+  const port = Number(process.env.BENCH_PORT) || (await freePort())
+  const BASE = `http://127.0.0.1:${port}`
   console.log('building the app and the bare page…')
   const build = spawnSync('npx', ['vite', 'build', '--mode', 'bench', '--outDir', DIST, '--emptyOutDir'], {
-    env: { ...process.env, VITE_BACKEND_URL: '/api/' },
+    // The map's tiles too come from this machine: the bench sends nothing anywhere else.
+    env: { ...process.env, VITE_BACKEND_URL: '/api/', VITE_MAP_TILES_URL: `${BASE}/tiles/{z}/{x}/{y}.png` },
     encoding: 'utf8',
   })
   if (build.status !== 0) throw new Error(build.stderr || build.stdout)
@@ -45,9 +49,6 @@ async function main(): Promise<void> {
 
   const db = openDatabase(':memory:')
   const seeded = seed(db)
-  // The server names itself in picture addresses, so its port is chosen before it is built.
-  const port = Number(process.env.BENCH_PORT) || (await freePort())
-  const BASE = `http://127.0.0.1:${port}`
   const config = readConfig({
     HOST: '127.0.0.1',
     PORT: String(port),
@@ -130,57 +131,7 @@ async function main(): Promise<void> {
       )
     }
 
-    if (want('backend')) {
-      // The local backend under 50 connections from a load generator on loopback, bounded in time.
-      // The load generator runs as its own process, asynchronously, so that this process's server can answer.
-      const run = promisify(execFile)
-      const loadOnce = async (body: object, endpoint: string) => {
-        const { stdout } = await run(
-          'npx',
-          [
-            'autocannon',
-            '-c',
-            '50',
-            '-d',
-            '5',
-            '-m',
-            'POST',
-            '-H',
-            'content-type=application/json',
-            '-b',
-            JSON.stringify(body),
-            '-j',
-            `${BASE}/api/${endpoint}`,
-          ],
-          { encoding: 'utf8', timeout: 60_000, maxBuffer: 16 * 1024 * 1024 },
-        )
-        const report = JSON.parse(stdout) as {
-          requests: { average: number }
-          latency: { p99: number }
-          non2xx: number
-          errors: number
-        }
-        if (report.non2xx > 0 || report.errors > 0)
-          throw new Error(
-            `${endpoint}: ${report.non2xx} answers outside 2xx, ${report.errors} errors under load`,
-          )
-        return report
-      }
-      const load = async (body: object, endpoint: string) => {
-        const rps: number[] = []
-        const p99: number[] = []
-        for (let i = 0; i < 3; i++) {
-          const report = await loadOnce(body, endpoint)
-          rps.push(report.requests.average)
-          p99.push(report.latency.p99)
-        }
-        return { requestsPerSecond: figure(rps), p99ms: figure(p99) }
-      }
-      results.backend = {
-        show_orders_1000: await load({ user_id: u, apikey: API_KEY }, 'show_orders'),
-        home: await load({ user_id: u, apikey: API_KEY, action: 'tell' }, 'home'),
-      }
-    }
+    if (want('backend')) results.backend = await benchBackend()
   } finally {
     await browser.close()
     await app.close()
@@ -254,13 +205,7 @@ function print(results: Record<string, unknown>): void {
   console.log('\nheap (MiB; median of runs, range)')
   for (const [name, f] of Object.entries((results.heapMiB ?? {}) as Record<string, Figure>))
     row(name, f, name.endsWith('Percent') ? '%' : 'MiB')
-  console.log('\nlocal backend, 50 connections (median of 3 runs of 5 s, range)')
-  for (const [name, b] of Object.entries(
-    (results.backend ?? {}) as Record<string, { requestsPerSecond: Figure; p99ms: Figure }>,
-  )) {
-    row(`${name}: requests per second`, b.requestsPerSecond, 'req/s')
-    row(`${name}: p99 latency`, b.p99ms)
-  }
+  if (results.backend) printBackend(results.backend as Record<string, LoadResult>)
   console.log('\nJSON: bench-results/latest.json')
 }
 

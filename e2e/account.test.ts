@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { checkA11y, expect, openSignedIn, test } from './fixtures'
+import { checkA11y, expect, openSignedIn, opensOutside, test } from './fixtures'
 
 const SHOTS = '/tmp/shots-account'
 
@@ -127,9 +127,17 @@ test.describe('account, support and information', () => {
     const card = page.locator('.rich-text')
     await expect(card.getByRole('heading', { name: 'قوانین و مقررات استفاده از ونداک' })).toBeVisible()
     await expect(card.locator('ol li').first()).toHaveText('لغو سفارش پیش از اعزام متخصص رایگان است.')
-    await expect(card.getByRole('link', { name: 'وب‌سایت ونداک' })).toHaveAttribute('target', '_blank')
+    const site = card.getByRole('link', { name: 'وب‌سایت ونداک' })
+    await expect(site).toHaveAttribute('target', '_blank')
     await page.screenshot({ path: `${SHOTS}/rules.png`, fullPage: true })
     await checkA11y(page)
+    // A link to a window of its own opens beside the app; a link to one of the app's screens moves inside it.
+    expect(await opensOutside(page, () => site.click())).toBe('https://www.example.com/vandak/rules')
+    await expect(card.getByRole('heading', { name: 'قوانین و مقررات استفاده از ونداک' })).toBeVisible()
+    await card.getByRole('link', { name: 'صفحه حریم خصوصی' }).click()
+    await expect(page).toHaveURL('/privacy_page')
+    await page.goBack()
+    await expect(page).toHaveURL('/rules_page')
     await page.getByRole('button', { name: 'قوانین و مقررات' }).click()
     await expect(page).toHaveURL('/login_phone')
 

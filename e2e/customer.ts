@@ -34,6 +34,13 @@ interface Question {
   answer: Array<{ id: number; answer: string }>
 }
 
+export const HOME_ADDRESS = 'تهران، خیابان ولیعصر، کوچه نسترن، پلاک ۸'
+
+/** Saves an address in Tehran for the customer through the real endpoint. */
+export async function addAddress(backend: Backend, userId: string, address = HOME_ADDRESS): Promise<void> {
+  await backend.post('user_address', { user_id: userId, action: 'add', address, lat: 35.72, lng: 51.41 })
+}
+
 /**
  * Places an order through the real endpoints, answering the service's questionnaire with each question's first
  * choice and `note` for its text questions, at the customer's first saved address (one is added when there is none).
@@ -67,13 +74,7 @@ export async function placeOrder(
     backend.post('user_address', { user_id: userId, action: 'show' }) as Promise<Array<{ id: number }>>
   let addresses = await saved()
   if (addresses.length === 0) {
-    await backend.post('user_address', {
-      user_id: userId,
-      action: 'add',
-      address: 'تهران، خیابان ولیعصر، کوچه نسترن، پلاک ۸',
-      lat: 35.72,
-      lng: 51.41,
-    })
+    await addAddress(backend, userId)
     addresses = await saved()
   }
   const added = (await backend.post('add_order', {

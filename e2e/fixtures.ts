@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 
 const API_KEY = process.env.VITE_API_KEY || 'localdev-demokey0-vandak00-userapp0-00000'
 
@@ -28,6 +29,68 @@ export async function openSignedIn(page: Page, userId: string, path = '/home_pag
   await page.goto('/login_phone')
   await page.evaluate((id) => localStorage.setItem('user_id', id), userId)
   await page.goto(path)
+}
+
+const outside = (url: URL) => url.hostname !== '127.0.0.1'
+
+/**
+ * The map's tiles come from a provider outside (every journey cuts it off, see `context` below): served here as the
+ * small tile picture the journeys ship, or failing as they would with no network.
+ */
+export async function mapTiles(page: Page, how: 'picture' | 'fail'): Promise<string[]> {
+  const asked: string[] = []
+  const picture = readFileSync(new URL('./tile.png', import.meta.url))
+  await page.route(outside, (route) => {
+    if (route.request().resourceType() !== 'image') return route.fallback()
+    asked.push(route.request().url())
+    return how === 'picture'
+      ? route.fulfill({ contentType: 'image/png', body: picture })
+      : route.abort('internetdisconnected')
+  })
+  return asked
+}
+
+/** Runs a tap that must open an outside page in a tab of its own, and returns its address; the app stays put. */
+export async function opensOutside(page: Page, tap: () => Promise<void>): Promise<string> {
+  const shown = page.url()
+  const context = page.context()
+  const opened = Promise.all([
+    context.waitForEvent('page'),
+    context.waitForEvent(
+      'request',
+      (request) => request.isNavigationRequest() && outside(new URL(request.url())),
+    ),
+  ])
+  await tap()
+  const [tab, navigation] = await opened
+  expect(tab).not.toBe(page)
+  expect(page.url()).toBe(shown)
+  await tab.close()
+  return navigation.url()
+}
+
+/** The faces the browser really drew an element's text in (not what its CSS asks for), once they have loaded. */
+export async function drawnFaces(element: Locator): Promise<string[]> {
+  const page = element.page()
+  await element.evaluate(async (node) => {
+    node.setAttribute('data-face-probe', '')
+    await document.fonts.ready
+  })
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('DOM.enable')
+    await cdp.send('CSS.enable')
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 })
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '[data-face-probe]',
+    })
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId })
+    return [...new Set(fonts.map((font) => font.familyName))]
+  } finally {
+    await element.evaluate((node) => node.removeAttribute('data-face-probe'))
+    await cdp.detach()
+  }
 }
 
 /**
@@ -63,6 +126,11 @@ export const test = base.extend<{
   policyViolations: PolicyViolations
   lastScreenA11y: void
 }>({
+  // Journeys talk to the local backend only; a request for anything else (map tiles above all) never leaves.
+  context: async ({ context }, use) => {
+    await context.route(outside, (route) => route.abort('internetdisconnected'))
+    await use(context)
+  },
   backend: async ({ request, baseURL }, use) => {
     const backend: Backend = {
       async post(endpoint, fields) {

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test'
 import { toJalaali } from 'jalaali-js'
 import { mkdirSync } from 'node:fs'
 import { IRAN_OFFSET_MS, JALALI_MONTHS, latinDigits, persianDigits } from '../common/persian.ts'
-import { checkA11y, expect, openSignedIn, test } from './fixtures'
+import { checkA11y, drawnFaces, expect, mapTiles, openSignedIn, test } from './fixtures'
 
 const SHOTS = '/tmp/shots-ordering'
 
@@ -46,7 +46,7 @@ test.describe('ordering', () => {
   }) => {
     mkdirSync(SHOTS, { recursive: true })
     // No map tiles offline: the screen must work on a blank map.
-    await page.route('**/tiles/**', (route) => route.abort())
+    await mapTiles(page, 'fail')
     const scripts: string[] = []
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(request.url())
@@ -95,6 +95,8 @@ test.describe('ordering', () => {
     await expect(page.getByPlaceholder('انتخاب تاریخ')).toHaveValue(tomorrow.shown)
     expect(await slotStates(page)).toEqual([false, false, false, false])
     await page.getByText('16-20', { exact: true }).click()
+    // Western digits are drawn in the app's face, like the Persian text around them.
+    expect(await drawnFaces(page.getByText('16-20', { exact: true }))).toEqual(['Vazirmatn'])
     await expect(slot(page, '16-20')).toBeChecked()
     const caption = page.getByPlaceholder('اختیاری')
     await caption.fill('لطفاً پیش از آمدن تماس بگیرید')

@@ -24,8 +24,8 @@ test('a customer tops up the wallet, adds a card and asks for the balance to be 
   await expect(balance).toHaveCSS('color', RED)
   await expectAccessible(page)
 
-  // Top-up: the app hands over to the payment page, which leads back into the app.
-  await page.getByPlaceholder('مبلغ مد نظر (تومان)').fill('50000')
+  // Top-up, typed on a Persian keyboard: the app hands over to the payment page, which leads back into the app.
+  await page.getByPlaceholder('مبلغ مد نظر (تومان)').pressSequentially('۵۰۰۰۰')
   await page.getByRole('button', { name: 'افزایش موجودی' }).click()
   await expect(page).toHaveURL(/\/pay\/[A-Za-z0-9_-]+$/)
   const paymentPage = page.url()

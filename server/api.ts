@@ -1,11 +1,21 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { Ajv, type ValidateFunction } from 'ajv'
+import fastJson from 'fast-json-stringify'
 import type { FastifyBaseLogger } from 'fastify'
-import type { Db } from './db/index.ts'
+import type { Operation } from '../common/protocol/shared.ts'
 import type { ServerConfig } from './config.ts'
+import type { Db } from './db/index.ts'
+import { repositoriesOf, type Repositories } from './repositories/index.ts'
+
+import { toId } from './domain/ids.ts'
+
+export { Id, Text, UserId } from '../common/protocol/shared.ts'
+export { toId }
 
 export interface Ctx {
   db: Db
+  /** The statements of every table group, prepared once for this database. */
+  repos: Repositories
   config: ServerConfig
   log: FastifyBaseLogger
   /** Milliseconds since the epoch; tests move it. */
@@ -22,32 +32,35 @@ export class ApiError extends Error {
   }
 }
 
-export type Handler<S extends TSchema> = (body: Static<S>, ctx: Ctx) => unknown
+/** A body schema for a route without a protocol module yet: `apikey` and the given fields. */
+export function body<P extends Record<string, TSchema>>(properties: P) {
+  return Type.Object({ apikey: Type.String(), ...properties })
+}
 
-interface Operation {
+export type Handler<O extends Operation> = (
+  body: Static<O['body']>,
+  ctx: Ctx,
+) => Static<O['answer']> | Promise<Static<O['answer']>>
+
+interface Compiled {
   validate: ValidateFunction
   handler: (body: never, ctx: Ctx) => unknown
+  /** Writes the answer by its schema: only the declared fields, in the declared order. */
+  serialize: (answer: never) => string
 }
 
 interface Endpoint {
-  plain?: Operation
-  actions: Map<string, Operation>
-}
-
-/** The user id arrives as text in most bodies and as a JSON number in a few. */
-export const UserId = Type.Union([Type.String({ maxLength: 20 }), Type.Integer()])
-export const Id = Type.Union([Type.String({ maxLength: 20 }), Type.Integer()])
-export const Text = (maxLength = 2000) => Type.String({ maxLength })
-
-/** Builds a body schema: every body carries `apikey`; extra fields are allowed and ignored. */
-export function body<P extends Record<string, TSchema>>(properties: P) {
-  return Type.Object({ apikey: Type.String(), ...properties })
+  plain?: Compiled
+  actions: Map<string, Compiled>
 }
 
 // No coercion: the app's JSON types are part of the protocol and must arrive as sent.
 const ajv = new Ajv({ coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false })
 
-/** Collects every endpoint and action with the schema its body must match. */
+// Answers of the routes that have no answer schema yet.
+const plainJson = (answer: unknown) => JSON.stringify(answer ?? null)
+
+/** Collects every endpoint and action with the schemas of its body and its answer. */
 export class ApiRouter {
   readonly endpoints = new Map<string, Endpoint>()
 
@@ -60,23 +73,62 @@ export class ApiRouter {
     return endpoint
   }
 
-  /** An endpoint with one operation and no `action` field. */
-  endpoint<S extends TSchema>(name: string, schema: S, handler: Handler<S>): void {
-    const endpoint = this.slot(name)
-    if (endpoint.plain || endpoint.actions.size) throw new Error(`endpoint ${name} registered twice`)
-    endpoint.plain = { validate: ajv.compile(schema), handler: handler as Operation['handler'] }
+  /**
+   * An operation of the protocol: its body is validated and its answer serialised by its schemas.
+   * Called as `api.on(operation)((body, ctx) => answer)`, so that the answer is checked against its type.
+   */
+  on<O extends Operation>(operation: O): (handler: Handler<O>) => void {
+    const serialize = fastJson(operation.answer as object) as Compiled['serialize']
+    return (handler) =>
+      this.add(
+        operation.endpoint,
+        operation.action,
+        operation.body,
+        handler as Compiled['handler'],
+        serialize,
+      )
   }
 
-  /** One operation of an endpoint chosen by the body's `action`. */
-  action<S extends TSchema>(name: string, action: string, schema: S, handler: Handler<S>): void {
+  /** An endpoint with one operation and no `action` field, whose answer has no schema yet. */
+  endpoint<S extends TSchema>(
+    name: string,
+    schema: S,
+    handler: (body: Static<S>, ctx: Ctx) => unknown,
+  ): void {
+    this.add(name, undefined, schema, handler as Compiled['handler'], plainJson)
+  }
+
+  /** One operation of an endpoint chosen by the body's `action`, whose answer has no schema yet. */
+  action<S extends TSchema>(
+    name: string,
+    action: string,
+    schema: S,
+    handler: (body: Static<S>, ctx: Ctx) => unknown,
+  ): void {
+    this.add(name, action, schema, handler as Compiled['handler'], plainJson)
+  }
+
+  private add(
+    name: string,
+    action: string | undefined,
+    schema: TSchema,
+    handler: Compiled['handler'],
+    serialize: Compiled['serialize'],
+  ): void {
     const endpoint = this.slot(name)
-    if (endpoint.plain || endpoint.actions.has(action))
-      throw new Error(`action ${name}/${action} registered twice`)
-    endpoint.actions.set(action, { validate: ajv.compile(schema), handler: handler as Operation['handler'] })
+    const compiled = { validate: ajv.compile(schema), handler, serialize }
+    if (action === undefined) {
+      if (endpoint.plain || endpoint.actions.size) throw new Error(`endpoint ${name} registered twice`)
+      endpoint.plain = compiled
+    } else {
+      if (endpoint.plain || endpoint.actions.has(action))
+        throw new Error(`action ${name}/${action} registered twice`)
+      endpoint.actions.set(action, compiled)
+    }
   }
 
   /** Finds the operation for a body and checks the body against its schema. */
-  resolve(name: string, payload: unknown): Operation['handler'] {
+  resolve(name: string, payload: unknown): Compiled {
     const endpoint = this.endpoints.get(name)
     if (!endpoint) throw new ApiError(404, 'سرویس یافت نشد')
     let operation = endpoint.plain
@@ -87,24 +139,14 @@ export class ApiRouter {
       if (!operation) throw new ApiError(400, 'عملیات نامعتبر است')
     }
     if (!operation.validate(payload)) throw new ApiError(400, 'درخواست نامعتبر است')
-    return operation.handler
+    return operation
   }
 }
 
 /** The signed-in customer named by a body's `user_id`; an unknown id is refused. */
 export function requireUser(db: Db, userId: string | number | null | undefined): { id: number } {
   const id = toId(userId)
-  const row =
-    id !== null
-      ? (db.prepare('SELECT id FROM users WHERE id = ?').get(id) as { id: number } | undefined)
-      : undefined
-  if (!row) throw new ApiError(403, 'کاربر یافت نشد')
-  return row
-}
-
-/** Reads an id sent as a number or a text of digits; anything else is null. */
-export function toId(value: string | number | null | undefined): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null
-  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value)
-  return null
+  const found = id === null ? undefined : repositoriesOf(db).customers.exists(id)
+  if (!found) throw new ApiError(403, 'کاربر یافت نشد')
+  return { id: id as number }
 }

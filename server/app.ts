@@ -11,6 +11,7 @@ import { PassThrough } from 'node:stream'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ApiError, ApiRouter, type Ctx } from './api.ts'
+import { repositoriesOf } from './repositories/index.ts'
 import { LOGIN_WINDOW_MS, type ServerConfig } from './config.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { registerDownloadPage } from './pages/download.ts'
@@ -127,7 +128,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   })
   const db = options.db ?? openDatabase(config.database)
   if (!options.db) app.addHook('onClose', async () => db.close())
-  const ctx: Ctx = { db, config, log: app.log, now: options.now ?? Date.now }
+  const ctx: Ctx = { db, repos: repositoriesOf(db), config, log: app.log, now: options.now ?? Date.now }
 
   // Node's own request time limit ends with the headers: a body that trickles in is held to the same limit here.
   app.addHook('preParsing', async (request, reply, payload) => {
@@ -204,10 +205,10 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
         typeof payload === 'object' && payload !== null ? (payload as { apikey?: unknown }).apikey : undefined
       if (!sameKey(apikey, config.apiKey)) throw new ApiError(401, 'کلید دسترسی نامعتبر است')
       if (hasLoneSurrogate(payload)) throw new ApiError(400, messageFor(400))
-      const handler = api.resolve(request.params.endpoint, payload)
-      const answer = await handler(payload as never, { ...ctx, log: request.log })
-      // Bare texts (the support number, the rich-text pages) go out as JSON strings like every other answer.
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer ?? null))
+      const operation = api.resolve(request.params.endpoint, payload)
+      const answer = await operation.handler(payload as never, { ...ctx, log: request.log })
+      // Each answer is written by its operation's schema; bare texts go out as JSON strings.
+      return reply.type('application/json; charset=utf-8').send(operation.serialize(answer as never))
     },
   )
 

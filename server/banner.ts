@@ -1,5 +1,6 @@
 import type { ServerConfig } from './config.ts'
 import { DEMO_DISCOUNT_CODES } from './db/seed/orders.ts'
+import { timeFromSql } from './db/time.ts'
 
 const toman = new Intl.NumberFormat('en-US')
 
@@ -7,7 +8,7 @@ const toman = new Intl.NumberFormat('en-US')
 export function startupBanner(config: ServerConfig, appServed: boolean, at = Date.now()): string {
   const codes = DEMO_DISCOUNT_CODES.map(({ code, kind, value, expiresAt }) => {
     const off = kind === 'percent' ? `${value}% off` : `${toman.format(value)} toman off`
-    return expiresAt !== null && Date.parse(expiresAt) < at ? `${code} (expired)` : `${code} (${off})`
+    return expiresAt !== null && timeFromSql(expiresAt) < at ? `${code} (expired)` : `${code} (${off})`
   })
   const lines = [
     appServed

@@ -6,6 +6,8 @@ import { Worker } from 'node:worker_threads'
 import { buildApp } from './app.ts'
 import { readConfig, type ServerConfig } from './config.ts'
 import { openDatabase, type Db } from './db/index.ts'
+import { sqlTime } from './db/time.ts'
+import { repositoriesOf } from './repositories/index.ts'
 
 export interface TestServer {
   app: FastifyInstance
@@ -58,10 +60,7 @@ export async function startTestServer(
 
 /** Registers a customer directly; returns the user id as the app stores it. */
 export function createCustomer(db: Db, phone = '09120000001', name = 'مشتری آزمایشی'): string {
-  const result = db
-    .prepare('INSERT INTO users (phone, name, province_id, city_id) VALUES (?, ?, 1, 1)')
-    .run(phone, name)
-  return String(result.lastInsertRowid)
+  return String(repositoriesOf(db).customers.create(phone, name, 1, 1, sqlTime(Date.now())))
 }
 
 // Plain JavaScript: it runs in a thread of its own, outside the test's module loader.

@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_API_KEY: string
   readonly VITE_DOWNLOAD_URL: string
   readonly VITE_MAP_TILES_URL: string
+  readonly VITE_MAP_ATTRIBUTION: string
 }
 
 interface ImportMeta {

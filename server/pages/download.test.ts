@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setSetting } from '../db/index.ts'
+import { repositoriesOf } from '../repositories/index.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
 
 let server: TestServer
@@ -27,7 +27,7 @@ function putFile(name: string, content: string, modifiedSecondsAgo = 0): void {
 
 describe('the download page', () => {
   it('shows the announced version and a way into the web app, and no package before one is put there', async () => {
-    setSetting(server.db, 'version_user', '1.2.0')
+    repositoriesOf(server.db).settings.set('version_user', '1.2.0')
     const response = await get('/download')
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8')
@@ -42,7 +42,7 @@ describe('the download page', () => {
   })
 
   it('escapes a version the staff typed with markup in it', async () => {
-    setSetting(server.db, 'version_user', '<img src=x onerror="alert()">')
+    repositoriesOf(server.db).settings.set('version_user', '<img src=x onerror="alert()">')
     const response = await get('/download')
     expect(response.body).toContain('&lt;img src=x onerror=&quot;alert()&quot;&gt;')
     expect(response.body).not.toContain('<img')

@@ -3,7 +3,6 @@ import { createReadStream, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { persianDigits } from '../../common/persian.ts'
 import { ApiError, type Ctx } from '../api.ts'
-import { getSetting } from '../db/index.ts'
 import { escapeHtml, sendPage } from './html.ts'
 
 // Only plain names: the file's name goes into a header, and nothing the request says names a file.
@@ -39,7 +38,7 @@ const megabytes = (bytes: number) =>
 /** The page the app's update dialog opens: the current version, the web app, and the Android package. */
 export function registerDownloadPage(app: FastifyInstance, ctx: Ctx): void {
   app.get('/download', async (_request, reply) => {
-    const version = getSetting(ctx.db, 'version_user') ?? ''
+    const version = ctx.repos.settings.get('version_user') ?? ''
     const android = findAndroidPackage(ctx.config.downloadsDir)
     const webApp = escapeHtml(`${ctx.config.publicUrl}/`)
     const androidLink = android

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createCustomer, startTestServer, type TestServer } from '../testing.ts'
+import { anAddress } from '../../src/testing/fixtures.ts'
+import { MAX_ADDRESSES } from './addresses.ts'
 
 let server: TestServer
 let alice: string
@@ -22,8 +24,8 @@ describe('saved addresses', () => {
     const second = await add(alice, '  اصفهان، چهارباغ  ', 32.65, 51.67)
     expect(first.answer).toEqual({ status: 'ok', id: expect.any(Number) })
     expect(await list(alice)).toEqual([
-      { id: second.answer.id, address: 'اصفهان، چهارباغ' },
-      { id: first.answer.id, address: 'تهران، خیابان آزادی، پلاک ۱' },
+      anAddress({ id: second.answer.id, address: 'اصفهان، چهارباغ' }),
+      anAddress({ id: first.answer.id, address: 'تهران، خیابان آزادی، پلاک ۱' }),
     ])
     const row = server.db.prepare('SELECT lat, lng FROM addresses WHERE id = ?').get(second.answer.id)
     expect(row).toEqual({ lat: 32.65, lng: 51.67 })
@@ -32,7 +34,7 @@ describe('saved addresses', () => {
   it('shows and deletes only the customer’s own addresses', async () => {
     const { answer } = await add(alice, 'نشانی آلیس')
     await add(bob, 'نشانی باب')
-    expect(await list(bob)).toEqual([{ id: expect.any(Number), address: 'نشانی باب' }])
+    expect(await list(bob)).toEqual([anAddress({ id: expect.any(Number), address: 'نشانی باب' })])
 
     const byBob = await server.post('user_address', { user_id: bob, action: 'delete', address_id: answer.id })
     expect(byBob.answer).toEqual({ status: 'error', message: 'آدرس یافت نشد' })
@@ -76,5 +78,19 @@ describe('saved addresses', () => {
     })
     expect(asText.status).toBe(400)
     expect((await server.post('user_address', { user_id: '99999', action: 'show' })).status).toBe(403)
+  })
+
+  it('keeps a customer to a cap of addresses, refused in the usual form, and another customer unaffected', async () => {
+    const insert = server.db.prepare(
+      "INSERT INTO addresses (user_id, address, created_at) VALUES (?, ?, '2026-12-22 08:00:00')",
+    )
+    for (let i = 1; i < MAX_ADDRESSES; i++) insert.run(alice, `نشانی ${i}`)
+    expect((await add(alice, 'آخرین نشانی مجاز')).answer.status).toBe('ok')
+    expect(await add(alice, 'یکی بیشتر')).toEqual({
+      status: 200,
+      answer: { status: 'error', message: 'تعداد آدرس‌های شما به حد مجاز رسیده است' },
+    })
+    expect(await list(alice)).toHaveLength(MAX_ADDRESSES)
+    expect((await add(bob, 'نشانی باب')).answer.status).toBe('ok')
   })
 })

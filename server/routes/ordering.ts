@@ -2,9 +2,11 @@ import { Type } from '@sinclair/typebox'
 import { isValidJalaaliDate, j2d, toJalaali } from 'jalaali-js'
 import { createHash } from 'node:crypto'
 import { IRAN_OFFSET_MS, persianDigits } from '../../common/persian.ts'
-import { body, Id, requireUser, Text, toId, UserId, type ApiRouter } from '../api.ts'
+import { body, requireUser, Text, type ApiRouter } from '../api.ts'
 import type { Db } from '../db/index.ts'
-import type { AddOrderAnswer, ServiceQuestionAnswer, TimeSlotLabel } from '../../src/backend/ordering.ts'
+import { sqlTime } from '../db/time.ts'
+import type { AddOrderAnswer, TimeSlotLabel } from '../../src/backend/ordering.ts'
+import type { QuestionRow } from '../repositories/catalogue.ts'
 
 /** Start hour (Iran time) of each bookable visit, by the label the app sends as `time`. */
 export const SLOT_START: Record<TimeSlotLabel, number> = { '08-12': 8, '12-16': 12, '16-20': 16, '20-24': 20 }
@@ -12,31 +14,6 @@ export const SLOT_START: Record<TimeSlotLabel, number> = { '08-12': 8, '12-16': 
 const FIRST_ORDER_NUMBER = 100_001
 /** How far ahead a visit can be booked; it also catches a Gregorian year sent by mistake. */
 export const BOOKING_DAYS_AHEAD = 366
-
-interface QuestionRow {
-  id: number
-  question: string
-  type: 'radio' | 'checkbox' | 'text'
-}
-interface OptionRow {
-  id: number
-  question_id: number
-  answer: string
-}
-
-function loadQuestionnaire(db: Db, serviceId: number): Array<QuestionRow & { options: OptionRow[] }> {
-  const questions = db
-    .prepare('SELECT id, question, type FROM questions WHERE service_id = ? ORDER BY position, id')
-    .all(serviceId) as QuestionRow[]
-  const options = db
-    .prepare(
-      `SELECT o.id, o.question_id, o.answer FROM question_options o
-       JOIN questions q ON q.id = o.question_id
-       WHERE q.service_id = ? ORDER BY o.position, o.id`,
-    )
-    .all(serviceId) as OptionRow[]
-  return questions.map((q) => ({ ...q, options: options.filter((o) => o.question_id === q.id) }))
-}
 
 /** Iran's calendar day and hour at an instant, the day in the Jalali calendar. */
 export function iranNow(now: number): { jy: number; jm: number; jd: number; hour: number } {
@@ -73,7 +50,7 @@ interface SentAnswer {
  * is stored with the option's own text.
  */
 export function checkAnswers(
-  questionnaire: ReturnType<typeof loadQuestionnaire>,
+  questionnaire: readonly QuestionRow[],
   sent: readonly SentAnswer[],
 ): { ok: true; rows: SentAnswer[] } | { ok: false; message: string } {
   const mismatch = { ok: false as const, message: 'پاسخ‌ها با سوالات این خدمت هم‌خوانی ندارند' }
@@ -119,9 +96,6 @@ function nextOrderNumber(db: Db): string {
   return String(Math.max(FIRST_ORDER_NUMBER, (highest ?? 0) + 1))
 }
 
-/** Universal time as "YYYY-MM-DD HH:MM:SS", as SQLite's datetime('now') writes it, so windows compare as text. */
-export const sqlTime = (millis: number) => new Date(millis).toISOString().slice(0, 19).replace('T', ' ')
-
 /** The order number as the customer reads it. */
 export const shownOrderNumber = (orderNumber: string) => persianDigits(orderNumber)
 
@@ -144,22 +118,6 @@ export function orderFingerprint(order: PlacedOrder): string {
 const NullableInteger = Type.Union([Type.Integer(), Type.Null()])
 
 export function registerOrdering(api: ApiRouter): void {
-  api.action(
-    'public_info',
-    'service_question',
-    body({ user_id: Type.Optional(Type.Union([UserId, Type.Null()])), service_id: Id }),
-    ({ service_id }, { db }): ServiceQuestionAnswer => {
-      const id = toId(service_id)
-      if (id === null) return []
-      return loadQuestionnaire(db, id).map((q) => ({
-        id: q.id,
-        question: q.question,
-        type: q.type,
-        answer: q.options.map((o) => ({ id: o.id, answer: o.answer })),
-      }))
-    },
-  )
-
   api.endpoint(
     'add_order',
     body({
@@ -174,7 +132,7 @@ export function registerOrdering(api: ApiRouter): void {
       address_id: NullableInteger,
       caption: Text(2000),
     }),
-    (order, { db, now }): AddOrderAnswer => {
+    (order, { db, repos, now }): AddOrderAnswer => {
       const user = requireUser(db, order.user_id)
       const service =
         order.service_id === null
@@ -191,7 +149,7 @@ export function registerOrdering(api: ApiRouter): void {
       if (!address) return { status: 'error', message: 'آدرس انتخاب‌شده یافت نشد' }
       const schedule = scheduleProblem(order.date, order.time, now())
       if (schedule) return { status: 'error', message: schedule }
-      const answers = checkAnswers(loadQuestionnaire(db, order.service_id as number), order.questions)
+      const answers = checkAnswers(repos.catalogue.questionnaire(order.service_id as number), order.questions)
       if (!answers.ok) return { status: 'error', message: answers.message }
 
       const at = now()

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createCustomer, startTestServer, type TestServer } from '../testing.ts'
 import type { Db } from '../db/index.ts'
+import { sqlTime } from '../db/time.ts'
 import { ORDERS_LISTED, absolutePicture, weekdayOf } from './orders.ts'
 import { addMovement, walletBalance } from './wallet.ts'
+import { anInvoice, anInvoiceRow, anOrder, aWorker } from '../../src/testing/fixtures.ts'
 import { ordersCommands } from '../staff/orders.ts'
 
 let server: TestServer
@@ -86,28 +88,30 @@ describe('show_orders', () => {
     expect(status).toBe(200)
     expect(answer.map((o: { id: number }) => o.id)).toEqual([newer, older])
     // The texts the card shows as received are written in Persian digits; the id goes back as it came.
-    expect(answer[0]).toEqual({
-      id: newer,
-      service: 'لوله کشی',
-      order_number: expect.stringMatching(/^۱۰۰۰۰[۰-۹]$/),
-      status_name: 'سرویس کار تعیین شد',
-      status_color: '#1D4ED8',
-      status: 1,
-      weekday: 'سه‌شنبه',
-      date: '۱۴۰۵/۱۰/۰۱',
-      time: '۱۶-۲۰',
-      address: 'تهران، خیابان آزادی، پلاک ۱۲',
-      price: 320_000,
-      is_pay: 0,
-      pay_type: null,
-      worker: {
-        name: 'علی رضایی',
-        phone: '09121234567',
-        face_pic: `${server.config.publicUrl}/media/workers/worker-1.svg`,
-      },
-      cancle_btn: 1,
-      is_pay_btn: 1,
-    })
+    expect(answer[0]).toEqual(
+      anOrder({
+        id: newer,
+        service: 'لوله کشی',
+        order_number: expect.stringMatching(/^۱۰۰۰۰[۰-۹]$/),
+        status_name: 'سرویس کار تعیین شد',
+        status_color: '#1D4ED8',
+        status: 1,
+        weekday: 'سه‌شنبه',
+        date: '۱۴۰۵/۱۰/۰۱',
+        time: '۱۶-۲۰',
+        address: 'تهران، خیابان آزادی، پلاک ۱۲',
+        price: 320_000,
+        is_pay: 0,
+        pay_type: null,
+        worker: aWorker({
+          name: 'علی رضایی',
+          phone: '09121234567',
+          face_pic: `${server.config.publicUrl}/media/workers/worker-1.svg`,
+        }),
+        cancle_btn: 1,
+        is_pay_btn: 1,
+      }),
+    )
     expect(answer[1]).toMatchObject({ price: null, worker: null, status: 0, cancle_btn: 1, is_pay_btn: 0 })
   })
 
@@ -245,17 +249,19 @@ describe('show_factor', () => {
   it('answers the rows, the total and the balance with its digits grouped by commas', async () => {
     const { answer } = await factor('')
     // The rows are shown as received, so they come written for the customer; the total goes back when paying.
-    expect(answer).toEqual({
-      status: 'ok',
-      factor: [
-        { title: 'لوله کشی', price: '۱۵۰٬۰۰۰', unit: '۲', total_price: '۳۰۰٬۰۰۰' },
-        { title: 'شیر مخلوط', price: '۲۰۰٬۰۰۰', unit: '۱', total_price: '۲۰۰٬۰۰۰' },
-      ],
-      factor_price: 500_000,
-      user_wallet: '1,250,000',
-      discount_code: '',
-      order_number: expect.stringMatching(/^[۰-۹]+$/),
-    })
+    expect(answer).toEqual(
+      anInvoice({
+        status: 'ok',
+        factor: [
+          anInvoiceRow({ title: 'لوله کشی', price: '۱۵۰٬۰۰۰', unit: '۲', total_price: '۳۰۰٬۰۰۰' }),
+          anInvoiceRow({ title: 'شیر مخلوط', price: '۲۰۰٬۰۰۰', unit: '۱', total_price: '۲۰۰٬۰۰۰' }),
+        ],
+        factor_price: 500_000,
+        user_wallet: '1,250,000',
+        discount_code: '',
+        order_number: expect.stringMatching(/^[۰-۹]+$/),
+      }),
+    )
   })
 
   it.each([
@@ -266,12 +272,14 @@ describe('show_factor', () => {
     const { answer } = await factor(code)
     expect(answer.factor_price).toBe(total)
     expect(answer.discount_code).toBe(code.toUpperCase())
-    expect(answer.factor.at(-1)).toEqual({
-      title: `تخفیف (${code.toUpperCase()})`,
-      price: '\u200e−۵۰٬۰۰۰',
-      unit: '۱',
-      total_price: '\u200e−۵۰٬۰۰۰',
-    })
+    expect(answer.factor.at(-1)).toEqual(
+      anInvoiceRow({
+        title: `تخفیف (${code.toUpperCase()})`,
+        price: '\u200e−۵۰٬۰۰۰',
+        unit: '۱',
+        total_price: '\u200e−۵۰٬۰۰۰',
+      }),
+    )
   })
 
   it('never lets an amount discount take the total below zero', async () => {
@@ -503,7 +511,7 @@ describe('pay_order', () => {
   it('shows a paid invoice with the code it was paid with, even once that code has expired', async () => {
     db.prepare(
       "INSERT INTO discount_codes (code, kind, value, expires_at) VALUES ('SOON', 'percent', 50, ?)",
-    ).run(new Date(server.clock.now + 60_000).toISOString())
+    ).run(sqlTime(server.clock.now + 60_000))
     expect(
       (await pay(id, { pay_type: 'cash', discount_code: 'SOON', factor_price: 150_000 })).answer.status,
     ).toBe('ok')

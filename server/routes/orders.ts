@@ -12,6 +12,7 @@ import type {
 import { latinDigits, persianDigits } from '../../common/persian.ts'
 import { ApiError, body, Id, requireUser, Text, toId, UserId, type ApiRouter } from '../api.ts'
 import type { Db } from '../db/index.ts'
+import { timeFromSql } from '../db/time.ts'
 import { shownOrderNumber } from './ordering.ts'
 import { addMovement, persianAmount, walletBalance } from './wallet.ts'
 
@@ -100,7 +101,7 @@ interface Pricing {
 
 /** Why this customer cannot use this code now, or null when they can. */
 function discountProblem(db: Db, found: DiscountRow, { userId, now }: Pricing): string | null {
-  if (found.expires_at !== null && Date.parse(found.expires_at) <= now)
+  if (found.expires_at !== null && timeFromSql(found.expires_at) <= now)
     return 'مهلت استفاده از این کد تخفیف به پایان رسیده است'
   const mine = db
     .prepare('SELECT 1 FROM discount_uses WHERE code = ? AND user_id = ?')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing.ts'
-import { setSetting } from '../db/index.ts'
+import { repositoriesOf } from '../repositories/index.ts'
 
 let server: TestServer
 beforeEach(async () => (server = await startTestServer()))
@@ -21,7 +21,7 @@ describe('start-up answers', () => {
       version: '1.0.0',
     })
     expect((await server.post('public_info', { action: 'updating_user' })).answer).toEqual({ version: 0 })
-    setSetting(server.db, 'maintenance', '1')
+    repositoriesOf(server.db).settings.set('maintenance', '1')
     expect((await server.post('public_info', { action: 'updating_user' })).answer).toEqual({ version: 1 })
   })
 

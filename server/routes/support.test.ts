@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createCustomer, startTestServer, type TestServer } from '../testing.ts'
 import { supportCommands } from '../staff/support.ts'
-import { ticketDate } from './support.ts'
+import { ticketDate } from '../domain/tickets.ts'
+import { TICKETS_LISTED, TICKETS_PER_DAY } from './support.ts'
 
 let server: TestServer
 let userId: string
@@ -17,6 +18,34 @@ const showTickets = (id = userId) => server.post('ticket', { user_id: id, action
 const staff = (name: string, ...args: string[]) => supportCommands[name].run(server.db, args)
 
 describe('ticket add and show', () => {
+  it('takes a few tickets a day from a customer, then refuses in the usual form until a day has passed', async () => {
+    for (let i = 0; i < TICKETS_PER_DAY; i++)
+      expect((await addTicket({ title: 'سایر موارد', caption: `پیام ${i}` })).answer.status).toBe('ok')
+    const refused = (await addTicket({ title: 'سایر موارد', caption: 'یکی بیشتر' })).answer
+    expect(refused).toEqual({ status: 'error', message: expect.stringMatching(/حد مجاز/) })
+    server.clock.now += 24 * 60 * 60_000
+    expect((await addTicket({ title: 'سایر موارد', caption: 'فردا' })).answer.status).toBe('ok')
+  })
+
+  it('lists only the newest tickets, each with its own replies', async () => {
+    const insert = server.db.prepare(
+      "INSERT INTO tickets (user_id, title, caption, created_at) VALUES (?, 'سایر موارد', ?, '2026-12-01 08:00:00')",
+    )
+    const reply = server.db.prepare('INSERT INTO ticket_replies (ticket_id, caption) VALUES (?, ?)')
+    for (let i = 1; i <= TICKETS_LISTED + 5; i++) {
+      const id = Number(insert.run(userId, `تیکت ${i}`).lastInsertRowid)
+      if (i % 2 === 0) reply.run(id, `پاسخ ${i}`)
+    }
+    const list = (await showTickets()).answer.show_ticket
+    expect(list).toHaveLength(TICKETS_LISTED)
+    expect(list[0]).toMatchObject({ caption: `تیکت ${TICKETS_LISTED + 5}`, answer: [] })
+    expect(list[1]).toMatchObject({
+      caption: `تیکت ${TICKETS_LISTED + 4}`,
+      answer: [{ caption: `پاسخ ${TICKETS_LISTED + 4}` }],
+    })
+    expect(list.at(-1).caption).toBe('تیکت 6')
+  })
+
   it('lists this customer’s tickets newest first, with the staff replies in order', async () => {
     const other = createCustomer(server.db, '09350000000')
     expect((await addTicket({ title: 'لغو سفارش', caption: ' اول ' })).answer).toEqual({ status: 'ok' })

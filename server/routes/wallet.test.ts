@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { persianDigits } from '../../common/persian.ts'
 import { createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
+import { sqlTime } from '../db/time.ts'
 import { walletCommands } from '../staff/wallet.ts'
 import { HISTORY_LISTED, MAX_CARDS, MAX_TOPUP, OPEN_TOPUPS, TOPUP_LIFETIME_MS } from './wallet.ts'
 
@@ -325,8 +326,7 @@ describe('limits of the wallet', () => {
       "INSERT INTO wallet_movements (user_id, type, amount, reason, created_at) VALUES (?, 'increase', ?, 'شارژ', ?)",
     )
     server.db.transaction(() => {
-      for (let i = 1; i <= HISTORY_LISTED + 10; i++)
-        insert.run(user, i, new Date(server.clock.now).toISOString())
+      for (let i = 1; i <= HISTORY_LISTED + 10; i++) insert.run(user, i, sqlTime(server.clock.now))
     })()
     const answer = await history()
     expect(answer.show_history_wallet).toHaveLength(HISTORY_LISTED)

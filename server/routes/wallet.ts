@@ -11,6 +11,7 @@ import type {
 import { IRAN_OFFSET_MS, latinDigits, persianDigits } from '../../common/persian.ts'
 import { body, Id, requireUser, Text, toId, UserId, type ApiRouter, type Ctx } from '../api.ts'
 import type { Db } from '../db/index.ts'
+import { sqlTime, timeFromSql } from '../db/time.ts'
 import { escapeHtml, sendPage } from '../pages/html.ts'
 
 /** How long a payment page can be paid after the top-up was asked for. */
@@ -42,8 +43,6 @@ export function jalaliDateTime(millis: number): string {
   )
   return `${parts.year}/${parts.month}/${parts.day} ${parts.hour}:${parts.minute}`
 }
-
-const sqlTime = (millis: number) => new Date(millis).toISOString()
 
 export function walletBalance(db: Db, userId: number): number {
   const row = db
@@ -136,7 +135,7 @@ export function registerWallet(api: ApiRouter): void {
         id: row.id,
         type: row.type,
         price: persianAmount.format(row.amount),
-        date: jalaliDateTime(Date.parse(row.created_at)),
+        date: jalaliDateTime(timeFromSql(row.created_at)),
         reason: row.reason,
       })),
     }
@@ -281,7 +280,7 @@ function findTopup(db: Db, token: string): TopupRow | undefined {
     .get(token) as TopupRow | undefined
 }
 
-const expired = (topup: TopupRow, at: number) => at - Date.parse(topup.created_at) > TOPUP_LIFETIME_MS
+const expired = (topup: TopupRow, at: number) => at - timeFromSql(topup.created_at) > TOPUP_LIFETIME_MS
 
 /**
  * Marks a pending top-up paid and credits it, in one transaction. The conditional UPDATE is what makes a

@@ -1,15 +1,7 @@
+import { sqlTime } from '../db/time.ts'
+import { PAGE_KEYS, type PageKey } from '../repositories/content.ts'
+import { repositoriesOf } from '../repositories/index.ts'
 import { needArgs, type StaffCommand } from './types.ts'
-
-interface TicketLine {
-  id: number
-  user_id: number
-  phone: string
-  title: string
-  created_at: string
-  replies: number
-}
-
-const PAGES = ['apprules', 'about_us', 'privacy']
 
 export const supportCommands: Record<string, StaffCommand> = {
   'reply-ticket': {
@@ -20,9 +12,9 @@ export const supportCommands: Record<string, StaffCommand> = {
       const ticketId = Number(args[0])
       const text = args.slice(1).join(' ').trim()
       if (text === '') throw new Error('the reply is empty')
-      if (!db.prepare('SELECT 1 FROM tickets WHERE id = ?').get(ticketId))
-        throw new Error(`no ticket ${ticketId}`)
-      db.prepare('INSERT INTO ticket_replies (ticket_id, caption) VALUES (?, ?)').run(ticketId, text)
+      const { tickets } = repositoriesOf(db)
+      if (!tickets.exists(ticketId)) throw new Error(`no ticket ${ticketId}`)
+      tickets.reply(ticketId, text, sqlTime(Date.now()))
       return `replied to ticket ${ticketId}`
     },
   },
@@ -31,11 +23,10 @@ export const supportCommands: Record<string, StaffCommand> = {
     run(db, args) {
       needArgs(args, 2, 'set-page <apprules|about_us|privacy> <markup>')
       const [key, ...rest] = args
-      if (!PAGES.includes(key)) throw new Error(`the page is one of ${PAGES.join(', ')}`)
+      if (!(PAGE_KEYS as readonly string[]).includes(key))
+        throw new Error(`the page is one of ${PAGE_KEYS.join(', ')}`)
       // Stored as given: the app is the one that makes a page's markup safe to show.
-      db.prepare(
-        'INSERT INTO pages (key, content) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET content = excluded.content',
-      ).run(key, rest.join(' '))
+      repositoriesOf(db).content.setPage(key as PageKey, rest.join(' '))
       return `page ${key} set`
     },
   },
@@ -43,15 +34,7 @@ export const supportCommands: Record<string, StaffCommand> = {
     usage: '[user_id]   newest first, with the number of replies',
     run(db, args) {
       if (args[0] !== undefined && !/^\d+$/.test(args[0])) throw new Error('the user id is a number')
-      const rows = db
-        .prepare(
-          `SELECT t.id, t.user_id, u.phone, t.title, t.created_at,
-                  (SELECT COUNT(*) FROM ticket_replies r WHERE r.ticket_id = t.id) AS replies
-           FROM tickets t JOIN users u ON u.id = t.user_id
-           WHERE @user IS NULL OR t.user_id = @user
-           ORDER BY t.id DESC`,
-        )
-        .all({ user: args[0] === undefined ? null : Number(args[0]) }) as TicketLine[]
+      const rows = repositoriesOf(db).tickets.staffList(args[0] === undefined ? null : Number(args[0]))
       if (rows.length === 0) return 'no tickets'
       return rows
         .map(

@@ -26,6 +26,7 @@ const expected: Record<RouteName, ReturnType<typeof backAction>> = {
   AboutUsPage: 'back',
   PrivacyPage: 'back',
   ShowFactor: 'back',
+  NotFound: 'back',
 }
 
 describe('backAction', () => {

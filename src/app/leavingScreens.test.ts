@@ -3,11 +3,9 @@ import userEvent from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useServiceStore } from '@/stores/useServiceStore'
-import { dialogCalls, resetDialogs } from '@/testing/dialogsMock'
+import { expectNoDialog } from '@/testing/dialogs'
 import { deferred, fakeBackend, json, networkError, type Reply } from '@/testing/fakeBackend'
 import { mountScreen } from '@/testing/mountScreen'
-
-vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
 
 const TREE = [
   { id: 1, name: 'نظافت منزل', parent_id: 0, child: [{ id: 11, name: 'شستشوی فرش', parent_id: 1 }] },
@@ -27,7 +25,6 @@ const outcomes: Array<[string, (answer: Reply) => Reply]> = [
 const mounted: Array<{ unmount(): void }> = []
 afterEach(() => mounted.splice(0).forEach((wrapper) => wrapper.unmount()))
 beforeEach(() => {
-  resetDialogs()
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
@@ -52,7 +49,7 @@ describe('a bar screen left while its request hangs', () => {
       await flushPromises()
 
       expect(router.currentRoute.value.name).toBe('UserArea')
-      expect(dialogCalls).toEqual([])
+      await expectNoDialog()
       expect(services.services).toEqual([])
     })
   })

@@ -4,6 +4,7 @@ import { settings } from '@/platform/settings'
 import { loadStorage, setItem } from '@/platform/storage'
 import '@/ui/base.css'
 import App from './App.vue'
+import { startIdleWork } from './idleWork'
 import { preloadAhead } from './preload'
 import { createAppRouter } from './router'
 
@@ -41,6 +42,7 @@ async function start(): Promise<void> {
   await router.isReady().catch((error: unknown) => console.error('first screen not loaded', error))
   await firstPaintShown()
   app.mount('#app')
+  startIdleWork()
 }
 
 void start()

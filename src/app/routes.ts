@@ -25,6 +25,7 @@ export type RouteName =
   | 'OrdersPage'
   | 'ShowFactor'
   | 'Category'
+  | 'NotFound'
 
 type Route = RouteRecordRaw & { name: RouteName }
 
@@ -86,4 +87,6 @@ export const routes: readonly Route[] = [
     component: () => import('@/screens/orders/ShowFactor.vue'),
   },
   { path: '/Category', name: 'Category', component: () => import('@/screens/catalogue/Category.vue') },
+  // Any other address, so that a mistyped or outdated link is never a blank page.
+  { path: '/:unknown(.*)*', name: 'NotFound', component: () => import('./NotFoundPage.vue') },
 ]

@@ -10,10 +10,3 @@ export function judgeStartup(versionAnswer: unknown, maintenanceAnswer: unknown)
   if (flag === 1 || flag === '1') return 'maintenance'
   return 'pass'
 }
-
-/** The `tell` answer is the bare number; it is kept as text. */
-export function supportNumberText(answer: unknown): string {
-  if (typeof answer === 'string') return answer
-  if (typeof answer === 'number') return String(answer)
-  return ''
-}

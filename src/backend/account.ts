@@ -1,21 +1,18 @@
 /** The profile: bodies and answers of `public_info` "user_info" and `edit_profile`. */
 
-/** Ids travel in whichever JSON type the backend gave them; an unselected one is empty text. */
-export type PlaceId = number | string
+import type { Body } from '@common/protocol/shared'
+import type { editProfile, userInfo } from '@common/protocol/account'
 
-export const profileBody = (userId: string, apikey: string) => ({
+import type { PlaceId } from '@common/protocol/account'
+
+/** Ids travel in whichever JSON type the backend gave them; an unselected one is empty text. */
+export type { EditProfileAnswer, PlaceId, ProfileInfo } from '@common/protocol/account'
+
+export const profileBody = (userId: string, apikey: string): Body<typeof userInfo> => ({
   user_id: userId,
   apikey,
   action: 'user_info' as const,
 })
-
-/** The profile answer: its fields at the top level, no `status`. */
-export interface ProfileInfo {
-  name?: string
-  phone?: string
-  state_id?: PlaceId
-  city_id?: PlaceId
-}
 
 export const editProfileBody = (
   apikey: string,
@@ -24,9 +21,4 @@ export const editProfileBody = (
   name: string,
   stateId: PlaceId,
   cityId: PlaceId,
-) => ({ apikey, url, user_id: userId, name, state_id: stateId, city_id: cityId })
-
-export interface EditProfileAnswer {
-  status?: string
-  message?: string
-}
+): Body<typeof editProfile> => ({ apikey, url, user_id: userId, name, state_id: stateId, city_id: cityId })

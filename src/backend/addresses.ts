@@ -1,29 +1,30 @@
 /** The customer's saved addresses: `user_address` "show", "delete" and "add". */
 
+import type { Body } from '@common/protocol/shared'
+
+import type {
+  addressAdd,
+  addressDelete,
+  addressList,
+  AddressListAnswer,
+  AddressRecord,
+} from '@common/protocol/addresses'
 import { isRecord } from './read'
 
-export interface AddressRecord {
-  /** Sent back exactly as the list gave it, number or text. */
-  id: number | string
-  address: string
-}
+/** An address's `id` is sent back exactly as the list gave it, number or text. */
+export type { AddressChangeAnswer, AddressListAnswer, AddressRecord } from '@common/protocol/addresses'
 
-export type AddressListAnswer = AddressRecord[]
-
-export interface AddressChangeAnswer {
-  status?: 'ok' | 'error' | string
-  message?: string
-  /** The new address's id, after "add". */
-  id?: number
-}
-
-export const addressListBody = (userId: string, apikey: string) => ({
+export const addressListBody = (userId: string, apikey: string): Body<typeof addressList> => ({
   user_id: userId,
   apikey,
   action: 'show' as const,
 })
 
-export const addressDeleteBody = (userId: string, apikey: string, addressId: number | string) => ({
+export const addressDeleteBody = (
+  userId: string,
+  apikey: string,
+  addressId: number | string,
+): Body<typeof addressDelete> => ({
   user_id: userId,
   apikey,
   address_id: addressId,
@@ -36,7 +37,7 @@ export const addressAddBody = (
   address: string,
   lat: number,
   lng: number,
-) => ({
+): Body<typeof addressAdd> => ({
   user_id: userId,
   apikey,
   action: 'add' as const,
@@ -49,7 +50,7 @@ export const addressAddBody = (
  * The records of a list answer, or null when the answer is not a list. Entries without a usable `id`
  * are skipped; further fields are dropped.
  */
-export function readAddresses(answer: unknown): AddressRecord[] | null {
+export function readAddresses(answer: unknown): AddressListAnswer | null {
   if (!Array.isArray(answer)) return null
   const records: AddressRecord[] = []
   for (const item of answer) {

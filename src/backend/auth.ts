@@ -1,14 +1,17 @@
 /** Sign-in and sign-up. */
 
-export const loginPhoneBody = (apikey: string, phone: string) => ({ apikey, phone })
+import type { Body } from '@common/protocol/shared'
+import type { loginOtp, loginPhone, signup } from '@common/protocol/auth'
 
-export const loginOtpBody = (apikey: string, phone: string, otp: string) => ({ apikey, phone, otp })
+export type { LoginOtpAnswer, LoginPhoneAnswer, SignupAnswer } from '@common/protocol/auth'
 
-export interface LoginOtpAnswer {
-  status?: string
-  event?: string
-  user_id?: string | number
-}
+export const loginPhoneBody = (apikey: string, phone: string): Body<typeof loginPhone> => ({ apikey, phone })
+
+export const loginOtpBody = (apikey: string, phone: string, otp: string): Body<typeof loginOtp> => ({
+  apikey,
+  phone,
+  otp,
+})
 
 export const signupBody = (
   apikey: string,
@@ -17,10 +20,4 @@ export const signupBody = (
   phone: string,
   stateId: number | string,
   cityId: number | string,
-) => ({ apikey, url, name, phone, state_id: stateId, city_id: cityId })
-
-export interface SignupAnswer {
-  status?: string
-  event?: string
-  user_id?: string | number
-}
+): Body<typeof signup> => ({ apikey, url, name, phone, state_id: stateId, city_id: cityId })

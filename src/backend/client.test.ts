@@ -29,7 +29,7 @@ describe('post', () => {
     ['status 299', '{}', {}],
   ])('accepts %s', async (_name, body, expected) => {
     answer(body, _name === 'status 299' ? 299 : 200)
-    await expect(post('http://b.test/', 'x', {})).resolves.toEqual(expected)
+    await expect(post('http://b.test/', 'wallet', {})).resolves.toEqual(expected)
   })
 
   it.each([
@@ -48,23 +48,27 @@ describe('post', () => {
     ],
   ])('judges %s a failed request', async (_name, arrange) => {
     arrange()
-    const error = await post('http://b.test/', 'home', {}).catch((e: unknown) => e)
+    const error = await post('http://b.test/', 'show_orders', {}).catch((e: unknown) => e)
     expect(isRequestFailed(error)).toBe(true)
   })
 })
 
 describe('postForText', () => {
+  const PRIVACY = { apikey: 'k', action: 'privacy' } as const
+
   it.each([
     ['markup as it stands', '<h2>قوانین</h2>', '<h2>قوانین</h2>'],
     ['a JSON string of markup', '"<p>متن</p>"', '<p>متن</p>'],
     ['a JSON record, as its text', '{"a":1}', '{"a":1}'],
   ])('reads %s', async (_name, body, expected) => {
     answer(body)
-    await expect(postForText('http://b.test/', 'public_info', {})).resolves.toBe(expected)
+    await expect(postForText('http://b.test/', 'public_info', PRIVACY)).resolves.toBe(expected)
   })
 
   it('still fails on an HTTP error', async () => {
     answer('<p>x</p>', 502)
-    expect(isRequestFailed(await postForText('http://b.test/', 'p', {}).catch((e: unknown) => e))).toBe(true)
+    expect(
+      isRequestFailed(await postForText('http://b.test/', 'public_info', PRIVACY).catch((e: unknown) => e)),
+    ).toBe(true)
   })
 })

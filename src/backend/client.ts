@@ -1,3 +1,42 @@
+import type * as account from '@common/protocol/account'
+import type * as addresses from '@common/protocol/addresses'
+import type * as auth from '@common/protocol/auth'
+import type * as catalogue from '@common/protocol/catalogue'
+import type * as ordering from '@common/protocol/ordering'
+import type { Body, Operation } from '@common/protocol/shared'
+import type * as startup from '@common/protocol/startup'
+import type * as support from '@common/protocol/support'
+
+// Types only: the contract's schemas stay out of the app's bundle.
+type OperationsOf<Module> = Module extends unknown ? Extract<Module[keyof Module], Operation> : never
+type Operations = OperationsOf<
+  | typeof account
+  | typeof addresses
+  | typeof auth
+  | typeof catalogue
+  | typeof ordering
+  | typeof startup
+  | typeof support
+>
+
+/** The endpoints whose bodies common/protocol describes. */
+export type Endpoint = Operations['endpoint']
+/** Endpoints whose contract common/protocol does not hold yet: their bodies are checked by their builders only. */
+type UncheckedEndpoint =
+  | 'add_order'
+  | 'show_orders'
+  | 'show_details_orders'
+  | 'cancel_order'
+  | 'show_factor'
+  | 'pay_order'
+  | 'wallet'
+  | 'pay_kart'
+
+/** The body an endpoint takes: one of its operations' bodies. */
+export type BodyOf<E extends Endpoint | UncheckedEndpoint> = E extends Endpoint
+  ? Body<Extract<Operations, { endpoint: E }>>
+  : object
+
 /** One kind of error for every failed request: no answer, a status outside 200–299, or an answer that is not JSON. */
 export class RequestFailed extends Error {
   readonly endpoint: string
@@ -34,7 +73,11 @@ async function send(baseUrl: string, endpoint: string, body: object): Promise<st
 }
 
 /** Posts a JSON body to base URL + endpoint and returns the parsed answer, whatever its shape. */
-export async function post(baseUrl: string, endpoint: string, body: object): Promise<unknown> {
+export async function post<E extends Endpoint | UncheckedEndpoint>(
+  baseUrl: string,
+  endpoint: E,
+  body: BodyOf<E>,
+): Promise<unknown> {
   const text = await send(baseUrl, endpoint, body)
   try {
     return JSON.parse(text) as unknown
@@ -44,7 +87,11 @@ export async function post(baseUrl: string, endpoint: string, body: object): Pro
 }
 
 /** For the rich-text pages: the answer is the markup itself, or a JSON string holding it. */
-export async function postForText(baseUrl: string, endpoint: string, body: object): Promise<string> {
+export async function postForText<E extends Endpoint>(
+  baseUrl: string,
+  endpoint: E,
+  body: BodyOf<E>,
+): Promise<string> {
   const text = await send(baseUrl, endpoint, body)
   try {
     const value: unknown = JSON.parse(text)

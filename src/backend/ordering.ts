@@ -1,23 +1,15 @@
 /** Ordering a service: its questionnaire and the order itself. */
 
-/** One choice of a question; for a text question, the record whose `id` goes with the typed text. */
-export interface OptionRecord {
-  id: number | string
-  answer: string
-}
+import type { Body } from '@common/protocol/shared'
+import type { serviceQuestion } from '@common/protocol/ordering'
 
-export type QuestionType = 'radio' | 'checkbox' | 'text'
-
-/** One question of `public_info` "service_question", in display order. */
-export interface QuestionRecord {
-  id?: number | string | null
-  question: string
-  /** Other words may arrive; such a question is shown as its heading only. */
-  type: QuestionType | string
-  answer?: OptionRecord[]
-}
-
-export type ServiceQuestionAnswer = QuestionRecord[]
+/** The questionnaire of `public_info` "service_question": questions in display order, with their choices. */
+export type {
+  OptionRecord,
+  QuestionRecord,
+  QuestionType,
+  ServiceQuestionAnswer,
+} from '@common/protocol/ordering'
 
 /** One answer of the questionnaire, as the answer store keeps it and the order sends it. */
 export interface AnswerRecord {
@@ -42,7 +34,11 @@ export interface AddOrderAnswer {
   message?: string
 }
 
-export const serviceQuestionBody = (userId: string, apikey: string, serviceId: string) => ({
+export const serviceQuestionBody = (
+  userId: string,
+  apikey: string,
+  serviceId: string,
+): Body<typeof serviceQuestion> => ({
   user_id: userId,
   apikey,
   action: 'service_question' as const,

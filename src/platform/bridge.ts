@@ -8,6 +8,17 @@ export function openExternal(address: string): boolean {
   return true
 }
 
+/**
+ * Opens an outside page beside the app, which stays where it was: a new tab on the web; on a phone the bridge hands
+ * every address outside the app to the system browser.
+ */
+export function openOutside(address: string): boolean {
+  if (!isHttpUrl(address)) return false
+  if (isPhone()) window.location.assign(address)
+  else window.open(address, '_blank', 'noopener,noreferrer')
+  return true
+}
+
 export function openDialer(number: unknown): void {
   window.location.href = telHref(number)
 }

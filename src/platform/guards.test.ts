@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isShownPicture, pictureOr } from './guards'
+import { isShownPicture, pictureOr, telHref } from './guards'
 
 describe('picture addresses from the backend', () => {
   it.each([
@@ -24,4 +24,19 @@ describe('picture addresses from the backend', () => {
     expect(pictureOr('javascript:x', '/default.png')).toBe('/default.png')
     expect(pictureOr('https://a.example/p.png', '/default.png')).toBe('https://a.example/p.png')
   })
+})
+
+describe('telHref', () => {
+  it.each([
+    ['02191001234', 'tel:02191001234'],
+    ['۰۲۱-۹۱۰۰ ۱۲۳۴', 'tel:02191001234'],
+    ['٠٩١٢ ٣٤٥ ٦٧٨٩', 'tel:09123456789'],
+    [' +۹۸ ۹۱۲ ۳۴۵ ۶۷۸۹', 'tel:+989123456789'],
+    ['+98 (21) 9100-1234', 'tel:+982191001234'],
+    ['۰۲۱+۹۱۰۰', 'tel:0219100'],
+    [9121234567, 'tel:9121234567'],
+    ['<script>', 'tel:'],
+    [null, 'tel:'],
+    [undefined, 'tel:'],
+  ])('%o → %s', (number, href) => expect(telHref(number)).toBe(href))
 })

@@ -1,4 +1,5 @@
 /** Checks on addresses and colours that come from outside, before the app follows or draws them. */
+import { latinDigits } from '@common/persian'
 
 export function isHttpUrl(address: unknown): address is string {
   if (typeof address !== 'string') return false
@@ -10,9 +11,10 @@ export function isHttpUrl(address: unknown): address is string {
   }
 }
 
-/** A tel: address that keeps only digits and a leading +. */
+/** A tel: address that keeps only digits (Persian and Arabic ones written as 0–9) and a leading +. */
 export function telHref(number: unknown): string {
-  const text = typeof number === 'string' || typeof number === 'number' ? String(number).trim() : ''
+  const text =
+    typeof number === 'string' || typeof number === 'number' ? latinDigits(String(number)).trim() : ''
   const digits = text.replace(/[^0-9]/g, '')
   return 'tel:' + (text.startsWith('+') ? '+' : '') + digits
 }

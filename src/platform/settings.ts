@@ -1,9 +1,11 @@
-/** The three settings fixed at build time (checked by vite.config.ts), plus the map tiles of the add-address screen. */
+/** The three settings fixed at build time (checked by vite.config.ts), plus the map of the add-address screen. */
 export const settings = {
   backendUrl: import.meta.env.VITE_BACKEND_URL,
   apiKey: import.meta.env.VITE_API_KEY,
   downloadUrl: import.meta.env.VITE_DOWNLOAD_URL,
   mapTilesUrl: import.meta.env.VITE_MAP_TILES_URL,
+  /** Markup, as tile providers publish it; it comes from the build, never from the backend. */
+  mapAttribution: import.meta.env.VITE_MAP_ATTRIBUTION,
 } as const
 
 export const appVersion = '1.0.0'

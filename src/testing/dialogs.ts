@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
-import { expect, vi } from 'vitest'
+import { expect } from 'vitest'
+import type { SweetAlertOptions } from 'sweetalert2'
 import type { IconKind } from '@/ui/dialogs'
 import { newUser } from './user'
 
@@ -64,33 +65,12 @@ export async function expectNoDialog(): Promise<void> {
   expect(alerts()).toEqual([])
 }
 
-// A closed dialog gives the focus back to what had it before, a moment later. Until then a customer's typing
-// would go nowhere, so a test waits for it as the customer does.
-let returnTo: Element | null = null
-// SweetAlert2's delay before it gives the focus back.
-const RESTORE_FOCUS_MS = 100
-const inDialogs = (target: EventTarget | null) =>
-  target instanceof Element && !!target.closest('.swal2-container')
-document.addEventListener('focusout', (event) => {
-  if (!inDialogs(event.target) && inDialogs(event.relatedTarget)) returnTo = event.target as Element
-})
-document.addEventListener('focusin', (event) => {
-  if (!inDialogs(event.target)) returnTo = null
-})
-
 /** Taps a button of the open dialog by its label and waits for that dialog to close. */
 export async function press(label: string): Promise<void> {
   const dialog = await findDialog()
   await newUser().click(within(dialog).getByRole('button', { name: label }))
   await waitFor(() => expect(dialog.isConnected && dialog.style.display !== 'none').toBe(false))
   await flushPromises()
-  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(RESTORE_FOCUS_MS)
-  // Unless the screen moved on or another dialog opened; a control that cannot take the focus (disabled
-  // meanwhile) never gets it back, so the wait ends with the library's own delay.
-  else
-    await waitFor(() => expect(!returnTo?.isConnected || alerts().length > 0).toBe(true), {
-      timeout: RESTORE_FOCUS_MS * 3,
-    }).catch(() => undefined)
 }
 
 /** Presses Escape at the open dialog, as a keyboard would, and tells whether that closed it. */
@@ -101,13 +81,24 @@ export async function closesOnEscape(): Promise<boolean> {
   return !dialog.isConnected || dialog.style.display === 'none'
 }
 
+/**
+ * The library gives the focus back to what had it a tenth of a second after a dialog closes, by a timer that
+ * outlives the step, or the test, that closed it and then takes the focus from whatever the test is typing
+ * into. Under test the dialogs leave the focus where it falls.
+ */
+export async function keepFocusWhereItFalls(): Promise<void> {
+  const { default: Swal } = await import('sweetalert2')
+  const fire = Swal.fire.bind(Swal) as (options: SweetAlertOptions) => ReturnType<typeof Swal.fire>
+  Swal.fire = ((options: SweetAlertOptions) => fire({ ...options, returnFocus: false })) as typeof Swal.fire
+}
+
 /** Closes whatever dialog a test left open, so the next test starts with none. */
 export async function closeDialogs(): Promise<void> {
+  const { default: Swal } = await import('sweetalert2')
   // Also makes stale any dialog still on its way, so it cannot open in the next test.
   const { AlertClose } = await import('@/ui/dialogs')
   AlertClose()
   await flushPromises()
-  const { default: Swal } = await import('sweetalert2')
   if (!Swal.isVisible()) return
   Swal.close()
   await waitFor(() => expect(Swal.isVisible()).toBe(false))

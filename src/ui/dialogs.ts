@@ -9,10 +9,17 @@ export type Action = () => void
 const GREEN = '#2AE78B'
 const RED = '#E93030'
 
-// SweetAlert2 is not needed to paint the first screen, so it arrives with the first dialog.
+// SweetAlert2 is not needed to paint the first screen: it is fetched once the phone is idle, or by the first dialog.
 let library: Promise<Swal> | null = null
 export function loadDialogs(): Promise<Swal> {
-  library ??= Promise.all([import('sweetalert2'), import('./dialogs.css')]).then(([module]) => module.default)
+  library ??= Promise.all([import('sweetalert2'), import('./dialogs.css')]).then(
+    ([module]) => module.default,
+    (error: unknown) => {
+      // Fetched ahead while the network was gone: the next dialog tries again.
+      library = null
+      throw error
+    },
+  )
   return library
 }
 

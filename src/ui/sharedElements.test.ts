@@ -1,7 +1,10 @@
+import { screen, within } from '@testing-library/vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { animations } from '@/testing/lottieMock'
+import { isLoading, textOf } from '@/testing/queries'
+import { newUser } from '@/testing/user'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { routes } from '@/app/routes'
 import BottomNavigation from './BottomNavigation.vue'
@@ -10,8 +13,8 @@ import LoadingJson from './LoadingJson.vue'
 describe('LoadingJson', () => {
   it('plays our animation document at 200 by 300 and starts it afresh each time it is shown', async () => {
     animations.length = 0
-    const wrapper = mount(LoadingJson, { props: { show: false } })
-    expect(wrapper.find('[role="status"]').exists()).toBe(false)
+    const wrapper = mount(LoadingJson, { props: { show: false }, attachTo: document.body })
+    expect(isLoading()).toBe(false)
     for (let round = 1; round <= 3; round++) {
       await wrapper.setProps({ show: true })
       await vi.waitFor(() => expect(animations).toHaveLength(round))
@@ -32,8 +35,8 @@ describe('LoadingJson', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       animations.length = 0
-      const wrapper = mount(LoadingJson, { props: { show: true } })
-      expect(wrapper.find('[role="status"]').exists()).toBe(true)
+      const wrapper = mount(LoadingJson, { props: { show: true }, attachTo: document.body })
+      expect(isLoading()).toBe(true)
       await vi.advanceTimersByTimeAsync(50)
       await wrapper.setProps({ show: false })
       // Long past the delay: the first showing's player must never start.
@@ -65,12 +68,20 @@ describe('BottomNavigation', () => {
     'on %s highlights exactly %s, lists the five items from the right, and ignores a tap on itself',
     async (path, label) => {
       const router = await routerAt(path)
-      const wrapper = mount(BottomNavigation, { global: { plugins: [router] } })
-      const items = wrapper.findAll('button')
-      expect(items.map((b) => b.text())).toEqual(['دسته ها', 'پشتیبانی', 'خانه', 'سفارشات', 'کاربری'])
-      expect(wrapper.findAll('button.active').map((b) => b.text())).toEqual([label])
+      mount(BottomNavigation, { global: { plugins: [router] }, attachTo: document.body })
+      const bar = within(screen.getByRole('navigation', { name: 'منوی اصلی' }))
+      expect(bar.getAllByRole('button').map(textOf)).toEqual([
+        'دسته ها',
+        'پشتیبانی',
+        'خانه',
+        'سفارشات',
+        'کاربری',
+      ])
+      const current = bar.getAllByRole('button', { current: 'page' })
+      expect(current.map(textOf)).toEqual([label])
+      expect(current[0].classList).toContain('active')
       const before = window.history.length
-      await wrapper.get('button.active').trigger('click')
+      await newUser().click(current[0])
       await flushPromises()
       expect(router.currentRoute.value.path).toBe(path)
       expect(window.history.length).toBe(before)
@@ -80,8 +91,8 @@ describe('BottomNavigation', () => {
   it('moves to an item’s route as a new step', async () => {
     const router = await routerAt('/home_page')
     const push = vi.spyOn(router, 'push')
-    const wrapper = mount(BottomNavigation, { global: { plugins: [router] } })
-    await wrapper.findAll('button')[3].trigger('click')
+    mount(BottomNavigation, { global: { plugins: [router] }, attachTo: document.body })
+    await newUser().click(screen.getByRole('button', { name: 'سفارشات' }))
     expect(push).toHaveBeenCalledWith('/orders_page')
   })
 })

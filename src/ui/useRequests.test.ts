@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { RequestFailed } from '@/backend/client'
-import { dialogCalls, resetDialogs } from '@/testing/dialogsMock'
+import { closesOnEscape, CONNECTION_ERROR, expectNoDialog, press, shownDialog } from '@/testing/dialogs'
 import { failedAction, failedLoad, useRequests, type Request } from './useRequests'
-
-vi.mock('@/ui/dialogs', () => import('@/testing/dialogsMock'))
 
 /** A request that answers (or fails) after `ms` of fake time. */
 function after<A>(ms: number, outcome: A | Error): () => Promise<A> {
@@ -26,7 +24,6 @@ function screen() {
 let warn: ReturnType<typeof vi.spyOn>
 let error: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
-  resetDialogs()
   vi.useFakeTimers()
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
@@ -184,16 +181,28 @@ describe('useRequests', () => {
 })
 
 describe('the failure dialogs', () => {
-  it('a failed load offers to run the load again; a failed action does not', () => {
+  // The real dialogs run on real time.
+  beforeEach(() => vi.useRealTimers())
+
+  it('a failed load offers to run the load again', async () => {
     const load = vi.fn()
     failedLoad(load)()
-    failedAction()
-    expect(dialogCalls.map((c) => c.args.slice(0, 4))).toEqual([
-      ['خطا!', 'خطای ارتباط با سرور', 'error', true],
-      ['خطا!', 'خطای ارتباط با سرور'],
-    ])
-    ;(dialogCalls[0].args[4] as () => void)()
+    expect(await shownDialog()).toEqual(CONNECTION_ERROR)
+    await press('تلاش مجدد')
     expect(load).toHaveBeenCalledOnce()
-    expect(dialogCalls[1].args[4]).toBeUndefined()
+  })
+
+  it('a failed load’s dialog closes on Escape without loading', async () => {
+    const load = vi.fn()
+    failedLoad(load)()
+    expect(await closesOnEscape()).toBe(true)
+    expect(load).not.toHaveBeenCalled()
+  })
+
+  it('a failed action says the same and offers nothing to run', async () => {
+    failedAction()
+    expect(await shownDialog()).toEqual(CONNECTION_ERROR)
+    await press('تلاش مجدد')
+    await expectNoDialog()
   })
 })

@@ -9,7 +9,7 @@ export const DEMO_DISCOUNT_CODES: ReadonlyArray<{
 }> = [
   { code: 'OFF10', kind: 'percent', value: 10, expiresAt: null },
   { code: 'TAKHFIF50', kind: 'amount', value: 50_000, expiresAt: null },
-  { code: 'YALDA1402', kind: 'percent', value: 20, expiresAt: '2024-01-01T00:00:00.000Z' },
+  { code: 'YALDA1402', kind: 'percent', value: 20, expiresAt: '2024-01-01 00:00:00' },
 ]
 
 /** Demo workers (pictures served from server/media/workers/) and the demo discount codes. */

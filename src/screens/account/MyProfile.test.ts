@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { Province } from '@/backend/startup'
 import {
+  anError,
   aSuccess,
   CONNECTION_ERROR,
   expectNoDialog,
@@ -195,12 +196,7 @@ describe('MyProfile: saving', () => {
     const { fake, user } = await open(profile(), reply)
     await rename(user, 'نام تازه')
     await save(user)
-    expect(await shownDialog()).toEqual({
-      title: 'خطا!',
-      text,
-      icon: 'error',
-      buttons: ['تلاش مجدد', 'انصراف'],
-    })
+    expect(await shownDialog()).toEqual(anError(text))
     await pressRetryThatOnlyCloses()
     expect(fake.requests('edit_profile')).toHaveLength(1)
     expect(fake.requests('public_info/user_info')).toHaveLength(1)

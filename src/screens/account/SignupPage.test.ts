@@ -3,7 +3,7 @@ import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { getItem } from '@/platform/storage'
-import { aSuccess, closesOnEscape, press, shownDialog } from '@/testing/dialogs'
+import { anError, aSuccess, closesOnEscape, press, shownDialog } from '@/testing/dialogs'
 import { API_KEY, BASE_URL, fakeBackend, json, networkError } from '@/testing/fakeBackend'
 import { aCity, aProvince } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
@@ -85,12 +85,7 @@ describe('SignupPage', () => {
     const { router, user } = await open()
     await user.type(nameField(), 'نام')
     await submit(user)
-    expect(await shownDialog()).toEqual({
-      title: 'خطا!',
-      text,
-      icon: 'error',
-      buttons: ['تلاش مجدد', 'انصراف'],
-    })
+    expect(await shownDialog()).toEqual(anError(text))
     expect(await closesOnEscape()).toBe(false)
     await press('انصراف')
     expect(router.currentRoute.value.name).toBe('SignupPage')

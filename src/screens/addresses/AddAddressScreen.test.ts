@@ -84,7 +84,7 @@ describe('AddAddress', () => {
     const pending = deferred()
     const { fake, router, user } = await open(pending.responder)
     await tapMap(user)
-    expect(coordinates()).toContain('35.76123, 51.41235')
+    expect(coordinates()).toContain('۳۵.۷۶۱۲۳, ۵۱.۴۱۲۳۵')
     await typeAddress(user, `  ${TEXT}\n`)
     await user.click(saveButton())
     // A second tap on the disabled button does nothing.
@@ -125,7 +125,7 @@ describe('AddAddress', () => {
     await press('انصراف')
     expect(router.currentRoute.value.name).toBe('AddAddress')
     expect(addressField().value).toBe(TEXT)
-    expect(coordinates()).toContain('35.76123, 51.41235')
+    expect(coordinates()).toContain('۳۵.۷۶۱۲۳, ۵۱.۴۱۲۳۵')
     expect(saveButton().disabled).toBe(false)
 
     await user.click(saveButton())
@@ -141,7 +141,7 @@ describe('AddAddress', () => {
     const { user } = await open()
     await locate(user)
     await flushPromises()
-    expect(coordinates()).toContain('29.61030, 52.53110')
+    expect(coordinates()).toContain('۲۹.۶۱۰۳۰, ۵۲.۵۳۱۱۰')
     expect(screen.getByRole('application', { name: 'نقشه' }).getAttribute('data-focus')).toBe('1')
     expect(screen.queryByRole('alert')).toBeNull()
   })
@@ -171,7 +171,7 @@ describe('AddAddress', () => {
       }
       // The map stays usable: a tap still places the pin and the address can be saved.
       await tapMap(user)
-      expect(coordinates()).toContain('35.76123, 51.41235')
+      expect(coordinates()).toContain('۳۵.۷۶۱۲۳, ۵۱.۴۱۲۳۵')
     },
   )
 

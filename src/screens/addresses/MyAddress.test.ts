@@ -3,6 +3,7 @@ import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import {
+  anError,
   aSuccess,
   CONNECTION_ERROR,
   expectNoDialog,
@@ -149,12 +150,7 @@ describe('MyAddress', () => {
     })
     await deleteAt(user, 0)
     await press('بله، حذف کن')
-    expect(await shownDialog()).toEqual({
-      title: 'خطا!',
-      text,
-      icon: 'error',
-      buttons: ['تلاش مجدد', 'انصراف'],
-    })
+    expect(await shownDialog()).toEqual(anError(text))
     await pressRetryThatOnlyCloses()
     expect(fake.requests('user_address/delete')).toHaveLength(1)
     expect(cardTexts()).toHaveLength(3)

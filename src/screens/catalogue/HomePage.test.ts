@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 import {
+  anError,
   aSuccess,
   closesOnEscape,
   CONNECTION_ERROR,
@@ -21,6 +22,7 @@ import {
   networkError,
   type Reply,
 } from '@/testing/fakeBackend'
+import { aCategory, aDeliveredOrder } from '@/testing/fixtures'
 import { mountScreen } from '@/testing/mountScreen'
 import { isLoading, textOf } from '@/testing/queries'
 import { AlertClose } from '@/ui/dialogs'
@@ -33,19 +35,19 @@ vi.mock('@/ui/dialogs', async (original) => {
 })
 
 const TREE = [
-  {
+  aCategory({
     id: 1,
     name: 'نظافت منزل',
     pic: 'https://cdn.example.org/clean.png',
     parent_id: 0,
     child: [
-      { id: 11, name: 'نظافت راه پله', parent_id: 1 },
-      { id: 12, name: 'شستشوی فرش', parent_id: 1 },
+      { id: 11, name: 'نظافت راه پله', pic: null, parent_id: 1 },
+      { id: 12, name: 'شستشوی فرش', pic: null, parent_id: 1 },
     ],
-  },
-  { id: 2, name: 'باغبانی', pic: 'javascript:alert(1)', parent_id: 0, child: [] },
+  }),
+  aCategory({ id: 2, name: 'باغبانی', pic: 'javascript:alert(1)', parent_id: 0, child: [] }),
 ]
-const ORDER = { id: 300, worker_id: 7, worker_name: 'علی رضایی' }
+const ORDER = aDeliveredOrder({ id: 300, worker_id: 7, worker_name: 'علی رضایی' })
 
 function home(overrides: Record<string, unknown> = {}): Reply {
   return json({
@@ -202,6 +204,8 @@ describe('HomePage load', () => {
 describe('HomePage search', () => {
   async function searchFor(text: string) {
     const mounted = await open()
+    // The search looks through the loaded categories.
+    await vi.waitFor(() => expect(names().length).toBeGreaterThan(0))
     await mounted.user.type(searchField(), `${text}{Enter}`)
     await flushPromises()
     return mounted
@@ -277,10 +281,12 @@ describe('HomePage search', () => {
 
   it('never reads backend names or the search text as markup', async () => {
     const evil = '<img src=x onerror="alert(1)">'
-    backend(home({ category: [{ id: 9, name: `${evil} تعمیر`, parent_id: 0, child: [] }] }))
+    backend(
+      home({ category: [aCategory({ id: 9, name: `${evil} تعمیر`, pic: null, parent_id: 0, child: [] })] }),
+    )
     await searchFor(`${evil} تعمیر`)
     const { dialog, list } = await resultDialog()
-    expect(dialog.querySelector('img:not(.swal2-image)')).toBeNull()
+    expect(within(dialog).queryAllByRole('img')).toEqual([])
     expect(list.textContent).toBe(`${evil} تعمیر`)
     expect((await shownDialog()).title).toBe(`" نتایج جستجو برای" ${evil} تعمیر`)
   })
@@ -342,12 +348,7 @@ describe('HomePage rating prompt', () => {
     if (rate) await user.click(star(rate))
     if (text) await user.type(description(), text)
     await sendRating(user)
-    expect(await shownDialog()).toEqual({
-      title: 'خطا!',
-      text: message,
-      icon: 'error',
-      buttons: ['تلاش مجدد', 'انصراف'],
-    })
+    expect(await shownDialog()).toEqual(anError(message))
     expect(await closesOnEscape()).toBe(true)
     expect(fake.requests('add_rate')).toHaveLength(0)
   })

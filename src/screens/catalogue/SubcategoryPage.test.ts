@@ -6,7 +6,7 @@ import type { Router } from 'vue-router'
 import { expectNoDialog } from '@/testing/dialogs'
 import { API_KEY, deferred, fakeBackend, json, networkError } from '@/testing/fakeBackend'
 import { mountScreen } from '@/testing/mountScreen'
-import { backButton, isLoading, screenTitle, textOf } from '@/testing/queries'
+import { isLoading, screenTitle, textOf } from '@/testing/queries'
 import { useServiceStore } from '@/stores/useServiceStore'
 import type { CategoryRecord } from '@/backend/catalogue'
 
@@ -14,13 +14,14 @@ const TREE: CategoryRecord[] = [
   {
     id: 1,
     name: 'نظافت',
+    pic: null,
     parent_id: 0,
     child: [
-      { id: 11, name: 'نظافت منزل', parent_id: 1 },
-      { id: 12, name: 'شستشوی فرش', parent_id: 1 },
+      { id: 11, name: 'نظافت منزل', pic: null, parent_id: 1 },
+      { id: 12, name: 'شستشوی فرش', pic: null, parent_id: 1 },
     ],
   },
-  { id: 2, name: 'باغبانی', parent_id: 0 },
+  { id: 2, name: 'باغبانی', pic: null, parent_id: 0 },
 ]
 
 /** The services, each a button in the list. */
@@ -66,11 +67,16 @@ describe('SubcategoryPage', () => {
     expect(attempted).toEqual(['/private_question/12/1'])
   })
 
-  it('goes home from the header', async () => {
+  it('goes home by the back arrow, a link of its own beside the heading', async () => {
     fakeBackend({})
     const { router, user } = await mountScreen({ path: '/subcategory_page/1', pinia: filledStore() })
+    const back = screen.getByRole('link', { name: 'بازگشت' })
+    expect(back.getAttribute('href')).toBe('/home_page')
+    const heading = screen.getByRole('heading', { level: 1, name: 'انتخاب نوع خدمت' })
+    expect(back.contains(heading)).toBe(false)
+    expect(screen.queryByRole('button', { name: 'انتخاب نوع خدمت' })).toBeNull()
     const attempted = stopNavigation(router)
-    await user.click(backButton())
+    await user.click(back)
     await flushPromises()
     expect(attempted).toEqual(['/home_page'])
   })

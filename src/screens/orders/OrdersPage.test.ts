@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDialer } from '@/platform/bridge'
 import {
+  anError,
   aSuccess,
   CONNECTION_ERROR,
   expectNoDialog,
@@ -429,12 +430,7 @@ describe('OrdersPage cancellation', () => {
     await user.click(cancelPanel().getByRole('radio', { name: REASONS[0] }))
     await user.type(description(), 'دیر شد')
     await send(user)
-    expect(await shownDialog()).toEqual({
-      title: 'خطا!',
-      text,
-      icon: 'error',
-      buttons: ['تلاش مجدد', 'انصراف'],
-    })
+    expect(await shownDialog()).toEqual(anError(text))
     await pressRetryThatOnlyCloses()
     expect(fake.requests('cancel_order')).toHaveLength(1)
     expect(screen.getByRole('dialog', { name: 'علت لغو سفارش' })).toBeTruthy()

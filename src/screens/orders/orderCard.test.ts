@@ -8,6 +8,7 @@ import {
   readOrderCard,
   readOrderCards,
 } from './orderCard'
+import { anOrder, aWorker } from '@/testing/fixtures'
 
 const anyColor = () => true
 
@@ -64,22 +65,15 @@ describe('order card fields', () => {
 
 describe('readOrderCard', () => {
   const order = (overrides: Record<string, unknown> = {}) => ({
-    id: 7,
-    service: 'لوله کشی',
-    order_number: 'VN-1001',
-    status_name: 'سرویس کار تعیین شد',
-    status_color: '#1D4ED8',
-    status: 1,
-    weekday: 'سه‌شنبه',
-    date: '1405/10/01',
-    time: '16-20',
-    address: 'تهران، خیابان آزادی',
-    price: null,
-    is_pay: 0,
-    pay_type: null,
-    worker: { name: 'علی رضایی', phone: '0912 123 4567', face_pic: 'https://cdn.example/w.png' },
-    cancle_btn: 1,
-    is_pay_btn: 0,
+    ...anOrder({
+      order_number: 'VN-1001',
+      status_name: 'سرویس کار تعیین شد',
+      status_color: '#1D4ED8',
+      status: 1,
+      worker: aWorker({ phone: '0912 123 4567', face_pic: 'https://cdn.example/w.png' }),
+      cancle_btn: 1,
+    }),
+    // Some cases send words outside the answer type, as a backend may.
     ...overrides,
   })
 

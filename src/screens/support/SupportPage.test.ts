@@ -51,6 +51,15 @@ describe('SupportPage', () => {
     expect(bar.getAllByRole('button', { current: 'page' }).map(textOf)).toEqual(['پشتیبانی'])
   })
 
+  it.each([
+    ['Persian', '+۹۸ ۲۱ ۹۱۰۰-۱۲۳۴', 'tel:+982191001234'],
+    ['Arabic-Indic', '٠٢١ ٩١٠٠ ١٢٣٤', 'tel:02191001234'],
+  ])('dials a support number stored in %s digits', async (_digits, stored, href) => {
+    fakeBackend({})
+    await mountScreen({ path: '/support_page', stored: { user_id: '57', support_phone: stored } })
+    expect(screen.getByRole('link', { name: 'پشتیبانی' }).getAttribute('href')).toBe(href)
+  })
+
   it('keeps one topic chosen at a time, and a second tap on it keeps it', async () => {
     const { user } = await open()
     await pick(user, 1)

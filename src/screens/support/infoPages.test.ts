@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openDialer, openExternal } from '@/platform/bridge'
+import { openDialer, openExternal, openOutside } from '@/platform/bridge'
 import type { StorageKey } from '@/platform/storage'
 import { CONNECTION_ERROR, press, shownDialog } from '@/testing/dialogs'
 import {
@@ -19,10 +19,12 @@ import { backButton, isLoading, screenTitle, textOf } from '@/testing/queries'
 vi.mock('@/platform/bridge', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/bridge')>()),
   openExternal: vi.fn(() => true),
+  openOutside: vi.fn(() => true),
   openDialer: vi.fn(),
 }))
 beforeEach(() => {
   vi.mocked(openExternal).mockClear()
+  vi.mocked(openOutside).mockClear()
   vi.mocked(openDialer).mockClear()
 })
 
@@ -126,16 +128,22 @@ describe('the rich-text pages', () => {
     expect(pageText()).toBe('دوباره')
   })
 
-  it('opens links through the app: its own screens, outside pages in its place, the dialer', async () => {
+  it('opens links through the app: its own screens, outside pages beside it or in its place, the dialer', async () => {
     const markup =
-      '<a href="/privacy_page">حریم</a><a href="https://a.example/x" target="_blank">سایت</a><a href="tel:021-9100">تماس</a>'
+      '<a href="/privacy_page" target="_blank">حریم</a><a href="https://a.example/x" target="_blank">سایت</a>' +
+      '<a href="https://b.example/y">درگاه</a><a href="tel:021-9100">تماس</a>'
     const { router, user } = await open('/rules_page', json(markup))
     await user.click(page().getByRole('link', { name: 'سایت' }))
-    expect(openExternal).toHaveBeenCalledWith('https://a.example/x')
+    expect(openOutside).toHaveBeenCalledWith('https://a.example/x')
+    expect(openExternal).not.toHaveBeenCalled()
+    await user.click(page().getByRole('link', { name: 'درگاه' }))
+    expect(openExternal).toHaveBeenCalledWith('https://b.example/y')
+    expect(openOutside).toHaveBeenCalledTimes(1)
     await user.click(page().getByRole('link', { name: 'تماس' }))
     expect(openDialer).toHaveBeenCalledWith('021-9100')
     await user.click(page().getByRole('link', { name: 'حریم' }))
     await expectRoute(router, { name: 'PrivacyPage' })
+    expect(openOutside).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -126,13 +126,20 @@ describe('the rich text shown', () => {
 
 describe('linkAction', () => {
   it.each([
-    ['/privacy_page', { kind: 'route', path: '/privacy_page' }],
-    ['https://a.example/x', { kind: 'external', url: 'https://a.example/x' }],
-    ['http://a.example', { kind: 'external', url: 'http://a.example' }],
-    ['tel:021-9100', { kind: 'dial', number: '021-9100' }],
-    ['//evil.example', { kind: 'default' }],
-    ['#part', { kind: 'default' }],
-    ['mailto:a@b.example', { kind: 'default' }],
-    [null, { kind: 'default' }],
-  ])('%s → %o', (href, action) => expect(linkAction(href)).toEqual(action))
+    ['/privacy_page', null, { kind: 'route', path: '/privacy_page' }],
+    ['/privacy_page', '_blank', { kind: 'route', path: '/privacy_page' }],
+    ['https://a.example/x', null, { kind: 'external', url: 'https://a.example/x' }],
+    ['https://a.example/x', '_self', { kind: 'external', url: 'https://a.example/x' }],
+    ['https://a.example/x', '_top', { kind: 'external', url: 'https://a.example/x' }],
+    ['https://a.example/x', '_blank', { kind: 'outside', url: 'https://a.example/x' }],
+    ['https://a.example/x', ' _BLANK ', { kind: 'outside', url: 'https://a.example/x' }],
+    ['https://a.example/x', 'help', { kind: 'outside', url: 'https://a.example/x' }],
+    ['http://a.example', null, { kind: 'external', url: 'http://a.example' }],
+    ['tel:021-9100', null, { kind: 'dial', number: '021-9100' }],
+    ['tel:021-9100', '_blank', { kind: 'dial', number: '021-9100' }],
+    ['//evil.example', '_blank', { kind: 'default' }],
+    ['#part', null, { kind: 'default' }],
+    ['mailto:a@b.example', null, { kind: 'default' }],
+    [null, null, { kind: 'default' }],
+  ])('%s with target %s → %o', (href, target, action) => expect(linkAction(href, target)).toEqual(action))
 })

@@ -58,15 +58,24 @@ export function richText(markup: string): string {
 export type LinkAction =
   | { kind: 'route'; path: string }
   | { kind: 'external'; url: string }
+  | { kind: 'outside'; url: string }
   | { kind: 'dial'; number: string }
   | { kind: 'default' }
 
-/** A tapped link opens an app screen, an outside page in place of the app, or the dialer. */
-export function linkAction(href: string | null): LinkAction {
+// As in a browser, any target but these names a window of its own.
+const SAME_WINDOW = ['', '_self', '_parent', '_top']
+
+/**
+ * A tapped link opens an app screen, the dialer, or an outside page: beside the app when the link names a window
+ * of its own (`target="_blank"`), else in the app's place.
+ */
+export function linkAction(href: string | null, target: string | null = null): LinkAction {
   if (href === null) return { kind: 'default' }
   const address = href.trim()
   if (/^\/(?![/\\])/.test(address)) return { kind: 'route', path: address }
   const page: boolean = isHttpUrl(address)
+  if (page && !SAME_WINDOW.includes((target ?? '').trim().toLowerCase()))
+    return { kind: 'outside', url: address }
   if (page) return { kind: 'external', url: address }
   if (/^tel:/i.test(address)) return { kind: 'dial', number: address.slice(4) }
   return { kind: 'default' }

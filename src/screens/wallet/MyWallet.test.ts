@@ -143,7 +143,7 @@ describe('MyWallet history', () => {
   })
 })
 
-const amountField = () => screen.getByRole<HTMLInputElement>('spinbutton', { name: 'مبلغ مد نظر (تومان)' })
+const amountField = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'مبلغ مد نظر (تومان)' })
 const topUp = async (user: UserEvent) => {
   await user.click(screen.getByRole('button', { name: 'افزایش موجودی' }))
   await flushPromises()
@@ -172,6 +172,9 @@ describe('MyWallet top-up', () => {
     ['1.5', 'web', 'web', 1.5],
     ['50000', 'android', 'android', 50000],
     ['99999999999', 'ios', 'android', 99999999999],
+    ['۵۰۰۰۰', 'web', 'web', 50000],
+    ['٥٠٠٠٠', 'android', 'android', 50000],
+    ['۱۲٬۵۰۰', 'web', 'web', 12500],
   ])('sends %j from platform %j as device %j', async (amount, platform, device, price) => {
     vi.mocked(platformName).mockReturnValue(platform)
     const { backend } = await typeAndTopUp(amount, {
@@ -182,6 +185,14 @@ describe('MyWallet top-up', () => {
     )
     expect(openExternal).toHaveBeenCalledWith('https://pay.example/p/1')
     await expectNoDialog()
+  })
+
+  it('asks for the amount in a text field with the numeric keypad, which keeps every keyboard’s digits', async () => {
+    const { user } = await openWallet({ 'wallet/show_history': walletAnswer(0) })
+    const field = screen.getByRole('textbox', { name: 'مبلغ مد نظر (تومان)' })
+    expect(field.getAttribute('inputmode')).toBe('numeric')
+    await user.type(field, '۲۵۰۰۰')
+    expect((field as HTMLInputElement).value).toBe('۲۵۰۰۰')
   })
 
   it('sends the top-up without the overlay', async () => {

@@ -1,4 +1,5 @@
 import { mdiMinus, mdiPlus } from '@mdi/js'
+import { latinDigits } from '@common/persian'
 import { field, isRecord, listOf, textOf } from '@/backend/read'
 import type { Device } from '@/backend/wallet'
 
@@ -54,10 +55,17 @@ export function deviceWord(platform: string): Device {
   return platform === 'web' ? 'web' : 'android'
 }
 
-/** The amount field holds a number or nothing; only a finite amount above zero may be sent. */
-export function topUpAmount(value: number | string | null | undefined): number | null {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return null
-  return value
+/**
+ * The amount as typed, in the digits of any keyboard: Persian (۰–۹) and Arabic (٠–٩) ones count as 0–9, blanks and
+ * group separators go, and "٫" is a decimal point. Only a finite amount above zero may be sent.
+ */
+export function topUpAmount(typed: string): number | null {
+  const plain = latinDigits(typed)
+    .replace(/[\s,٬]/g, '')
+    .replace('٫', '.')
+  if (!/^-?(?:\d+(?:\.\d+)?|\.\d+)$/.test(plain)) return null
+  const value = Number(plain)
+  return Number.isFinite(value) && value > 0 ? value : null
 }
 
 /** The plus icon for money that came in, the minus icon for anything else. */

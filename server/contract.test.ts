@@ -1,0 +1,248 @@
+/**
+ * The contract between the app and the local backend: every body the app's own builders make goes through
+ * the real server (a fresh in-memory database with the seed), and every answer is read by the app's own
+ * readers. Each exchange also checks the body and the answer against the operation's schemas in
+ * common/protocol. To add an endpoint group, add a `describe` that calls `exchange` with the app's builder.
+ */
+import { Value } from '@sinclair/typebox/value'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Operation } from '../common/protocol/shared.ts'
+import * as account from '../common/protocol/account.ts'
+import * as addresses from '../common/protocol/addresses.ts'
+import * as auth from '../common/protocol/auth.ts'
+import * as catalogue from '../common/protocol/catalogue.ts'
+import * as ordering from '../common/protocol/ordering.ts'
+import * as startup from '../common/protocol/startup.ts'
+import * as support from '../common/protocol/support.ts'
+import { editProfileBody, profileBody } from '../src/backend/account.ts'
+import {
+  addressAddBody,
+  addressDeleteBody,
+  addressListBody,
+  readAddresses,
+} from '../src/backend/addresses.ts'
+import { loginOtpBody, loginPhoneBody, signupBody } from '../src/backend/auth.ts'
+import { addRateBody, homeBody, homeSupportPhoneBody, serviceListBody } from '../src/backend/catalogue.ts'
+import { serviceQuestionBody, wholeNumber } from '../src/backend/ordering.ts'
+import { field, isOk } from '../src/backend/read.ts'
+import {
+  locationBody,
+  maintenanceBody,
+  readProvinces,
+  supportNumberText,
+  supportPhoneBody,
+  versionBody,
+} from '../src/backend/startup.ts'
+import {
+  aboutUsBody,
+  addTicketBody,
+  faqBody,
+  privacyBody,
+  rulesBody,
+  showTicketsBody,
+  TICKET_TOPICS,
+} from '../src/backend/support.ts'
+import { judgeStartup } from '../src/app/startupCheck.ts'
+import { readProfile } from '../src/screens/account/profile.ts'
+import { readHomeAnswer } from '../src/screens/catalogue/homeAnswer.ts'
+import { topLevelCategories } from '../src/screens/catalogue/serviceShapes.ts'
+import { subcategoriesOf } from '../src/screens/catalogue/subcategories.ts'
+import { readQuestions } from '../src/screens/ordering/answers.ts'
+import { readFaq } from '../src/screens/support/faq.ts'
+import { readTickets } from '../src/screens/support/tickets.ts'
+import { startTestServer, type TestServer } from './testing.ts'
+
+let server: TestServer
+let apiKey: string
+
+/** Sends a body as the app built it and returns the parsed answer, both checked against the operation. */
+async function exchange(operation: Operation, body: object): Promise<unknown> {
+  expect([...Value.Errors(operation.body, body)].map((e) => `body ${e.path}: ${e.message}`)).toEqual([])
+  const response = await server.app.inject({
+    method: 'POST',
+    url: `/api/${operation.endpoint}`,
+    payload: body,
+  })
+  expect(response.statusCode, response.body).toBe(200)
+  const answer: unknown = response.json()
+  expect([...Value.Errors(operation.answer, answer)].map((e) => `answer ${e.path}: ${e.message}`)).toEqual([])
+  return answer
+}
+
+const PHONE = '09123334455'
+let userId: string
+
+beforeAll(async () => {
+  server = await startTestServer()
+  apiKey = server.config.apiKey
+  // Signed in through the app's own bodies, as LoginPhone, LoginOtp and SignupPage send them.
+  expect(isOk(await exchange(auth.loginPhone, loginPhoneBody(apiKey, PHONE)))).toBe(true)
+  const verified = await exchange(auth.loginOtp, loginOtpBody(apiKey, PHONE, '1234'))
+  expect(field(verified, 'event')).toBe('new user')
+  const signed = await exchange(auth.signup, signupBody(apiKey, '', 'سارا احمدی', PHONE, 1, 1))
+  userId = String(field(signed, 'user_id'))
+  expect(userId).toMatch(/^\d+$/)
+})
+afterAll(() => server.close())
+
+describe('start-up', () => {
+  it('passes the start-up check and keeps the support number as text', async () => {
+    const version = await exchange(startup.versionUser, versionBody(apiKey))
+    const maintenance = await exchange(startup.updatingUser, maintenanceBody(apiKey))
+    expect(judgeStartup(version, maintenance)).toBe('pass')
+    expect(supportNumberText(await exchange(startup.supportPhone, supportPhoneBody(apiKey)))).toMatch(
+      /^0\d+$/,
+    )
+  })
+
+  it('gives a location list the app keeps', async () => {
+    const provinces = readProvinces(await exchange(startup.location, locationBody(apiKey)))
+    expect(provinces).toHaveLength(31)
+    expect(provinces![0].city.length).toBeGreaterThan(0)
+  })
+})
+
+describe('sign-in', () => {
+  it('signs a known customer in with the id sign-up gave', async () => {
+    server.clock.now += 2 * 60_000
+    await exchange(auth.loginPhone, loginPhoneBody(apiKey, PHONE))
+    const answer = await exchange(auth.loginOtp, loginOtpBody(apiKey, PHONE, '1234'))
+    expect(answer).toEqual({ status: 'ok', event: 'user exist', user_id: userId })
+  })
+
+  it('reads a wrong code as a refusal', async () => {
+    server.clock.now += 2 * 60_000
+    await exchange(auth.loginPhone, loginPhoneBody(apiKey, '09123334466'))
+    expect(isOk(await exchange(auth.loginOtp, loginOtpBody(apiKey, '09123334466', '0000')))).toBe(false)
+  })
+})
+
+describe('account', () => {
+  it('shows the profile and saves an edit', async () => {
+    const before = readProfile(await exchange(account.userInfo, profileBody(userId, apiKey)))
+    expect(before).toMatchObject({ name: 'سارا احمدی', phone: PHONE, stateId: 1, cityId: 1 })
+    const saved = await exchange(account.editProfile, editProfileBody(apiKey, '', userId, 'سارا رضایی', 1, 1))
+    expect(isOk(saved)).toBe(true)
+    expect(readProfile(await exchange(account.userInfo, profileBody(userId, apiKey))).name).toBe('سارا رضایی')
+  })
+})
+
+describe('addresses', () => {
+  it('adds, lists and deletes an address', async () => {
+    const added = await exchange(
+      addresses.addressAdd,
+      addressAddBody(userId, apiKey, 'تهران، خیابان انقلاب', 35.7, 51.4),
+    )
+    expect(isOk(added)).toBe(true)
+    const list = readAddresses(await exchange(addresses.addressList, addressListBody(userId, apiKey)))
+    expect(list).toEqual([{ id: field(added, 'id'), address: 'تهران، خیابان انقلاب' }])
+    const removed = await exchange(addresses.addressDelete, addressDeleteBody(userId, apiKey, list![0].id))
+    expect(isOk(removed)).toBe(true)
+    expect(readAddresses(await exchange(addresses.addressList, addressListBody(userId, apiKey)))).toEqual([])
+  })
+})
+
+describe('catalogue', () => {
+  it('fills the home page, the category list and a questionnaire', async () => {
+    const home = readHomeAnswer(await exchange(catalogue.home, homeBody(userId, apiKey)))
+    expect(home.slider.length).toBeGreaterThan(0)
+    expect(home.deliveredOrder).toBeNull()
+    const first = home.category[0]
+    const services = subcategoriesOf(home.category, first.id)
+    expect(services.length).toBeGreaterThan(0)
+    expect(
+      supportNumberText(await exchange(startup.supportPhone, homeSupportPhoneBody(userId, apiKey))),
+    ).not.toBe('')
+
+    const categories = topLevelCategories(await exchange(catalogue.serviceList, serviceListBody(apiKey)))
+    expect(categories.map((c) => c.id)).toEqual(home.category.map((c) => c.id))
+
+    const questions = readQuestions(
+      await exchange(ordering.serviceQuestion, serviceQuestionBody(userId, apiKey, String(services[0].id))),
+    )
+    expect(questions!.length).toBeGreaterThan(0)
+    expect(questions!.every((q) => q.kind !== 'other' && q.id !== null)).toBe(true)
+  })
+
+  it('asks for a rating of a delivered order and takes it once', async () => {
+    const serviceId = server.db
+      .prepare('SELECT id FROM categories WHERE parent_id != 0 LIMIT 1')
+      .pluck()
+      .get()
+    const order = server.db
+      .prepare(
+        `INSERT INTO orders (order_number, user_id, service_id, address, date, time, state, worker_id)
+         VALUES ('900001', ?, ?, 'تهران', '1405/10/05', '16-20', 'delivered', 1)`,
+      )
+      .run(userId, serviceId)
+    const prompt = readHomeAnswer(await exchange(catalogue.home, homeBody(userId, apiKey))).deliveredOrder!
+    expect(prompt).toMatchObject({ id: Number(order.lastInsertRowid), worker_id: 1 })
+    const rated = await exchange(
+      catalogue.addRate,
+      addRateBody(apiKey, userId, prompt.worker_id, prompt.id, 5, 'عالی بود'),
+    )
+    expect(isOk(rated)).toBe(true)
+    const again = await exchange(
+      catalogue.addRate,
+      addRateBody(apiKey, userId, prompt.worker_id, prompt.id, 5, 'عالی بود'),
+    )
+    expect(field(again, 'event')).toMatch(/[\u0600-\u06FF]/)
+    expect(readHomeAnswer(await exchange(catalogue.home, homeBody(userId, apiKey))).deliveredOrder).toBeNull()
+  })
+})
+
+describe('support', () => {
+  it('files a ticket and shows it with the staff reply', async () => {
+    const filed = await exchange(
+      support.addTicket,
+      addTicketBody(apiKey, wholeNumber(userId), TICKET_TOPICS[0], 'برنامه بسته می‌شود'),
+    )
+    expect(isOk(filed)).toBe(true)
+    const ticketId = server.db.prepare('SELECT MAX(id) FROM tickets').pluck().get()
+    server.db.prepare("INSERT INTO ticket_replies (ticket_id, caption) VALUES (?, 'بررسی شد')").run(ticketId)
+    const [card] = readTickets(await exchange(support.showTickets, showTicketsBody(userId, apiKey)))
+    expect(card).toMatchObject({ title: TICKET_TOPICS[0], caption: 'برنامه بسته می‌شود', reply: 'بررسی شد' })
+    expect(card.date).toMatch(/^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2} ساعت [۰-۹]{2}:[۰-۹]{2}$/)
+  })
+
+  it('gives the FAQ and the three information pages', async () => {
+    expect(readFaq(await exchange(support.faq, faqBody(userId, apiKey))).length).toBeGreaterThan(0)
+    for (const [operation, body] of [
+      [support.rulesPage, rulesBody(null, apiKey)],
+      [support.aboutUsPage, aboutUsBody(userId, apiKey)],
+      [support.privacyPage, privacyBody(apiKey)],
+    ] as const) {
+      const page = await exchange(operation, body)
+      expect(typeof page === 'string' && page.includes('<')).toBe(true)
+    }
+  })
+})
+
+describe('the order of fields', () => {
+  const at = (value: unknown, path: (string | number)[]): object =>
+    path.reduce<unknown>((inner, key) => (inner as Record<string | number, unknown>)[key], value) as object
+
+  // The serialiser writes required fields first: answers keep the order they always had.
+  it.each([
+    ['a category of the list', 'public_info', { action: 'service' }, [0], ['id', 'name', 'pic', 'parent_id']],
+    [
+      'a home category',
+      'home',
+      { action: 'tell' },
+      ['category', 0],
+      ['id', 'name', 'pic', 'parent_id', 'child'],
+    ],
+    ['the ticket list', 'ticket', { action: 'show', user_type: 'user' }, [], ['status', 'show_ticket']],
+    [
+      'a question',
+      'public_info',
+      { action: 'service_question', service_id: '101' },
+      [0],
+      ['id', 'question', 'type', 'answer'],
+    ],
+    ['the profile', 'public_info', { action: 'user_info' }, [], ['name', 'phone', 'state_id', 'city_id']],
+  ])('keeps %s as it was', async (_name, endpoint, fields, path, keys) => {
+    const { answer } = await server.post(endpoint, { user_id: userId, ...fields })
+    expect(Object.keys(at(answer, path))).toEqual(keys)
+  })
+})
