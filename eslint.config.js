@@ -66,7 +66,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-e2e*/**',
-      'dist-bench/**',
+      'dist-bench*/**',
       'data/**',
       'node_modules/**',
       'android/**',

@@ -1,8 +1,11 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 const DEFAULTS = {
   VITE_BACKEND_URL: 'http://127.0.0.1:8080/api/',
@@ -41,17 +44,62 @@ function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
   )
 }
 
+/**
+ * Moves the built stylesheets from the head to the end of the body. In the head they would hold back the first
+ * paint; after the start screen they do not, and the app's script still runs only once they have arrived.
+ */
+function stylesheetsAfterStartScreen(): Plugin {
+  return {
+    name: 'stylesheets-after-start-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links = html.match(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g) ?? []
+        const rest = links.reduce((page, link) => page.replace(link, ''), html)
+        return rest.replace('</body>', links.map((link) => link.trim()).join('\n') + '\n</body>')
+      },
+    },
+  }
+}
+
+/** Brotli and gzip copies of the built text files, for the local backend to send to browsers that accept them. */
+function precompressed(): Plugin {
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      for (const name of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg|json)$/.test(name)) continue
+        const path = join(options.dir ?? 'dist', name)
+        const data = readFileSync(path)
+        writeFileSync(
+          path + '.br',
+          brotliCompressSync(data, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+          }),
+        )
+        writeFileSync(path + '.gz', gzipSync(data, { level: 9 }))
+      }
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const settings = readSettings(mode)
   return {
     plugins: [
       vue(),
+      stylesheetsAfterStartScreen(),
+      precompressed(),
       // The offline shell of the web build; src/app/offlineShell.ts registers it, never on a phone.
       VitePWA({
         injectRegister: false,
         manifest: false,
         workbox: {
           globPatterns: ['**/*'],
+          // The compressed copies are the same files again, for the server to send.
+          globIgnores: ['**/*.br', '**/*.gz'],
           navigateFallback: '/index.html',
           // Pages of the backend's own, not of the app.
           navigateFallbackDenylist: [/^\/api\//, /^\/pay\//, /^\/download/, /^\/media\//],

@@ -4,6 +4,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 npm run build
+# The compressed copies are for the local backend's browsers; the phone reads its files from disk.
+find dist \( -name '*.br' -o -name '*.gz' \) -delete
 [ -d android ] || npx cap add android
 npx cap sync android
 # Our own launcher icons and splash pictures, in the sizes Android asks for.

@@ -34,3 +34,13 @@ export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
   if (found) return found
   throw new Error(`Chromium not found: run \`${INSTALL_CHROMIUM}\` (or name another in CHROMIUM_PATH)`)
 }
+
+/** Keeps the browser from talking to anything but the pages it is pointed at. */
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]

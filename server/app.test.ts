@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createCustomer, startTestServer, type TestServer } from './testing.ts'
 
@@ -263,4 +264,53 @@ describe('the login endpoints are limited per client address', () => {
     expect(otp.json()).toMatchObject({ status: 'ok' })
     expect((await from('10.0.0.1', 'login_phone', { phone: '09120000002' })).json().status).toBe('error')
   })
+})
+
+describe('compressed copies', () => {
+  const SCRIPT = 'console.log("compressed")'
+  let compressed: TestServer
+  let built: string
+  beforeAll(async () => {
+    // As the build leaves them: each text file with its brotli and gzip copies beside it.
+    built = builtApp()
+    const page = `<!doctype html><html><head><script type="module" src="/assets/index-AbC123.js"></script></head></html>`
+    for (const [name, text] of [
+      ['index.html', page],
+      ['assets/index-AbC123.js', SCRIPT],
+    ]) {
+      writeFileSync(join(built, name), text)
+      writeFileSync(join(built, name + '.br'), brotliCompressSync(text))
+      writeFileSync(join(built, name + '.gz'), gzipSync(text))
+    }
+    compressed = await startTestServer({ DIST_DIR: built })
+  })
+  afterAll(async () => {
+    await compressed.close()
+    rmSync(built, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['the start page', '/', 'no-cache'],
+    ['the page for a route', '/home_page', 'no-cache'],
+    ['a hashed bundle file', '/assets/index-AbC123.js', 'public, max-age=31536000, immutable'],
+  ])(
+    '%s goes out compressed to a browser that takes brotli, plain to one that does not',
+    async (_what, url, cache) => {
+      const shrunk = await compressed.app.inject({
+        method: 'GET',
+        url,
+        headers: { ...PAGE, 'accept-encoding': 'br, gzip' },
+      })
+      expect(shrunk.headers['content-encoding']).toBe('br')
+      expect(shrunk.headers['cache-control']).toBe(cache)
+      const plain = await compressed.app.inject({
+        method: 'GET',
+        url,
+        headers: { ...PAGE, 'accept-encoding': 'identity' },
+      })
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(brotliDecompressSync(shrunk.rawPayload).toString()).toBe(plain.body)
+      expect(plain.body).toContain(url.startsWith('/assets/') ? SCRIPT : '/assets/index-AbC123.js')
+    },
+  )
 })

@@ -238,6 +238,8 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
       prefix: '/',
       wildcard: false,
       index: false,
+      // The build leaves brotli and gzip copies beside each text file.
+      preCompressed: true,
       // Our own header below; the plugin's would replace it with "public, max-age=0".
       cacheControl: false,
       setHeaders: (res, path) => {

@@ -4,8 +4,10 @@ import { openExternal } from '@/platform/bridge'
 import { closesOnEscape, CONNECTION_ERROR, expectNoDialog, press, shownDialog } from '@/testing/dialogs'
 import { deferred, fakeBackend, json, networkError, type Reply } from '@/testing/fakeBackend'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
+import logo from '@/assets/logo.svg'
 import { getItem } from '@/platform/storage'
-import { settings } from '@/platform/settings'
+import { appVersion, settings } from '@/platform/settings'
+import indexHtml from '../../index.html?raw'
 
 vi.mock('@/platform/bridge', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/bridge')>()),
@@ -36,7 +38,30 @@ const UPDATE = {
   buttons: ['بروزرسانی'],
 }
 
+/** Markup as the customer sees it: without comments, and without the blanks between tags and at the ends of texts. */
+function normalised(element: Element): string {
+  return element.outerHTML
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+/g, '>')
+    .replace(/\s+</g, '<')
+}
+
 describe('SplashPage', () => {
+  it('renders the start screen that index.html draws, so that the takeover changes nothing', async () => {
+    backend()
+    const { wrapper } = await mountScreen({ path: '/' })
+    const drawn = new DOMParser().parseFromString(indexHtml, 'text/html').querySelector('#app > main')!
+    // The same picture, which the bundler inlines into both.
+    const drawnLogo = drawn.querySelector('img')!
+    expect(drawnLogo.getAttribute('src')).toBe('/src/assets/logo.svg')
+    drawnLogo.setAttribute('src', logo)
+    const rendered = wrapper.element.cloneNode(true) as Element
+    // The loading overlay shows only once the wait lasts: its wash and its animation are delayed.
+    rendered.querySelector('[role="status"]')?.remove()
+    expect(normalised(rendered)).toBe(normalised(drawn))
+    expect(wrapper.text()).toContain(appVersion)
+  })
+
   it('sends the three checks with two-field bodies, stores the number, fetches the locations and moves on after one second', async () => {
     const fake = backend()
     const { router } = await mountScreen({ path: '/' })

@@ -1,6 +1,7 @@
 import type { Router } from 'vue-router'
 import { useBottomNav } from '@/ui/useBottomNav'
 import { readSession } from '@/platform/storage'
+import { whenIdle } from './whenIdle'
 
 type Loader = () => Promise<unknown>
 
@@ -18,14 +19,15 @@ export async function preloadRoute(router: Router, path: string): Promise<void> 
   }
 }
 
-function whenIdle(task: () => void): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 2000 })
-  else setTimeout(task, 200)
+/** Every typeface the stylesheet declares, so that the next screen is drawn in it at once rather than swapped to it. */
+function preloadTypefaces(): void {
+  document.fonts?.forEach((face) => void face.load().catch(() => undefined))
 }
 
 /**
  * Screens the customer is about to see are loaded while the phone is idle: during the start screen's fixed second,
- * the screen it leads to; once the bottom bar shows, the screens it leads to.
+ * the screen it leads to and the app's typefaces (the start screen is drawn without them); once the bottom bar
+ * shows, the screens it leads to.
  */
 export function preloadAhead(router: Router): void {
   const bar = new Set(useBottomNav().map((item) => item.route))
@@ -33,7 +35,10 @@ export function preloadAhead(router: Router): void {
   router.afterEach((to) => {
     if (to.path === '/') {
       const next = readSession().userId ? '/home_page' : '/login_phone'
-      whenIdle(() => void preloadRoute(router, next))
+      whenIdle(() => {
+        void preloadRoute(router, next)
+        preloadTypefaces()
+      })
     } else if (!barLoaded && bar.has(to.path)) {
       barLoaded = true
       whenIdle(() => {

@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
+import SplashPage from './SplashPage.vue'
 
 export type RouteName =
   | 'SplashPage'
@@ -28,9 +29,10 @@ export type RouteName =
 
 type Route = RouteRecordRaw & { name: RouteName }
 
-// Every screen is its own chunk, so a screen's libraries load only with that screen.
+// Every screen is its own chunk, so a screen's libraries load only with that screen; the start screen, which
+// index.html has already drawn, comes with the main chunk, so the app takes it over without waiting for a file.
 export const routes: readonly Route[] = [
-  { path: '/', name: 'SplashPage', component: () => import('./SplashPage.vue') },
+  { path: '/', name: 'SplashPage', component: SplashPage },
   { path: '/login_phone', name: 'LoginPhone', component: () => import('@/screens/account/LoginPhone.vue') },
   { path: '/login_otp/:phone', name: 'LoginOtp', component: () => import('@/screens/account/LoginOtp.vue') },
   {

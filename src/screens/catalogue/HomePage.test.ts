@@ -141,7 +141,7 @@ describe('HomePage load', () => {
     ])
   })
 
-  it('shows the grid first, then a slider of only the pictures it may show', async () => {
+  it('shows the grid and the first picture first, then a slider of only the pictures it may show', async () => {
     const pictures = ['https://cdn.example.org/s1.png', '/media/s2.svg', 'https://cdn.example.org/s3.png']
     backend(
       home({
@@ -152,10 +152,11 @@ describe('HomePage load', () => {
     const slider = () => screen.getByRole('region', { name: 'تصاویر معرفی' })
     const slides = () => [...slider().querySelectorAll('img')].map((img) => img.getAttribute('src'))
     expect(names()).toHaveLength(2)
-    expect(slides()).toEqual([])
+    expect(slides()).toEqual([pictures[0]])
+    expect(slider().querySelector('[dir="rtl"]')).toBeNull()
 
     // The slider is built a frame after the grid.
-    await vi.waitFor(() => expect(slides().length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(slides().length).toBeGreaterThan(1))
     await flushPromises()
     expect(new Set(slides())).toEqual(new Set(pictures))
     expect(slider().querySelector('[dir="rtl"]')).not.toBeNull()
