@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createCustomer, startTestServer, type TestServer } from '../testing.ts'
+import { createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
 import { anAddress } from '../../src/testing/fixtures.ts'
 import { MAX_ADDRESSES } from './addresses.ts'
 
@@ -93,4 +93,25 @@ describe('saved addresses', () => {
     expect(await list(alice)).toHaveLength(MAX_ADDRESSES)
     expect((await add(bob, 'نشانی باب')).answer.status).toBe('ok')
   })
+})
+
+describe('saved addresses beside another writer', () => {
+  it('never answers "database is locked" while another process writes, address after address', async () => {
+    await server.close()
+    server = await startTestServer({}, { onFile: true })
+    alice = createCustomer(server.db, '09120000001', 'آلیس')
+    // The other writer holds the lock a third of the time: counting before inserting without it would meet a commit.
+    const writer = otherWriter(server.file!, 10, 20)
+    const statuses: string[] = []
+    try {
+      for (let i = 0; i < 30; i++) {
+        const { status, answer } = await add(alice, `نشانی ${i}`)
+        statuses.push(`${status} ${answer.status}`)
+      }
+    } finally {
+      expect(await writer.stop()).toBeGreaterThan(1)
+    }
+    expect(statuses).toEqual(Array(30).fill('200 ok'))
+    expect(await list(alice)).toHaveLength(30)
+  }, 20_000)
 })
