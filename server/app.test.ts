@@ -170,6 +170,12 @@ describe('what is not there', () => {
     },
   )
 
+  it('the start address is the app for any client, not only a browser', async () => {
+    const response = await get('/', { accept: '*/*' })
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toContain('/assets/index-AbC123.js')
+  })
+
   it('gives the browser a tab icon', async () => {
     const response = await get('/favicon.ico', {})
     expect(response.statusCode).toBe(200)

@@ -92,8 +92,10 @@ function clientError(error: Error & { code?: string }, socket: Socket): void {
 /** Only a browser opening a page of the app gets the app's page; a missing file is a missing file. */
 function isPageNavigation(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false
-  if (!(request.headers.accept ?? '').includes('text/html')) return false
   const path = request.url.split(/[?#]/)[0]
+  // The start address is the app whoever asks (curl, a link checker), never a missing file.
+  if (path === '/') return true
+  if (!(request.headers.accept ?? '').includes('text/html')) return false
   if (path === '/api' || path.startsWith('/api/')) return false
   // A dot followed by letters ends a file name; a route's own parameter (a number typed with dots) does not.
   return !/\.[A-Za-z][A-Za-z0-9]{0,7}$/.test(path.slice(path.lastIndexOf('/') + 1))
