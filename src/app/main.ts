@@ -7,35 +7,7 @@ import App from './App.vue'
 import { startIdleWork } from './idleWork'
 import { preloadAhead } from './preload'
 import { createAppRouter } from './router'
-
-/**
- * Resolves once the first paint has reached the screen. Taking the start screen over before that would drop it
- * from the browser's paint records, and its logo would count as painted only when the app drew it again.
- */
-function firstPaintShown(): Promise<void> {
-  const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0
-  if (painted() || document.visibilityState === 'hidden') return Promise.resolve()
-  if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) return Promise.resolve()
-  return new Promise((resolve) => {
-    let frame = 0
-    const done = () => {
-      observer.disconnect()
-      cancelAnimationFrame(frame)
-      resolve()
-    }
-    // The timeline holds the paint as soon as it has reached the screen, so it is looked at each frame; an
-    // observer hears of it later, but hears of it also where the timeline is stood in for (by a test's clock).
-    const observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName('first-contentful-paint').length > 0) done()
-    })
-    observer.observe({ type: 'paint', buffered: true })
-    const look = () => {
-      if (painted()) done()
-      else frame = requestAnimationFrame(look)
-    }
-    frame = requestAnimationFrame(look)
-  })
-}
+import { firstPaintShown } from './whenIdle'
 
 async function start(): Promise<void> {
   await loadStorage()

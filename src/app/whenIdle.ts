@@ -3,3 +3,41 @@ export function whenIdle(task: () => void): void {
   if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 2000 })
   else setTimeout(task, 200)
 }
+
+/**
+ * Resolves once the first paint has reached the screen (at once for a page opened out of sight, which paints
+ * nothing). Taking the start screen over before that would drop it from the browser's paint records, and its logo
+ * would count as painted only when the app drew it again.
+ */
+export function firstPaintShown(): Promise<void> {
+  const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0
+  if (painted() || document.visibilityState === 'hidden') return Promise.resolve()
+  const reported =
+    typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('paint')
+  return new Promise((resolve) => {
+    let finished = false
+    let observer: PerformanceObserver | null = null
+    const done = () => {
+      finished = true
+      observer?.disconnect()
+      resolve()
+    }
+    // Where paints are not reported, a frame stands in for the paint.
+    if (!reported) {
+      requestAnimationFrame(done)
+      return
+    }
+    // The timeline holds the paint as soon as it has reached the screen, so it is looked at each frame; an
+    // observer hears of it later, but hears of it also where the timeline is stood in for (by a test's clock).
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) done()
+    })
+    observer.observe({ type: 'paint', buffered: true })
+    const look = () => {
+      if (finished) return
+      if (painted()) done()
+      else requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  })
+}
