@@ -82,6 +82,8 @@ function customerWithOrders(db: Db, phone: string, count: number): string {
 
 async function loadOnce(url: string, body: object | null): Promise<{ rps: number; p99: number }> {
   const args = [AUTOCANNON, '-c', String(CONNECTIONS), '-d', String(SECONDS), '-j']
+  // As a browser asks: it takes compressed answers.
+  args.push('-H', 'accept-encoding=gzip, deflate, br, zstd')
   if (body) args.push('-m', 'POST', '-H', 'content-type=application/json', '-b', JSON.stringify(body))
   const { stdout } = await promisify(execFile)(process.execPath, [...args, url], {
     encoding: 'utf8',

@@ -1,6 +1,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { Ajv, type ValidateFunction } from 'ajv'
 import fastJson from 'fast-json-stringify'
+import { constants, gzipSync } from 'node:zlib'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Operation } from '../common/protocol/shared.ts'
 import type { ServerConfig } from './config.ts'
@@ -42,12 +43,20 @@ export type Handler<O extends Operation> = (
   ctx: Ctx,
 ) => Static<O['answer']> | Promise<Static<O['answer']>>
 
+/** Answers shorter than this go out as they are: below a packet or two, compressing costs more than it saves. */
+export const COMPRESS_FROM = 1024
+
+/** An answer ready to send: its JSON, and for an answer written once and sent again, its gzip too. */
+export interface Written {
+  json: string | Buffer
+  gzipped?: Buffer
+}
+
 interface Compiled {
   validate: ValidateFunction
   handler: (body: never, ctx: Ctx) => unknown
   /** Writes the answer by its schema: only the declared fields, in the declared order. */
-  /** The answer's JSON; the bytes themselves for an answer written once and sent again. */
-  serialize: (answer: never) => string | Buffer
+  serialize: (answer: never) => Written
 }
 
 interface Endpoint {
@@ -59,7 +68,14 @@ interface Endpoint {
 const ajv = new Ajv({ coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false })
 
 // Answers of the routes that have no answer schema yet.
-const plainJson = (answer: unknown) => JSON.stringify(answer ?? null)
+const plainJson = (answer: unknown): Written => ({ json: JSON.stringify(answer ?? null) })
+
+/** The bytes of an answer sent many times over: compressed once, as hard as gzip goes. */
+function writtenOnce(json: string): Written {
+  const bytes = Buffer.from(json)
+  if (bytes.length < COMPRESS_FROM) return { json: bytes }
+  return { json: bytes, gzipped: gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION }) }
+}
 
 /** Collects every endpoint and action with the schemas of its body and its answer. */
 export class ApiRouter {
@@ -81,15 +97,16 @@ export class ApiRouter {
   on<O extends Operation>(operation: O): (handler: Handler<O>) => void {
     const write = fastJson(operation.answer as object) as (answer: unknown) => string
     // A frozen answer is one its route hands out again unchanged (a cached list): it is written once.
-    const written = new WeakMap<object, Buffer>()
-    const serialize = ((answer: unknown) => {
-      if (typeof answer !== 'object' || answer === null || !Object.isFrozen(answer)) return write(answer)
-      let bytes = written.get(answer)
-      if (bytes === undefined) {
-        bytes = Buffer.from(write(answer))
-        written.set(answer, bytes)
+    const written = new WeakMap<object, Written>()
+    const serialize = ((answer: unknown): Written => {
+      if (typeof answer !== 'object' || answer === null || !Object.isFrozen(answer))
+        return { json: write(answer) }
+      let once = written.get(answer)
+      if (once === undefined) {
+        once = writtenOnce(write(answer))
+        written.set(answer, once)
       }
-      return bytes
+      return once
     }) as Compiled['serialize']
     return (handler) =>
       this.add(

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createCustomer, startTestServer, type TestServer } from './testing.ts'
 
@@ -319,4 +319,100 @@ describe('compressed copies', () => {
       expect(plain.body).toContain(url.startsWith('/assets/') ? SCRIPT : '/assets/index-AbC123.js')
     },
   )
+})
+
+describe('the API from another origin', () => {
+  const DEV_SERVER = 'http://127.0.0.1:5173'
+  const call = (origin: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/public_info',
+      headers: { origin },
+      payload: { apikey: server.config.apiKey, action: 'version_user' },
+    })
+  const preflight = (origin: string) =>
+    server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/public_info',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    })
+
+  it('lets a configured origin read the answers, after a preflight that allows the post', async () => {
+    const answer = await call(DEV_SERVER)
+    expect(answer.headers['access-control-allow-origin']).toBe(DEV_SERVER)
+    expect(answer.headers.vary).toBe('Origin')
+    const asked = await preflight(DEV_SERVER)
+    expect(asked.statusCode).toBe(204)
+    expect(asked.headers).toMatchObject({
+      'access-control-allow-origin': DEV_SERVER,
+      'access-control-allow-methods': 'POST',
+      'access-control-allow-headers': 'content-type',
+    })
+  })
+
+  it('gives any other origin nothing that would let its page read an answer', async () => {
+    for (const response of [
+      await call('https://elsewhere.example.org'),
+      await preflight('https://elsewhere.example.org'),
+    ]) {
+      expect(response.headers['access-control-allow-origin']).toBeUndefined()
+      expect(response.headers['access-control-allow-methods']).toBeUndefined()
+    }
+  })
+})
+
+describe('API answers compressed', () => {
+  let customer: string
+  beforeAll(() => {
+    customer = createCustomer(server.db, '09120000777')
+    const serviceId = server.db
+      .prepare('SELECT id FROM categories WHERE parent_id != 0 LIMIT 1')
+      .pluck()
+      .get()
+    const add = server.db.prepare(
+      `INSERT INTO orders (order_number, user_id, service_id, address, date, time, state)
+       VALUES (?, ?, ?, 'تهران، خیابان آزادی، کوچه ۱۲، پلاک ۱۰', '1405/10/05', '16-20', 'registered')`,
+    )
+    for (let i = 0; i < 20; i++) add.run(`77${String(i).padStart(6, '0')}`, customer, serviceId)
+  })
+
+  const ask = (endpoint: string, fields: Record<string, unknown>, encoding?: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: `/api/${endpoint}`,
+      headers: encoding === undefined ? {} : { 'accept-encoding': encoding },
+      payload: { apikey: server.config.apiKey, ...fields },
+    })
+
+  it.each([
+    ['a list answered again from memory', 'show_orders', () => ({ user_id: customer })],
+    ['an answer written for each request', 'home', () => ({ user_id: customer, action: 'tell' })],
+  ])(
+    'gzips %s for a client that takes gzip, the same answer as sent plain',
+    async (_what, endpoint, fields) => {
+      const plain = await ask(endpoint, fields())
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.body.length).toBeGreaterThan(1024)
+      for (let i = 0; i < 2; i++) {
+        const shrunk = await ask(endpoint, fields(), 'gzip, deflate, br, zstd')
+        expect(shrunk.headers['content-encoding']).toBe('gzip')
+        expect(shrunk.headers.vary).toBe('Origin, Accept-Encoding')
+        expect(shrunk.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+        expect(gunzipSync(shrunk.rawPayload).toString()).toBe(plain.body)
+      }
+    },
+  )
+
+  it.each([
+    ['a short answer', 'public_info', { action: 'version_user' }, 'gzip'],
+    ['a client that refuses gzip', 'home', { action: 'tell' }, 'gzip;q=0, identity'],
+  ])('sends %s plain', async (_what, endpoint, fields, encoding) => {
+    const response = await ask(endpoint, { user_id: customer, ...fields }, encoding)
+    expect(response.headers['content-encoding']).toBeUndefined()
+    expect(() => response.json()).not.toThrow()
+  })
 })

@@ -1,16 +1,17 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { timingSafeEqual } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
-import { STATUS_CODES } from 'node:http'
+import { STATUS_CODES, type IncomingMessage } from 'node:http'
 import type { Socket } from 'node:net'
-import { PassThrough } from 'node:stream'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { ApiError, ApiRouter, type Ctx } from './api.ts'
+import { negotiate } from '@fastify/accept-negotiator'
+import { promisify } from 'node:util'
+import { gzip } from 'node:zlib'
+import { ApiError, ApiRouter, COMPRESS_FROM, type Ctx, type Written } from './api.ts'
 import { repositoriesOf } from './repositories/index.ts'
 import { LOGIN_WINDOW_MS, type ServerConfig } from './config.ts'
 import { openDatabase, type Db } from './db/index.ts'
@@ -28,6 +29,9 @@ export interface AppOptions {
 }
 
 const MEDIA = join(dirname(fileURLToPath(import.meta.url)), 'media')
+
+/** An answer that took this long is worth a line in the log whatever its kind. */
+const SLOW_MS = 1000
 
 /** The endpoints that send or check one-time codes: limited per client address. */
 const LOGIN_ENDPOINTS = new Set(['login_phone', 'login_otp'])
@@ -51,6 +55,22 @@ const API_HEADERS = {
   'x-frame-options': 'DENY',
   'referrer-policy': 'no-referrer',
   'cross-origin-resource-policy': 'same-origin',
+  // Whether an answer may be read from another origin depends on the one that asks.
+  vary: 'Origin',
+}
+
+const gzipped = promisify(gzip)
+
+/** Gzip when the client takes it and the answer is worth it; an answer written once brings its own. */
+async function sendAnswer(request: FastifyRequest, reply: FastifyReply, written: Written) {
+  reply.type('application/json; charset=utf-8')
+  const { json } = written
+  const worth = (typeof json === 'string' ? Buffer.byteLength(json) : json.length) >= COMPRESS_FROM
+  if (!worth) return reply.send(json)
+  reply.header('vary', 'Origin, Accept-Encoding')
+  const accepted = request.headers['accept-encoding']
+  if (!accepted || negotiate(accepted, ['gzip']) !== 'gzip') return reply.send(json)
+  return reply.header('content-encoding', 'gzip').send(written.gzipped ?? (await gzipped(json)))
 }
 
 /** Past the per-address limit the app gets its usual refusal, so its screens behave as for any refusal. */
@@ -109,12 +129,17 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
         ? false
         : {
             level: config.logLevel,
-            ...(options.prettyLogs && {
-              transport: {
-                target: 'pino-pretty',
-                options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId,method,url,status,ms' },
-              },
-            }),
+            ...(options.prettyLogs
+              ? {
+                  transport: {
+                    target: 'pino-pretty',
+                    options: {
+                      translateTime: 'SYS:HH:MM:ss',
+                      ignore: 'pid,hostname,reqId,method,url,status,ms',
+                    },
+                  },
+                }
+              : {}),
           },
     // One line per request, written when it is answered (below).
     logController: new LogController({ disableRequestLogging: true }),
@@ -132,87 +157,48 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   if (!options.db) app.addHook('onClose', async () => db.close())
   const ctx: Ctx = { db, repos: repositoriesOf(db), config, log: app.log, now: options.now ?? Date.now }
 
-  // Node's own request time limit ends with the headers: a body that trickles in is held to the same limit here.
-  app.addHook('preParsing', async (request, reply, payload) => {
-    if (request.raw.complete) return payload
-    const timed = new PassThrough()
-    const timer = setTimeout(
-      () => timed.destroy(Object.assign(new Error('request body too slow'), { statusCode: 408 })),
-      config.requestTimeoutMs,
-    )
-    reply.raw.once('close', () => clearTimeout(timer))
-    payload.once('end', () => clearTimeout(timer))
-    return payload.pipe(timed)
+  // Node's own request time limit ends with the headers: a body that trickles in is held to the same limit here,
+  // looked over on one beat rather than with a timer for each request.
+  const arriving = new Map<IncomingMessage, number>()
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    if (!request.raw.complete) arriving.set(request.raw, Date.now())
+    done(null, payload)
   })
-
-  if (options.logger !== false)
-    app.addHook('onResponse', async (request, reply) => {
-      // The payment page's address carries its token: keep it out of the log.
-      const url = request.url.replace(/^\/pay\/[^/?]+/, '/pay/…')
-      const ms = Math.round(reply.elapsedTime)
-      request.log.info(
-        { method: request.method, url, status: reply.statusCode, ms },
-        `${request.method} ${url} ${reply.statusCode} ${ms} ms`,
-      )
-    })
-
-  const dist = config.distDir ? resolve(config.distDir) : null
-  const index = dist && existsSync(join(dist, 'index.html')) ? join(dist, 'index.html') : null
-
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: appPolicy(config, index ? inlineScriptHashes(readFileSync(index, 'utf8')) : []),
+  const beat = setInterval(
+    () => {
+      const late = Date.now() - config.requestTimeoutMs
+      for (const [body, started] of arriving) {
+        if (body.complete || body.destroyed) arriving.delete(body)
+        else if (started <= late) {
+          arriving.delete(body)
+          // An error on the body while it is still read, not its end: the socket stays open for the answer.
+          if (body.listenerCount('error') > 0)
+            body.emit('error', Object.assign(new Error('request body too slow'), { statusCode: 408 }))
+        }
+      }
     },
-    frameguard: { action: 'deny' },
-    // The map's tile server asks for the page's origin as the referrer; the browser's default sends just that.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // Over plain HTTP (the local default) a browser ignores HSTS anyway; over HTTPS it holds.
-    strictTransportSecurity: config.publicUrl.startsWith('https:'),
-  })
-  await app.register(cors, { origin: config.corsOrigins, methods: ['POST'] })
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () =>
-      new TooManyRequests('تعداد درخواست‌ها بیش از حد مجاز است. کمی بعد دوباره تلاش کنید.'),
-  })
-
-  const api = new ApiRouter()
-  registerEndpoints(api)
-
-  app.post<{ Params: { endpoint: string } }>(
-    '/api/:endpoint',
-    {
-      // @fastify/helmet builds its middleware anew for every request, a third of the API's throughput: the
-      // answers, all JSON, get the headers that matter for them, computed once.
-      helmet: false,
-      onRequest: (_request, reply, done) => {
-        reply.headers(API_HEADERS)
-        done()
-      },
-      config: {
-        rateLimit: {
-          max: config.loginRateLimit,
-          timeWindow: LOGIN_WINDOW_MS,
-          // One IPv6 network (a /64) is one client: its owner can pick any address in it.
-          keyGenerator: (request) =>
-            `${(request.params as { endpoint: string }).endpoint} ${normalizeIP(request.ip)}`,
-          allowList: (request) => !LOGIN_ENDPOINTS.has((request.params as { endpoint: string }).endpoint),
-        },
-      },
-    },
-    async (request, reply) => {
-      const payload: unknown = request.body
-      const apikey =
-        typeof payload === 'object' && payload !== null ? (payload as { apikey?: unknown }).apikey : undefined
-      if (!sameKey(apikey, config.apiKey)) throw new ApiError(401, 'کلید دسترسی نامعتبر است')
-      if (hasLoneSurrogate(payload)) throw new ApiError(400, messageFor(400))
-      const operation = api.resolve(request.params.endpoint, payload)
-      const answer = await operation.handler(payload as never, { ...ctx, log: request.log })
-      // Each answer is written by its operation's schema; bare texts go out as JSON strings.
-      return reply.type('application/json; charset=utf-8').send(operation.serialize(answer as never))
-    },
+    Math.min(250, config.requestTimeoutMs),
   )
+  beat.unref()
+  app.addHook('onClose', async () => clearInterval(beat))
+
+  app.addHook('onResponse', (request, reply, done) => {
+    arriving.delete(request.raw)
+    if (options.logger === false) return done()
+    const ms = Math.round(reply.elapsedTime)
+    // The API answering in time is the hot path: its lines are for debugging. Pages, refusals and slow answers
+    // are always noted.
+    const routine = reply.statusCode < 400 && ms < SLOW_MS && request.url.startsWith('/api/')
+    // The payment page's address carries its token: keep it out of the log.
+    const url = request.url.startsWith('/pay/')
+      ? request.url.replace(/^\/pay\/[^/?]+/, '/pay/…')
+      : request.url
+    request.log[routine ? 'debug' : 'info'](
+      { method: request.method, url, status: reply.statusCode, ms },
+      `${request.method} ${url} ${reply.statusCode} ${ms} ms`,
+    )
+    done()
+  })
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) return reply.status(error.statusCode).send(refusal(error.message))
@@ -223,7 +209,98 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     return reply.status(500).send(refusal('خطای داخلی سرور'))
   })
 
-  await app.register(fastifyStatic, {
+  // The API and the web pages are two scopes, so that each request runs only the hooks its kind needs:
+  // the API's answers are JSON for the app (CORS, fixed headers), the pages get helmet's policies.
+  await app.register(async (scope) => registerApi(scope, ctx))
+  await app.register(async (scope) => registerWeb(scope, ctx))
+  return app
+}
+
+/** The app's API: one route for every endpoint, and its own for the two that send or check codes. */
+async function registerApi(scope: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { config } = ctx
+  await scope.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () =>
+      new TooManyRequests('تعداد درخواست‌ها بیش از حد مجاز است. کمی بعد دوباره تلاش کنید.'),
+  })
+
+  // Another origin (the Vite dev server) may call the API only when it is one of the configured ones. Written
+  // here rather than with a plugin: a fixed list and one method, on the path of every request.
+  const origins = new Set(config.corsOrigins)
+  const allowedOrigin = (request: FastifyRequest) => {
+    const origin = request.headers.origin
+    return origin !== undefined && origins.has(origin) ? origin : null
+  }
+  scope.addHook('onRequest', (request, reply, done) => {
+    reply.headers(API_HEADERS)
+    const origin = allowedOrigin(request)
+    if (origin !== null) reply.header('access-control-allow-origin', origin)
+    done()
+  })
+  scope.options('/api/*', (request, reply) => {
+    if (allowedOrigin(request) !== null && request.headers['access-control-request-method'] === 'POST')
+      reply.headers({
+        'access-control-allow-methods': 'POST',
+        'access-control-allow-headers': request.headers['access-control-request-headers'] ?? 'content-type',
+        'access-control-max-age': '600',
+      })
+    return reply.code(204).send()
+  })
+
+  const api = new ApiRouter()
+  registerEndpoints(api)
+
+  const answer = async (request: FastifyRequest<{ Params: { endpoint?: string } }>, reply: FastifyReply) => {
+    const payload: unknown = request.body
+    const apikey =
+      typeof payload === 'object' && payload !== null ? (payload as { apikey?: unknown }).apikey : undefined
+    if (!sameKey(apikey, config.apiKey)) throw new ApiError(401, 'کلید دسترسی نامعتبر است')
+    if (hasLoneSurrogate(payload)) throw new ApiError(400, messageFor(400))
+    const endpoint = request.params.endpoint ?? request.url.slice('/api/'.length)
+    const operation = api.resolve(endpoint, payload)
+    const answer = await operation.handler(payload as never, { ...ctx, log: request.log })
+    // Each answer is written by its operation's schema; bare texts go out as JSON strings.
+    return sendAnswer(request, reply, operation.serialize(answer as never))
+  }
+
+  scope.post('/api/:endpoint', answer)
+  for (const endpoint of LOGIN_ENDPOINTS)
+    scope.post(
+      `/api/${endpoint}`,
+      {
+        config: {
+          rateLimit: {
+            max: config.loginRateLimit,
+            timeWindow: LOGIN_WINDOW_MS,
+            // One IPv6 network (a /64) is one client: its owner can pick any address in it.
+            keyGenerator: (request) => `${endpoint} ${normalizeIP(request.ip)}`,
+          },
+        },
+      },
+      answer,
+    )
+}
+
+/** The pictures, the payment and download pages, and the built app with its fallback page. */
+async function registerWeb(scope: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { config } = ctx
+  const dist = config.distDir ? resolve(config.distDir) : null
+  const index = dist && existsSync(join(dist, 'index.html')) ? join(dist, 'index.html') : null
+
+  await scope.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: appPolicy(config, index ? inlineScriptHashes(readFileSync(index, 'utf8')) : []),
+    },
+    frameguard: { action: 'deny' },
+    // The map's tile server asks for the page's origin as the referrer; the browser's default sends just that.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Over plain HTTP (the local default) a browser ignores HSTS anyway; over HTTPS it holds.
+    strictTransportSecurity: config.publicUrl.startsWith('https:'),
+  })
+
+  await scope.register(fastifyStatic, {
     root: MEDIA,
     prefix: '/media/',
     decorateReply: false,
@@ -231,11 +308,11 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     // The app shows these pictures from wherever it runs, the phone's web view included.
     setHeaders: (res) => res.raw.setHeader('Cross-Origin-Resource-Policy', 'cross-origin'),
   })
-  registerPages(app, ctx)
-  registerDownloadPage(app, ctx)
+  registerPages(scope, ctx)
+  registerDownloadPage(scope, ctx)
 
   if (dist && index) {
-    await app.register(fastifyStatic, {
+    await scope.register(fastifyStatic, {
       root: dist,
       prefix: '/',
       wildcard: false,
@@ -254,7 +331,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     })
     const favicon = join(dist, 'icon-192.png')
     if (existsSync(favicon))
-      app.get('/favicon.ico', (_request, reply) =>
+      scope.get('/favicon.ico', (_request, reply) =>
         reply
           .type('image/png')
           .header('Cache-Control', 'public, max-age=86400')
@@ -264,7 +341,8 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
       )
   }
 
-  app.setNotFoundHandler((request, reply) => {
+  // Every address no route knows, the API's included, ends here, under the pages' policies.
+  scope.setNotFoundHandler((request, reply) => {
     if (dist && index && isPageNavigation(request))
       return reply
         .type('text/html; charset=utf-8')
@@ -272,5 +350,4 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
         .sendFile('index.html', dist, { cacheControl: false })
     return reply.status(404).send(refusal(messageFor(404)))
   })
-  return app
 }

@@ -48,29 +48,59 @@ describe('starting the server', () => {
 })
 
 describe('the log off a terminal', () => {
-  it('is JSON lines, one per request, with the one-time codes on lines of their own', async () => {
+  /** Starts the server with the given log level and returns a reader of its JSON lines and its address. */
+  async function logged(level: string) {
     const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
-      env: { PATH: process.env.PATH, DATABASE: ':memory:', DIST_DIR: '', PORT: '0', OTP_CODE: '4321' },
+      env: {
+        PATH: process.env.PATH,
+        DATABASE: ':memory:',
+        DIST_DIR: '',
+        PORT: '0',
+        OTP_CODE: '4321',
+        LOG_LEVEL: level,
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
-    try {
-      const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]()
-      const read = async () => JSON.parse(String((await lines.next()).value)) as Record<string, unknown>
-      let line = await read()
-      while (!String(line.msg).startsWith('Server listening at ')) line = await read()
-      const address = String(line.msg).slice('Server listening at '.length)
-      const answer = await fetch(`${address}/api/login_phone`, {
+    const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]()
+    const read = async () => JSON.parse(String((await lines.next()).value)) as Record<string, unknown>
+    let line = await read()
+    while (!String(line.msg).startsWith('Server listening at ')) line = await read()
+    const address = String(line.msg).slice('Server listening at '.length)
+    const post = (endpoint: string, body: object) =>
+      fetch(`${address}/api/${endpoint}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ apikey: DEFAULT_API_KEY, phone: '09120000000' }),
+        body: JSON.stringify(body),
       })
+    return { child, read, post }
+  }
+
+  it('at debug is JSON lines, one per request, with the one-time codes on lines of their own', async () => {
+    const { child, read, post } = await logged('debug')
+    try {
+      const answer = await post('login_phone', { apikey: DEFAULT_API_KEY, phone: '09120000000' })
       expect(await answer.json()).toEqual({ status: 'ok' })
-      const logged = [await read(), await read(), await read()].filter((entry) => entry.msg !== 'listening')
-      expect(logged.map((entry) => entry.msg)).toEqual([
+      const lines = [await read(), await read(), await read()].filter((entry) => entry.msg !== 'listening')
+      expect(lines.map((entry) => entry.msg)).toEqual([
         'one-time code for 09120000000: 4321',
         expect.stringMatching(/^POST \/api\/login_phone 200 \d+ ms$/),
       ])
-      expect(logged[1]).toMatchObject({ method: 'POST', url: '/api/login_phone', status: 200 })
+      expect(lines[1]).toMatchObject({ method: 'POST', url: '/api/login_phone', status: 200 })
+    } finally {
+      child.kill()
+    }
+  }, 20_000)
+
+  it('at info keeps the codes and the refusals, and leaves out the answers given in time', async () => {
+    const { child, read, post } = await logged('info')
+    try {
+      await post('login_phone', { apikey: DEFAULT_API_KEY, phone: '09120000000' })
+      expect((await post('login_phone', { apikey: 'wrong', phone: '09120000000' })).status).toBe(401)
+      const lines = [await read(), await read(), await read()].filter((entry) => entry.msg !== 'listening')
+      expect(lines.map((entry) => entry.msg)).toEqual([
+        'one-time code for 09120000000: 4321',
+        expect.stringMatching(/^POST \/api\/login_phone 401 \d+ ms$/),
+      ])
     } finally {
       child.kill()
     }

@@ -164,13 +164,25 @@ export function ordersRepository(db: Db) {
   const addWorker = db.prepare('INSERT INTO workers (name, phone, face_pic) VALUES (?, ?, ?)')
   const dataVersion = db.prepare('PRAGMA data_version').pluck()
   const ownChanges = db.prepare('SELECT total_changes()').pluck()
+  // Reading the version costs more than answering a kept list: it is read once a turn of the event loop.
+  let versionThisTurn: number | undefined
+  const forgetVersion = () => (versionThisTurn = undefined)
+  const otherCommits = () => {
+    if (versionThisTurn === undefined) {
+      versionThisTurn = dataVersion.get() as number
+      setImmediate(forgetVersion)
+    }
+    return versionThisTurn
+  }
 
   return {
     /**
-     * A mark that moves whenever anything in the database may have changed: a commit by another connection
-     * (a staff command) or any write of this one. Answers computed under the same mark are still true.
+     * A mark that moves whenever anything in the database may have changed: any write of this connection, or a
+     * commit by another (a staff command), from the next turn of the event loop on. The requests read in one
+     * turn were all sent before it began, so answering them as of its start is answering them in order.
+     * Answers computed under the same mark are still true.
      */
-    changeMark: () => `${dataVersion.get() as number}:${ownChanges.get() as number}`,
+    changeMark: () => `${otherCommits()}:${ownChanges.get() as number}`,
     /** The customer's most recent orders, newest first. */
     list: (userId: number, limit: number) => list.all(userId, limit) as ListRow[],
     /** Every order, or one customer's, newest first. */
