@@ -1,9 +1,9 @@
 /**
  * The local backend under load, against a bare Fastify "hello" server run in the same run on the same
  * machine: requests a second (and their ratio to the hello's) and p99 latency at 50 connections. The backend
- * is the real server (server/server.ts, its logging included, writing to a file) on a database file filled
- * here; the hello, the backend and the load generator each run as their own process. Talks only to
- * 127.0.0.1. Run on its own with `npx tsx bench/backend.ts`, or as part of `npm run bench`.
+ * is the real server (server/server.ts, logging at its default level to a file) on a database file filled
+ * here; the hello, the backend and the load generator each run as their own process. Requests say they take
+ * compressed answers, as a browser's do. Talks only to 127.0.0.1. Run on its own with `npx tsx bench/backend.ts`, or as part of `npm run bench`.
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, openSync, rmSync } from 'node:fs'

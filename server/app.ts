@@ -1,4 +1,5 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { negotiate } from '@fastify/accept-negotiator'
 import helmet from '@fastify/helmet'
 import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -8,7 +9,6 @@ import { STATUS_CODES, type IncomingMessage } from 'node:http'
 import type { Socket } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { negotiate } from '@fastify/accept-negotiator'
 import { promisify } from 'node:util'
 import { gzip } from 'node:zlib'
 import { ApiError, ApiRouter, COMPRESS_FROM, type Ctx, type Written } from './api.ts'
@@ -62,7 +62,7 @@ const API_HEADERS = {
 const gzipped = promisify(gzip)
 
 /** Gzip when the client takes it and the answer is worth it; an answer written once brings its own. */
-async function sendAnswer(request: FastifyRequest, reply: FastifyReply, written: Written) {
+function sendAnswer(request: FastifyRequest, reply: FastifyReply, written: Written) {
   reply.type('application/json; charset=utf-8')
   const { json } = written
   const worth = (typeof json === 'string' ? Buffer.byteLength(json) : json.length) >= COMPRESS_FROM
@@ -70,17 +70,18 @@ async function sendAnswer(request: FastifyRequest, reply: FastifyReply, written:
   reply.header('vary', 'Origin, Accept-Encoding')
   const accepted = request.headers['accept-encoding']
   if (!accepted || negotiate(accepted, ['gzip']) !== 'gzip') return reply.send(json)
-  return reply.header('content-encoding', 'gzip').send(written.gzipped ?? (await gzipped(json)))
+  reply.header('content-encoding', 'gzip')
+  if (written.gzipped) return reply.send(written.gzipped)
+  return gzipped(json).then((bytes) => reply.send(bytes))
 }
 
 /** Past the per-address limit the app gets its usual refusal, so its screens behave as for any refusal. */
 class TooManyRequests extends Error {}
 
-function sameKey(given: unknown, expected: string): boolean {
+function sameKey(given: unknown, expected: Buffer): boolean {
   if (typeof given !== 'string') return false
-  const a = Buffer.from(given)
-  const b = Buffer.from(expected)
-  return a.length === b.length && timingSafeEqual(a, b)
+  const bytes = Buffer.from(given)
+  return bytes.length === expected.length && timingSafeEqual(bytes, expected)
 }
 
 // With the u flag a pair is one code point, so only a surrogate without its partner matches.
@@ -250,17 +251,21 @@ async function registerApi(scope: FastifyInstance, ctx: Ctx): Promise<void> {
 
   const api = new ApiRouter()
   registerEndpoints(api)
+  const apiKey = Buffer.from(config.apiKey)
 
-  const answer = async (request: FastifyRequest<{ Params: { endpoint?: string } }>, reply: FastifyReply) => {
+  // Not async: most operations answer at once, and a promise for each of them is work on every request.
+  const answer = (request: FastifyRequest<{ Params: { endpoint?: string } }>, reply: FastifyReply) => {
     const payload: unknown = request.body
     const apikey =
       typeof payload === 'object' && payload !== null ? (payload as { apikey?: unknown }).apikey : undefined
-    if (!sameKey(apikey, config.apiKey)) throw new ApiError(401, 'کلید دسترسی نامعتبر است')
+    if (!sameKey(apikey, apiKey)) throw new ApiError(401, 'کلید دسترسی نامعتبر است')
     if (hasLoneSurrogate(payload)) throw new ApiError(400, messageFor(400))
     const endpoint = request.params.endpoint ?? request.url.slice('/api/'.length)
     const operation = api.resolve(endpoint, payload)
-    const answer = await operation.handler(payload as never, { ...ctx, log: request.log })
+    const answer = operation.handler(payload as never, { ...ctx, log: request.log })
     // Each answer is written by its operation's schema; bare texts go out as JSON strings.
+    if (answer instanceof Promise)
+      return answer.then((value) => sendAnswer(request, reply, operation.serialize(value as never)))
     return sendAnswer(request, reply, operation.serialize(answer as never))
   }
 

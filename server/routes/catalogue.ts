@@ -1,10 +1,17 @@
-import { addRate, home, serviceList, type CategoryRecord } from '../../common/protocol/catalogue.ts'
+import {
+  addRate,
+  home,
+  serviceList,
+  type CategoryRecord,
+  type HomeAnswer,
+} from '../../common/protocol/catalogue.ts'
 import { serviceQuestion } from '../../common/protocol/ordering.ts'
 import { requireUser, type ApiRouter } from '../api.ts'
 import type { ServerConfig } from '../config.ts'
 import { sqlTime } from '../db/time.ts'
 import { toId } from '../domain/ids.ts'
 import { pictureAddress } from '../domain/pictures.ts'
+import { keptAnswers } from '../keptAnswers.ts'
 import type { Repositories } from '../repositories/index.ts'
 import type { CategoryRow } from '../repositories/catalogue.ts'
 
@@ -27,19 +34,25 @@ function categoryTree(repos: Repositories, config: ServerConfig): CategoryRecord
     .map((row) => ({ ...record(config, row), child: children.get(row.id) ?? [] }))
 }
 
+/** The home pages of this many customers are kept; the least recently computed goes first. */
+const homes = keptAnswers<number, HomeAnswer>(1000)
+
 const refuse = (event: string) => ({ status: 'error' as const, event })
 
 export function registerCatalogue(api: ApiRouter): void {
+  // Opened at every start and on every tap of the bar: answered again, already written, until anything changes.
   api.on(home)(({ user_id }, { db, repos, config }) => {
-    const user = requireUser(db, user_id)
-    const delivered = repos.ratings.unratedDelivery(user.id)
-    return {
-      slider: repos.catalogue.slides().map((pic) => pictureAddress(config, pic)),
-      category: categoryTree(repos, config),
-      delivery_order: delivered
-        ? { id: delivered.id, worker_id: delivered.worker_id, worker_name: delivered.worker_name }
-        : null,
-    }
+    const id = toId(user_id) ?? requireUser(db, user_id).id
+    return homes(db, id, () => {
+      const delivered = repos.ratings.unratedDelivery(requireUser(db, user_id).id)
+      return {
+        slider: repos.catalogue.slides().map((pic) => pictureAddress(config, pic)),
+        category: categoryTree(repos, config),
+        delivery_order: delivered
+          ? { id: delivered.id, worker_id: delivered.worker_id, worker_name: delivered.worker_name }
+          : null,
+      }
+    })
   })
 
   // A flat list: each category, then its services, told apart by parent_id.

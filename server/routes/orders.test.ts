@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { createCustomer, startTestServer, type TestServer } from '../testing.ts'
 import type { Db } from '../db/index.ts'
 import { openDatabase } from '../db/index.ts'
@@ -191,6 +194,34 @@ describe('show_orders', () => {
     // And a write of the server's own connection.
     placeOrder()
     expect(await list()).toHaveLength(2)
+  })
+
+  it("sees another connection's commit from the next turn of the event loop, its own writes at once", async () => {
+    const file = mkdtempSync(join(tmpdir(), 'vandak-mark-'))
+    const own = openDatabase(join(file, 'mark.sqlite'))
+    const other = openDatabase(join(file, 'mark.sqlite'))
+    try {
+      const { orders } = repositoriesOf(own)
+      const write = (db: typeof own) =>
+        db
+          .prepare(
+            "INSERT INTO settings (key, value) VALUES ('mark', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+          )
+          .run(String(Math.random()))
+      const before = orders.changeMark()
+      write(other)
+      // Requests read in this turn were sent before the commit: they are answered as of the turn's start.
+      expect(orders.changeMark()).toBe(before)
+      await new Promise((next) => setImmediate(next))
+      const later = orders.changeMark()
+      expect(later).not.toBe(before)
+      write(own)
+      expect(orders.changeMark()).not.toBe(later)
+    } finally {
+      own.close()
+      other.close()
+      rmSync(file, { recursive: true, force: true })
+    }
   })
 })
 

@@ -12,6 +12,7 @@ import { persianDigits } from '../../common/persian.ts'
 import { ApiError, requireUser, type ApiRouter } from '../api.ts'
 import type { ServerConfig } from '../config.ts'
 import type { Db } from '../db/index.ts'
+import { keptAnswers } from '../keptAnswers.ts'
 import { sqlTime, timeFromSql } from '../db/time.ts'
 import { toId } from '../domain/ids.ts'
 import { orderActions, STATES, weekdayOf } from '../domain/orderStates.ts'
@@ -27,10 +28,8 @@ export const ORDERS_LISTED = 1000
 
 const refusedOrder = 'سفارش یافت نشد'
 
-/** Lists recently answered, per database, and the change mark they were computed under. */
-const listed = new WeakMap<Db, Map<number, { mark: string; answer: OrdersAnswer }>>()
-/** Customers whose list is kept; beyond this the oldest is dropped. */
-const LISTS_KEPT = 200
+/** The lists of this many customers are kept; the least recently computed goes first. */
+const listed = keptAnswers<number, OrdersAnswer>(200)
 
 function ownOrder(db: Db, orderId: string | number, userId: number): OrderRow | undefined {
   const id = toId(orderId)
@@ -110,21 +109,10 @@ function listOrders(repos: Repositories, config: ServerConfig, userId: number): 
 
 export function registerOrders(api: ApiRouter): void {
   // A list is read far more often than orders change: it is answered again, already written, until the
-  // database changes at all.
+  // database changes at all. An unknown customer is refused while computing, so it is never kept.
   api.on(showOrders)(({ user_id }, { db, repos, config }) => {
-    const mark = repos.orders.changeMark()
-    const kept = listed.get(db) ?? new Map<number, { mark: string; answer: OrdersAnswer }>()
-    listed.set(db, kept)
-    const id = toId(user_id)
-    const hit = id === null ? undefined : kept.get(id)
-    if (hit && hit.mark === mark) return hit.answer
-    const user = requireUser(db, user_id)
-    const answer = listOrders(repos, config, user.id)
-    Object.freeze(answer)
-    kept.delete(user.id)
-    if (kept.size >= LISTS_KEPT) kept.delete(kept.keys().next().value!)
-    kept.set(user.id, { mark, answer })
-    return answer
+    const id = toId(user_id) ?? requireUser(db, user_id).id
+    return listed(db, id, () => listOrders(repos, config, requireUser(db, user_id).id))
   })
 
   api.on(showDetailsOrders)(({ user_id, order_id }, { db, repos }) => {
