@@ -45,19 +45,33 @@ function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
 }
 
 /**
- * Moves the built stylesheets from the head to the end of the body. In the head they would hold back the first
- * paint; after the start screen they do not, and the app's script still runs only once they have arrived.
+ * The page's entry sends the start-up check and only then runs the app, which it imports: the browser fetches the
+ * app from the start, so it is ready by then. Its stylesheet comes with the import, after the start screen's paint.
  */
-function stylesheetsAfterStartScreen(): Plugin {
+function preloadApp(): Plugin {
   return {
-    name: 'stylesheets-after-start-screen',
+    name: 'preload-app',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
-        const links = html.match(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g) ?? []
-        const rest = links.reduce((page, link) => page.replace(link, ''), html)
-        return rest.replace('</body>', links.map((link) => link.trim()).join('\n') + '\n</body>')
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((file) => file.type === 'chunk')
+        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/app/mountApp.ts'))
+        if (!app) throw new Error('the app chunk is missing from the build')
+        // With the chunks it imports, save the entry, which the page loads already.
+        const files = new Set<string>()
+        const add = (fileName: string) => {
+          const chunk = chunks.find((c) => c.fileName === fileName)
+          if (!chunk || chunk.isEntry || files.has(fileName)) return
+          files.add(fileName)
+          chunk.imports.forEach(add)
+        }
+        add(app.fileName)
+        return [...files].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + fileName },
+          injectTo: 'head' as const,
+        }))
       },
     },
   }
@@ -90,7 +104,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vue(),
-      stylesheetsAfterStartScreen(),
+      preloadApp(),
       precompressed(),
       // The offline shell of the web build; src/app/offlineShell.ts registers it, never on a phone.
       VitePWA({

@@ -2,12 +2,21 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openExternal } from '@/platform/bridge'
 import { closesOnEscape, CONNECTION_ERROR, expectNoDialog, press, shownDialog } from '@/testing/dialogs'
-import { deferred, fakeBackend, json, networkError, type Reply } from '@/testing/fakeBackend'
+import {
+  API_KEY,
+  BASE_URL,
+  deferred,
+  fakeBackend,
+  json,
+  networkError,
+  type Reply,
+} from '@/testing/fakeBackend'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import logo from '@/assets/logo.svg'
 import { getItem } from '@/platform/storage'
 import { appVersion, settings } from '@/platform/settings'
 import indexHtml from '../../index.html?raw'
+import { startEarly, takeEarlyStart } from './earlyStart'
 
 vi.mock('@/platform/bridge', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/bridge')>()),
@@ -180,5 +189,144 @@ describe('SplashPage', () => {
     await flushPromises()
     expect(JSON.parse(getItem('location_data')!)).toEqual(PROVINCES)
     expect(router.currentRoute.value.path).toBe('/login_phone')
+  })
+})
+
+interface NodeEvents {
+  on(event: 'unhandledRejection', listener: () => void): void
+  off(event: 'unhandledRejection', listener: () => void): void
+}
+
+describe('SplashPage with the requests the page sent before the app ran', () => {
+  beforeEach(() => {
+    // The second runs from the moment the location list answered, which the page notes on its own clock.
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'],
+    })
+  })
+  // A test that stops before the screen takes them leaves none behind for the next.
+  afterEach(() => void takeEarlyStart())
+
+  const sentKeys = (fake: ReturnType<typeof backend>) =>
+    fake.sent.map((r) => `${r.endpoint}/${r.body.action}`)
+
+  it('takes the early answers without sending anything again', async () => {
+    const fake = backend()
+    void startEarly(BASE_URL, API_KEY)
+    await vi.advanceTimersByTimeAsync(0)
+    // The location list went out as soon as the check passed, before any screen existed.
+    expect(sentKeys(fake)).toEqual([
+      'public_info/version_user',
+      'public_info/updating_user',
+      'public_info/tell',
+      'public_info/location',
+    ])
+    expect(fake.onlyBody('public_info/version_user')).toBe(`{"apikey":"${API_KEY}","action":"version_user"}`)
+    expect(fake.onlyBody('public_info/updating_user')).toBe(
+      `{"apikey":"${API_KEY}","action":"updating_user"}`,
+    )
+    expect(fake.onlyBody('public_info/tell')).toBe(`{"apikey":"${API_KEY}","action":"tell"}`)
+    expect(fake.onlyBody('public_info/location')).toBe(`{"apikey":"${API_KEY}","action":"location"}`)
+
+    await mountScreen({ path: '/', stored: { support_phone: '02100000000' } })
+    expect(fake.sent).toHaveLength(4)
+    expect(getItem('support_phone')).toBe('02191001234')
+    expect(JSON.parse(getItem('location_data')!)).toEqual(PROVINCES)
+    await expectNoDialog()
+  })
+
+  it.each([
+    ['a screen drawn 400 ms after the answer', 400, 600],
+    ['a screen drawn after the whole second', 1500, 0],
+  ])('counts the second from the location answer, for %s', async (_name, drawnAfter, left) => {
+    backend()
+    void startEarly(BASE_URL, API_KEY)
+    await vi.advanceTimersByTimeAsync(drawnAfter)
+    const { router } = await mountScreen({ path: '/' })
+    // Watched at the call: the route itself changes only once the next screen's code has loaded.
+    const push = vi.spyOn(router, 'push')
+    if (left > 0) {
+      await vi.advanceTimersByTimeAsync(left - 1)
+      expect(push).not.toHaveBeenCalled()
+    }
+    await vi.advanceTimersByTimeAsync(1)
+    expect(push).toHaveBeenCalledWith('/login_phone')
+    await expectRoute(router, { path: '/login_phone' })
+  })
+
+  it('starts the second only when a location list still out has answered', async () => {
+    const fake = backend()
+    const locations = deferred()
+    fake.on('public_info/location', locations.responder)
+    void startEarly(BASE_URL, API_KEY)
+    const { router } = await mountScreen({ path: '/' })
+    const push = vi.spyOn(router, 'push')
+    await vi.advanceTimersByTimeAsync(3000)
+    locations.release(json(PROVINCES))
+    await vi.advanceTimersByTimeAsync(999)
+    expect(push).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(push).toHaveBeenCalledWith('/login_phone')
+    await expectRoute(router, { path: '/login_phone' })
+  })
+
+  it('reports a failed early check with the same dialog, and its retry sends the whole start anew', async () => {
+    const fake = backend(json({ version: '1.0.0' }), networkError)
+    void startEarly(BASE_URL, API_KEY)
+    await vi.advanceTimersByTimeAsync(0)
+    const { router } = await mountScreen({ path: '/' })
+    expect(await shownDialog()).toEqual(CONNECTION_ERROR)
+    expect(fake.requests('public_info/location')).toHaveLength(0)
+
+    fake.on('public_info/updating_user', json({ version: 0 }))
+    await press('تلاش مجدد')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentKeys(fake).slice(3)).toEqual([
+      'public_info/version_user',
+      'public_info/updating_user',
+      'public_info/tell',
+      'public_info/location',
+    ])
+    await vi.advanceTimersByTimeAsync(1000)
+    await expectRoute(router, { path: '/login_phone' })
+  })
+
+  it('asks for no location list after an early check that does not pass, and shows its dialog', async () => {
+    const fake = backend(json({ version: '2.0.0' }))
+    void startEarly(BASE_URL, API_KEY)
+    await vi.advanceTimersByTimeAsync(0)
+    const { router } = await mountScreen({ path: '/' })
+    expect(await shownDialog()).toEqual(UPDATE)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.sent).toHaveLength(3)
+    expect(router.currentRoute.value.path).toBe('/')
+  })
+
+  it('leaves nothing unhandled when no screen takes a failed early start', async () => {
+    vi.useRealTimers()
+    backend(networkError)
+    // The test runner's own process, which hears of every rejection left unhandled.
+    const { process } = globalThis as unknown as { process: NodeEvents }
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    try {
+      await startEarly(BASE_URL, API_KEY)
+      // Rejections are reported as unhandled after the task in which they were left.
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      expect(unhandled).not.toHaveBeenCalled()
+    } finally {
+      process.off('unhandledRejection', unhandled)
+    }
+  })
+
+  it('gives its answers to the first start only: a start after a logout sends its own', async () => {
+    const fake = backend()
+    void startEarly(BASE_URL, API_KEY)
+    await mountScreen({ path: '/' })
+    await vi.advanceTimersByTimeAsync(0)
+    await mountScreen({ path: '/' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.requests('public_info/version_user')).toHaveLength(2)
+    expect(fake.requests('public_info/location')).toHaveLength(2)
   })
 })

@@ -1,31 +1,31 @@
-import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import { settings } from '@/platform/settings'
-import { loadStorage, setItem } from '@/platform/storage'
-import '@/ui/base.css'
-import App from './App.vue'
-import { startIdleWork } from './idleWork'
-import { preloadAhead } from './preload'
-import { createAppRouter } from './router'
-import { firstPaintShown } from './whenIdle'
+import { loadStorage, readSession, setItem } from '@/platform/storage'
+import { startEarly } from './earlyStart'
 
+/**
+ * The longest the app waits for the start's requests before it runs anyway, so that a slow check still gets the
+ * start screen's loading overlay.
+ */
+const REQUESTS_FIRST_MS = 300
+
+/**
+ * The page's entry, kept small: it sends the start-up check before the framework has run, and runs the app only
+ * once the answers are in (the browser has fetched it meanwhile), so that setting the app up holds back neither the
+ * requests nor the handling of their answers. The start screen takes the answers over.
+ */
 async function start(): Promise<void> {
+  // On a phone the store is read from the bridge first: the session is read only once it is loaded.
   await loadStorage()
   // Written at every start, so a changed setting wins over whatever the store held.
   setItem('ProjectUrl', settings.backendUrl)
   setItem('ApiKey', settings.apiKey)
-  const app = createApp(App)
-  const router = createAppRouter()
-  app.use(createPinia())
-  app.use(router)
-  preloadAhead(router)
-  // The benchmark walks every screen through the real router; other builds drop this line.
-  if (import.meta.env.MODE === 'bench') Object.assign(window, { __router: router })
-  // Mounted once the first screen is known, so that the start screen index.html drew is replaced in one step.
-  await router.isReady().catch((error: unknown) => console.error('first screen not loaded', error))
-  await firstPaintShown()
-  app.mount('#app')
-  startIdleWork()
+  const { baseUrl, apiKey } = readSession()
+  await Promise.race([
+    startEarly(baseUrl, apiKey),
+    new Promise((resolve) => setTimeout(resolve, REQUESTS_FIRST_MS)),
+  ])
+  const { mountApp } = await import('./mountApp')
+  await mountApp()
 }
 
-void start()
+start().catch((error: unknown) => console.error('app not started', error))

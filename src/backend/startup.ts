@@ -10,6 +10,7 @@ import type {
   updatingUser,
   versionUser,
 } from '@common/protocol/startup'
+import { post } from './client'
 import { isRecord } from './read'
 
 export type { City, LocationAnswer, Province } from '@common/protocol/startup'
@@ -30,6 +31,22 @@ export const locationBody = (apikey: string): Body<typeof location> => ({
   apikey,
   action: 'location' as const,
 })
+
+/** The three answers of the start-up check, in the order the check reads them. */
+export type CheckAnswers = [version: unknown, maintenance: unknown, supportPhone: unknown]
+
+/** The three checks at once; fails as soon as one of them fails. */
+export function sendCheck(baseUrl: string, apikey: string): Promise<CheckAnswers> {
+  return Promise.all([
+    post(baseUrl, 'public_info', versionBody(apikey)),
+    post(baseUrl, 'public_info', maintenanceBody(apikey)),
+    post(baseUrl, 'public_info', supportPhoneBody(apikey)),
+  ])
+}
+
+export function sendLocations(baseUrl: string, apikey: string): Promise<unknown> {
+  return post(baseUrl, 'public_info', locationBody(apikey))
+}
 
 /** Keeps only well-formed provinces and cities, so a malformed answer cannot break the screens that read it. */
 export function readProvinces(value: unknown): LocationAnswer | null {

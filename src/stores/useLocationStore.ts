@@ -1,16 +1,23 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { isRequestFailed, post } from '@/backend/client'
-import { locationBody, readProvinces, type Province } from '@/backend/startup'
+import { isRequestFailed } from '@/backend/client'
+import { readProvinces, sendLocations, type Province } from '@/backend/startup'
 import { getItem, setItem } from '@/platform/storage'
 
 export const useLocationStore = defineStore('location', () => {
   const states = ref<Province[]>([])
 
-  /** Refreshes the list; on a failure the previous list and its stored copy stay, and the caller goes on. */
-  async function fetchLocations(apiKey: string, baseUrl: string): Promise<void> {
+  /**
+   * Refreshes the list; on a failure the previous list and its stored copy stay, and the caller goes on. `sent` is
+   * the request when it went out before the store existed (at the page's start).
+   */
+  async function fetchLocations(
+    apiKey: string,
+    baseUrl: string,
+    sent: Promise<unknown> = sendLocations(baseUrl, apiKey),
+  ): Promise<void> {
     try {
-      const provinces = readProvinces(await post(baseUrl, 'public_info', locationBody(apiKey)))
+      const provinces = readProvinces(await sent)
       if (!provinces) return console.warn('location list not refreshed: the answer is not a list')
       states.value = provinces
       setItem('location_data', JSON.stringify(provinces))

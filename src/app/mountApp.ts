@@ -1,0 +1,24 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import '@/ui/base.css'
+import App from './App.vue'
+import { startIdleWork } from './idleWork'
+import { preloadAhead } from './preload'
+import { createAppRouter } from './router'
+import { firstPaintShown } from './whenIdle'
+
+/** The framework and the app, once the persistent store is loaded and the settings are written. */
+export async function mountApp(): Promise<void> {
+  const app = createApp(App)
+  const router = createAppRouter()
+  app.use(createPinia())
+  app.use(router)
+  preloadAhead(router)
+  // The benchmark walks every screen through the real router; other builds drop this line.
+  if (import.meta.env.MODE === 'bench') Object.assign(window, { __router: router })
+  // Mounted once the first screen is known, so that the start screen index.html drew is replaced in one step.
+  await router.isReady().catch((error: unknown) => console.error('first screen not loaded', error))
+  await firstPaintShown()
+  app.mount('#app')
+  startIdleWork()
+}
