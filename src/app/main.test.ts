@@ -1,0 +1,40 @@
+import { describe, expect, it, vi } from 'vitest'
+import { settings } from '@/platform/settings'
+import { getItem } from '@/platform/storage'
+
+// A phone: the store lives behind the bridge and answers only after a round trip.
+const phoneStore = vi.hoisted(() => new Map<string, string>())
+vi.mock('@/platform/platform', () => ({ isPhone: () => true, platformName: () => 'android' }))
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    get: async ({ key }: { key: string }) => {
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      return { value: phoneStore.get(key) ?? null }
+    },
+    set: async ({ key, value }: { key: string; value: string }) => void phoneStore.set(key, value),
+    remove: async ({ key }: { key: string }) => void phoneStore.delete(key),
+  },
+}))
+const calls = vi.hoisted(() => [] as string[])
+vi.mock('./earlyStart', () => ({
+  startEarly: vi.fn(async (baseUrl: string, apiKey: string) => {
+    calls.push(`check ${baseUrl} ${apiKey} user ${getItem('user_id')}`)
+  }),
+}))
+vi.mock('./mountApp', () => ({
+  mountApp: vi.fn(async () => {
+    calls.push(`mount user ${getItem('user_id')}`)
+  }),
+}))
+
+describe('the page entry on a phone', () => {
+  it('loads the store from the bridge and writes the settings before the check goes out and the app runs', async () => {
+    phoneStore.set('user_id', '57')
+    phoneStore.set('ProjectUrl', 'https://old.example/api/')
+    await import('./main')
+    await vi.waitFor(() => expect(calls).toHaveLength(2))
+    expect(calls).toEqual([`check ${settings.backendUrl} ${settings.apiKey} user 57`, 'mount user 57'])
+    expect(phoneStore.get('ProjectUrl')).toBe(settings.backendUrl)
+    expect(phoneStore.get('ApiKey')).toBe(settings.apiKey)
+  })
+})
