@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync, writeFileSync } from 'node:fs'
@@ -44,6 +44,30 @@ function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
   )
 }
 
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
+
+/**
+ * The chunk built from `source` and every chunk it imports, with their stylesheets; the entry is left out, since
+ * the page loads it already.
+ */
+function chunkFiles(bundle: Bundle, source: string): { scripts: Set<string>; styles: Set<string> } {
+  const root = Object.values(bundle).find(
+    (file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(source),
+  )
+  if (!root) throw new Error(`${source} has no chunk of its own in the build`)
+  const scripts = new Set<string>()
+  const styles = new Set<string>()
+  const add = (fileName: string) => {
+    const chunk = bundle[fileName]
+    if (chunk?.type !== 'chunk' || chunk.isEntry || scripts.has(fileName)) return
+    scripts.add(fileName)
+    chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
+    chunk.imports.forEach(add)
+  }
+  add(root.fileName)
+  return { scripts, styles }
+}
+
 /**
  * The page's entry sends the start-up check and only then runs the app, which it imports: the browser fetches the
  * app from the start, so it is ready by then. Its stylesheet comes with the import, after the start screen's paint.
@@ -55,23 +79,41 @@ function preloadApp(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        const chunks = Object.values(bundle ?? {}).filter((file) => file.type === 'chunk')
-        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/app/mountApp.ts'))
-        if (!app) throw new Error('the app chunk is missing from the build')
-        // With the chunks it imports, save the entry, which the page loads already.
-        const files = new Set<string>()
-        const add = (fileName: string) => {
-          const chunk = chunks.find((c) => c.fileName === fileName)
-          if (!chunk || chunk.isEntry || files.has(fileName)) return
-          files.add(fileName)
-          chunk.imports.forEach(add)
-        }
-        add(app.fileName)
-        return [...files].map((fileName) => ({
+        return [...chunkFiles(bundle ?? {}, '/src/app/mountApp.ts').scripts].map((fileName) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + fileName },
           injectTo: 'head' as const,
         }))
+      },
+    },
+  }
+}
+
+/**
+ * Opened on the home page, the page asks for the home screen's files beside the app's, instead of only once the
+ * app has run and its router has resolved the route: a round trip less before the home page asks for its data.
+ * The stylesheets are only fetched: the app's loader still adds them, so they apply in the order they always did.
+ */
+function homeScreenAhead(): Plugin {
+  return {
+    name: 'home-screen-ahead',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const app = chunkFiles(bundle ?? {}, '/src/app/mountApp.ts')
+        const home = chunkFiles(bundle ?? {}, '/src/screens/catalogue/HomePage.vue')
+        const own = (files: Set<string>, theApps: Set<string>) =>
+          [...files].filter((file) => !theApps.has(file))
+        const links = [
+          ...own(home.styles, app.styles).map((file) => ({ rel: 'preload', as: 'style', href: '/' + file })),
+          ...own(home.scripts, app.scripts).map((file) => ({ rel: 'modulepreload', href: '/' + file })),
+        ]
+        // The app's loader finds the scripts' links by their address and does not ask for those files again.
+        const script =
+          `if(location.pathname==='/home_page')for(const l of ${JSON.stringify(links)})` +
+          `document.head.appendChild(Object.assign(document.createElement('link'),l,{crossOrigin:''}))`
+        return [{ tag: 'script', children: script, injectTo: 'head' as const }]
       },
     },
   }
@@ -105,6 +147,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       preloadApp(),
+      homeScreenAhead(),
       precompressed(),
       // The offline shell of the web build; src/app/offlineShell.ts registers it, never on a phone.
       VitePWA({

@@ -21,6 +21,11 @@ vi.mock('./earlyStart', () => ({
     calls.push(`check ${baseUrl} ${apiKey} user ${getItem('user_id')}`)
   }),
 }))
+vi.mock('@/screens/catalogue/homeRequests', () => ({
+  sendHomeEarly: vi.fn(
+    (_baseUrl: string, _apiKey: string, userId: string) => void calls.push(`home ${userId}`),
+  ),
+}))
 vi.mock('./mountApp', () => ({
   mountApp: vi.fn(async () => {
     calls.push(`mount user ${getItem('user_id')}`)
@@ -36,5 +41,15 @@ describe('the page entry on a phone', () => {
     expect(calls).toEqual([`check ${settings.backendUrl} ${settings.apiKey} user 57`, 'mount user 57'])
     expect(phoneStore.get('ProjectUrl')).toBe(settings.backendUrl)
     expect(phoneStore.get('ApiKey')).toBe(settings.apiKey)
+  })
+
+  it("opened on another screen, runs the app without the start screen's check", async () => {
+    calls.length = 0
+    history.replaceState(null, '', '/home_page')
+    vi.resetModules()
+    await import('./main')
+    await vi.waitFor(() => expect(calls).toHaveLength(2))
+    expect(calls).toEqual(['home 57', 'mount user 57'])
+    history.replaceState(null, '', '/')
   })
 })

@@ -1,5 +1,6 @@
 import { settings } from '@/platform/settings'
 import { loadStorage, readSession, setItem } from '@/platform/storage'
+import { sendHomeEarly } from '@/screens/catalogue/homeRequests'
 import { startEarly } from './earlyStart'
 
 /**
@@ -19,11 +20,14 @@ async function start(): Promise<void> {
   // Written at every start, so a changed setting wins over whatever the store held.
   setItem('ProjectUrl', settings.backendUrl)
   setItem('ApiKey', settings.apiKey)
-  const { baseUrl, apiKey } = readSession()
-  await Promise.race([
-    startEarly(baseUrl, apiKey),
-    new Promise((resolve) => setTimeout(resolve, REQUESTS_FIRST_MS)),
-  ])
+  const { baseUrl, apiKey, userId } = readSession()
+  // Only the start screen takes these answers: a page opened on another screen goes straight to it.
+  if (location.pathname === '/')
+    await Promise.race([
+      startEarly(baseUrl, apiKey),
+      new Promise((resolve) => setTimeout(resolve, REQUESTS_FIRST_MS)),
+    ])
+  else if (location.pathname === '/home_page') sendHomeEarly(baseUrl, apiKey, userId ?? '')
   const { mountApp } = await import('./mountApp')
   await mountApp()
 }

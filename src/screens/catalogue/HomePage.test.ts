@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/vue'
+import { fireEvent, screen, within } from '@testing-library/vue'
 import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
@@ -15,6 +15,7 @@ import {
 } from '@/testing/dialogs'
 import {
   API_KEY,
+  BASE_URL,
   deferred,
   fakeBackend,
   httpError,
@@ -24,6 +25,7 @@ import {
 } from '@/testing/fakeBackend'
 import { aCategory, aDeliveredOrder } from '@/testing/fixtures'
 import { mountScreen } from '@/testing/mountScreen'
+import { sendHomeEarly } from './homeRequests'
 import { isLoading, textOf } from '@/testing/queries'
 import { AlertClose } from '@/ui/dialogs'
 import { useServiceStore } from '@/stores/useServiceStore'
@@ -97,6 +99,28 @@ beforeEach(() => {
 })
 
 describe('HomePage load', () => {
+  it('asks for the first picture it may show as soon as the answer the entry asked for is in', async () => {
+    backend(home({ slider: ['javascript:alert(1)', '/media/s1.svg', '/media/s2.svg'] }))
+    sendHomeEarly(BASE_URL, API_KEY, '57')
+    await open()
+    const preloads = [...document.head.querySelectorAll('link[rel="preload"][as="image"]')]
+    expect(preloads.map((link) => link.getAttribute('href'))).toEqual(['/media/s1.svg'])
+    preloads.forEach((link) => link.remove())
+  })
+
+  it("takes the answers the page's entry asked for to its first load, and asks anew on a retry", async () => {
+    const fake = backend([networkError, home()])
+    sendHomeEarly(BASE_URL, API_KEY, '57')
+    await open()
+    expect(fake.requests('home/tell')).toHaveLength(1)
+    expect(await shownDialog()).toEqual(CONNECTION_ERROR)
+    await press('تلاش مجدد')
+    await flushPromises()
+    expect(fake.requests('home/tell')).toHaveLength(2)
+    expect(fake.requests('public_info/tell')).toHaveLength(2)
+    expect(names()).toEqual(['نظافت منزل', 'باغبانی'])
+  })
+
   it('sends home and public_info together with the same body, then shows the grid and keeps the tree', async () => {
     const fake = backend()
     const homeAnswer = deferred()
@@ -152,10 +176,15 @@ describe('HomePage load', () => {
     const slider = () => screen.getByRole('region', { name: 'تصاویر معرفی' })
     const slides = () => [...slider().querySelectorAll('img')].map((img) => img.getAttribute('src'))
     expect(names()).toHaveLength(2)
+    // A plain picture, asked for ahead of the others, stands where the slider will be until its code has come.
     expect(slides()).toEqual([pictures[0]])
+    expect(slider().querySelector('img')!.getAttribute('fetchpriority')).toBe('high')
     expect(slider().querySelector('[dir="rtl"]')).toBeNull()
 
-    // The slider is built a frame after the grid.
+    // The slider's code is asked for once the first picture is in.
+    await flushPromises()
+    expect(slider().querySelector('[dir="rtl"]')).toBeNull()
+    await fireEvent.load(slider().querySelector('img')!)
     await vi.waitFor(() => expect(slides().length).toBeGreaterThan(1))
     await flushPromises()
     expect(new Set(slides())).toEqual(new Set(pictures))
