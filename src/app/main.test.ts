@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/platform/settings'
 import { getItem } from '@/platform/storage'
 
@@ -36,5 +36,23 @@ describe('the page entry on a phone', () => {
     expect(calls).toEqual([`check ${settings.backendUrl} ${settings.apiKey} user 57`, 'mount user 57'])
     expect(phoneStore.get('ProjectUrl')).toBe(settings.backendUrl)
     expect(phoneStore.get('ApiKey')).toBe(settings.apiKey)
+  })
+
+  afterEach(() => vi.useRealTimers())
+
+  it('runs the app after 300 ms at the latest while the check hangs, so the start screen can show its overlay', async () => {
+    vi.resetModules()
+    calls.length = 0
+    const { startEarly } = await import('./earlyStart')
+    vi.mocked(startEarly).mockImplementation(() => new Promise(() => undefined))
+    vi.useFakeTimers()
+    await import('./main')
+    // Five keys read one after the other from the bridge.
+    await vi.advanceTimersByTimeAsync(25)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(calls).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(calls).toHaveLength(1)
+    expect(calls[0]).toMatch(/^mount/)
   })
 })
