@@ -8,7 +8,7 @@
 import fastifyStatic from '@fastify/static'
 import { chromium } from '@playwright/test'
 import { spawnSync } from 'node:child_process'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildApp } from '../server/app.ts'
 import { readConfig } from '../server/config.ts'
@@ -60,7 +60,9 @@ async function main(): Promise<void> {
   const app = await buildApp(config, { db, logger: false })
   await app.register(fastifyStatic, { root: resolve(BARE_DIST), prefix: BARE_PREFIX, decorateReply: false })
   // The bare page's signed-in walk opens on its menu, a history-mode path.
-  app.get(BARE_PREFIX + 'menu', (_request, reply) => reply.sendFile('index.html', resolve(BARE_DIST)))
+  // Sent as read: the app's own static files, and so their reply helpers, live in a scope of their own.
+  const barePage = readFileSync(resolve(BARE_DIST, 'index.html'))
+  app.get(BARE_PREFIX + 'menu', (_request, reply) => reply.type('text/html; charset=utf-8').send(barePage))
   await app.listen({ host: '127.0.0.1', port })
   const BARE = BASE + BARE_PREFIX
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS })

@@ -29,6 +29,11 @@ const order = anOrder
 const open = (path = '/orders_page') => mountScreen({ path, stored: { user_id: '57' } })
 /** The order cards, each an article named by its service; also behind a dialog. */
 const cards = () => screen.queryAllByRole('article', { hidden: true })
+/** Every card, once the stages after the first screenful have drawn them. */
+const allCards = async (count: number) => {
+  await vi.waitFor(() => expect(cards()).toHaveLength(count))
+  return cards()
+}
 const line = (card: HTMLElement, label: string) =>
   within(card)
     .getAllByRole('listitem', { hidden: true })
@@ -116,7 +121,7 @@ describe('OrdersPage list', () => {
       const orders = CASES.map((c, id) => order({ id, ...(c.order as Partial<OrderRecord>) }))
       fakeBackend({ show_orders: json(orders) })
       await open()
-      const card = cards()[i]
+      const card = (await allCards(CASES.length))[i]
       expect(line(card, 'هزینه سفارش')).toBe(CASES[i].cost)
       expect(line(card, 'طریقه پرداخت')).toBe(CASES[i].method)
       expect(line(card, 'روز و ساعت')).toBe('روز و ساعت : سه‌شنبه 1405/10/01 16-20')
@@ -214,28 +219,12 @@ describe('OrdersPage list', () => {
     expect(cards()).toHaveLength(1)
   })
 
-  it('draws a long list a page at a time as its end scrolls into view', async () => {
-    const observers: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = []
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(callback: (entries: Array<{ isIntersecting: boolean }>) => void) {
-          observers.push(callback)
-        }
-        observe() {}
-        disconnect() {}
-      },
-    )
-    fakeBackend({ show_orders: json(Array.from({ length: 70 }, (_, id) => order({ id }))) })
+  it('draws the cards a screen holds with the answer, and every other card after them, in answer order', async () => {
+    const numbers = Array.from({ length: 70 }, (_, i) => `A${1000 + i}`)
+    fakeBackend({ show_orders: json(numbers.map((order_number, id) => order({ id, order_number }))) })
     await open()
-    expect(cards()).toHaveLength(30)
-    observers.at(-1)!([{ isIntersecting: true }])
-    await flushPromises()
-    expect(cards()).toHaveLength(60)
-    observers.at(-1)!([{ isIntersecting: true }])
-    await flushPromises()
-    expect(cards()).toHaveLength(70)
-    expect(observers).toHaveLength(2)
+    expect(cards()).toHaveLength(3)
+    expect((await allCards(70)).map((card) => within(card).getByText(/^A\d+$/).textContent)).toEqual(numbers)
   })
 
   it('changes nothing when the list arrives after the customer left', async () => {

@@ -99,9 +99,16 @@ export function readOrderCard(value: unknown, isColor: ColorCheck = isCssColour)
 /** The cards of a `show_orders` answer; null when the answer is not a list (neither cards nor the notice). */
 export function readOrderCards(answer: unknown, isColor: ColorCheck = isCssColour): OrderCard[] | null {
   if (!Array.isArray(answer)) return null
+  // A long list repeats a handful of status colours: each is put to the browser once.
+  const checked = new Map<string, boolean>()
+  const check: ColorCheck = (value) => {
+    let valid = checked.get(value)
+    if (valid === undefined) checked.set(value, (valid = isColor(value)))
+    return valid
+  }
   const cards: OrderCard[] = []
   for (const element of answer) {
-    const card = readOrderCard(element, isColor)
+    const card = readOrderCard(element, check)
     if (card) cards.push(card)
   }
   return cards

@@ -134,12 +134,13 @@ describe('MyWallet history', () => {
     expect(screen.queryByRole('list', { name: 'تراکنش ها' })).toBeNull()
   })
 
-  it('builds only the first page of a history of 5,000 entries', async () => {
-    const many = Array.from({ length: 5000 }, (_, i) => entry({ id: 5000 - i }))
+  it('draws the rows a screen holds with the answer, and all the others after them, in answer order', async () => {
+    const many = Array.from({ length: 200 }, (_, i) => entry({ id: 200 - i, reason: `ردیف ${i}` }))
     await openWallet({ 'wallet/show_history': walletAnswer(1, many) })
-    const shownCount = movements().length
-    expect(shownCount).toBeGreaterThan(0)
-    expect(shownCount).toBeLessThan(200)
+    expect(movements().length).toBeLessThan(20)
+    await vi.waitFor(() => expect(movements()).toHaveLength(200), { timeout: 5000 })
+    const reasons = movements().map((row) => within(row).getByText(/^ردیف/).textContent)
+    expect(reasons).toEqual(many.map((row) => row.reason))
   })
 })
 

@@ -84,8 +84,8 @@ describe('readWallet', () => {
     })
     expect(view.balance).toBe('-20')
     expect(view.history).toEqual([
-      { key: '3', type: 'increase', increase: true, price: '50000', date: '۱۴۰۵/۱۰/۰۱', reason: 'شارژ' },
-      { key: '2', type: 'x', increase: false, price: '۱۲۰', date: '', reason: '' },
+      { type: 'increase', increase: true, price: '50000', date: '۱۴۰۵/۱۰/۰۱', reason: 'شارژ' },
+      { type: 'x', increase: false, price: '۱۲۰', date: '', reason: '' },
     ])
   })
 
@@ -100,10 +100,8 @@ describe('readWallet', () => {
     expect(readWallet(answer)).toEqual({ balance, history: [] })
   })
 
-  it('gives repeated and missing ids keys of their own, and skips entries that are not records', () => {
+  it('keeps entries with repeated or missing ids, and skips entries that are not records', () => {
     const view = readWallet({ show_history_wallet: [{ id: 1 }, { id: 1 }, {}, 'junk', { id: 2 }] })
-    const keys = view.history.map((row) => row.key)
-    expect(keys).toHaveLength(4)
-    expect(new Set(keys).size).toBe(4)
+    expect(view.history).toHaveLength(4)
   })
 })

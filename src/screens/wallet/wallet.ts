@@ -5,7 +5,6 @@ import type { Device } from '@/backend/wallet'
 
 /** One history card, with every value already reduced to the text it is shown as. */
 export interface HistoryRow {
-  key: string
   type: string
   increase: boolean
   price: string
@@ -23,23 +22,13 @@ export interface WalletView {
 export function readWallet(answer: unknown): WalletView {
   const raw = field(answer, 'user_wallet')
   const balance = typeof raw === 'number' || typeof raw === 'string' ? raw : ''
-  const seen = new Set<string>()
-  const history = (listOf(field(answer, 'show_history_wallet')) ?? [])
-    .filter(isRecord)
-    .map((entry, index) => {
-      // Ids key the cards; a repeated or missing id must not make two cards share a key.
-      let key = textOf(entry.id)
-      if (key === '' || seen.has(key)) key = `${key}#${index}`
-      seen.add(key)
-      return {
-        key,
-        type: textOf(entry.type),
-        increase: entry.type === 'increase',
-        price: textOf(entry.price),
-        date: textOf(entry.date),
-        reason: textOf(entry.reason),
-      }
-    })
+  const history = (listOf(field(answer, 'show_history_wallet')) ?? []).filter(isRecord).map((entry) => ({
+    type: textOf(entry.type),
+    increase: entry.type === 'increase',
+    price: textOf(entry.price),
+    date: textOf(entry.date),
+    reason: textOf(entry.reason),
+  }))
   return { balance, history }
 }
 
