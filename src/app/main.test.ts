@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/platform/settings'
 import { getItem } from '@/platform/storage'
 
@@ -43,7 +43,7 @@ describe('the page entry on a phone', () => {
     expect(phoneStore.get('ApiKey')).toBe(settings.apiKey)
   })
 
-  it("opened on another screen, runs the app without the start screen's check", async () => {
+  it("opened on the home page, asks for its data instead of the start screen's check, and runs the app", async () => {
     calls.length = 0
     history.replaceState(null, '', '/home_page')
     vi.resetModules()
@@ -51,5 +51,23 @@ describe('the page entry on a phone', () => {
     await vi.waitFor(() => expect(calls).toHaveLength(2))
     expect(calls).toEqual(['home 57', 'mount user 57'])
     history.replaceState(null, '', '/')
+  })
+
+  afterEach(() => vi.useRealTimers())
+
+  it('runs the app after 300 ms at the latest while the check hangs, so the start screen can show its overlay', async () => {
+    vi.resetModules()
+    calls.length = 0
+    const { startEarly } = await import('./earlyStart')
+    vi.mocked(startEarly).mockImplementation(() => new Promise(() => undefined))
+    vi.useFakeTimers()
+    await import('./main')
+    // Five keys read one after the other from the bridge.
+    await vi.advanceTimersByTimeAsync(25)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(calls).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(calls).toHaveLength(1)
+    expect(calls[0]).toMatch(/^mount/)
   })
 })

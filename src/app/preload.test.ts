@@ -24,6 +24,14 @@ describe('preloadRoute', () => {
     expect(load).toHaveBeenCalledTimes(1)
   })
 
+  it('hands the loaded screen to the router, so that moving there loads nothing more', async () => {
+    const load = vi.fn(() => Promise.resolve({ default: Screen }))
+    const router = routerWith(load)
+    await preloadRoute(router, '/home_page')
+    await router.push('/home_page')
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
   it('swallows a failed load so that the tap can report it', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const router = routerWith(() => Promise.reject(new Error('chunk missing')))

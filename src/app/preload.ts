@@ -1,18 +1,15 @@
-import type { Router } from 'vue-router'
+import { loadRouteLocation, type Router } from 'vue-router'
 import { useBottomNav } from '@/ui/useBottomNav'
 import { readSession } from '@/platform/storage'
 import { whenIdle } from './whenIdle'
 
-type Loader = () => Promise<unknown>
-
-/** Fetches and evaluates the screens a path opens; the module cache then serves the tap that opens it. */
+/**
+ * Fetches and evaluates the screens a path opens, and hands them to the router, so that the move to the path later
+ * has nothing left to load.
+ */
 export async function preloadRoute(router: Router, path: string): Promise<void> {
-  const loaders = router
-    .resolve(path)
-    .matched.flatMap((record) => Object.values(record.components ?? {}))
-    .filter((component): component is Loader => typeof component === 'function')
   try {
-    await Promise.all(loaders.map((load) => load()))
+    await loadRouteLocation(router.resolve(path))
   } catch (error) {
     // The tap itself will load it again and report what goes wrong then.
     console.warn('screen not preloaded', path, error)
