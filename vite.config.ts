@@ -105,7 +105,13 @@ function homeScreenAhead(): Plugin {
         const home = chunkFiles(bundle ?? {}, '/src/screens/catalogue/HomePage.vue')
         const own = (files: Set<string>, theApps: Set<string>) =>
           [...files].filter((file) => !theApps.has(file))
+        // The typefaces too, so that the screen is drawn in them from its first frame rather than swapped to them.
+        const fonts = [...app.styles].flatMap((file) => {
+          const css = bundle?.[file]
+          return css?.type === 'asset' ? [...String(css.source).matchAll(/url\((\/[^)]+\.woff2)\)/g)] : []
+        })
         const links = [
+          ...fonts.map(([, href]) => ({ rel: 'preload', as: 'font', type: 'font/woff2', href })),
           ...own(home.styles, app.styles).map((file) => ({ rel: 'preload', as: 'style', href: '/' + file })),
           ...own(home.scripts, app.scripts).map((file) => ({ rel: 'modulepreload', href: '/' + file })),
         ]

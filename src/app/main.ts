@@ -12,7 +12,8 @@ const REQUESTS_FIRST_MS = 300
 /**
  * The page's entry, kept small: it sends the start-up check before the framework has run, and runs the app only
  * once the answers are in (the browser has fetched it meanwhile), so that setting the app up holds back neither the
- * requests nor the handling of their answers. The start screen takes the answers over.
+ * requests nor the handling of their answers. The start screen takes the answers over. Opened on the home page, it
+ * sends that page's two requests instead, and runs the app at once.
  */
 async function start(): Promise<void> {
   // On a phone the store is read from the bridge first: the session is read only once it is loaded.
