@@ -75,6 +75,10 @@ function sendAnswer(request: FastifyRequest, reply: FastifyReply, written: Writt
   return gzipped(json).then((bytes) => reply.send(bytes))
 }
 
+/** The payment page's address carries its token: it is kept out of the log. */
+const loggedUrl = (request: FastifyRequest) =>
+  request.url.startsWith('/pay/') ? request.url.replace(/^\/pay\/[^/?]+/, '/pay/…') : request.url
+
 /** Past the per-address limit the app gets its usual refusal, so its screens behave as for any refusal. */
 class TooManyRequests extends Error {}
 
@@ -144,6 +148,9 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
           },
     // One line per request, written when it is answered (below).
     logController: new LogController({ disableRequestLogging: true }),
+    // No logger of its own for each request: making one cost a twelfth of the API's throughput, and most
+    // requests never log. The lines that name a request carry its id themselves.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: 256 * 1024,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
@@ -161,10 +168,10 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   // Node's own request time limit ends with the headers: a body that trickles in is held to the same limit here,
   // looked over on one beat rather than with a timer for each request.
   const arriving = new Map<IncomingMessage, number>()
-  app.addHook('preParsing', (request, _reply, payload, done) => {
+  // Watched from each scope's own first hook: one hook less for every request to pass through.
+  const watchBody = (request: FastifyRequest) => {
     if (!request.raw.complete) arriving.set(request.raw, Date.now())
-    done(null, payload)
-  })
+  }
   const beat = setInterval(
     () => {
       const late = Date.now() - config.requestTimeoutMs
@@ -190,12 +197,9 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     // The API answering in time is the hot path: its lines are for debugging. Pages, refusals and slow answers
     // are always noted.
     const routine = reply.statusCode < 400 && ms < SLOW_MS && request.url.startsWith('/api/')
-    // The payment page's address carries its token: keep it out of the log.
-    const url = request.url.startsWith('/pay/')
-      ? request.url.replace(/^\/pay\/[^/?]+/, '/pay/…')
-      : request.url
+    const url = loggedUrl(request)
     request.log[routine ? 'debug' : 'info'](
-      { method: request.method, url, status: reply.statusCode, ms },
+      { reqId: request.id, method: request.method, url, status: reply.statusCode, ms },
       `${request.method} ${url} ${reply.statusCode} ${ms} ms`,
     )
     done()
@@ -206,19 +210,26 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     if (error instanceof TooManyRequests) return reply.status(200).send(refusal(error.message))
     const status = (error as { statusCode?: number }).statusCode
     if (status && status >= 400 && status < 500) return reply.status(status).send(refusal(messageFor(status)))
-    request.log.error({ err: error }, 'request failed')
+    request.log.error(
+      { reqId: request.id, method: request.method, url: loggedUrl(request), err: error },
+      'request failed',
+    )
     return reply.status(500).send(refusal('خطای داخلی سرور'))
   })
 
   // The API and the web pages are two scopes, so that each request runs only the hooks its kind needs:
   // the API's answers are JSON for the app (CORS, fixed headers), the pages get helmet's policies.
-  await app.register(async (scope) => registerApi(scope, ctx))
-  await app.register(async (scope) => registerWeb(scope, ctx))
+  await app.register(async (scope) => registerApi(scope, ctx, watchBody))
+  await app.register(async (scope) => registerWeb(scope, ctx, watchBody))
   return app
 }
 
 /** The app's API: one route for every endpoint, and its own for the two that send or check codes. */
-async function registerApi(scope: FastifyInstance, ctx: Ctx): Promise<void> {
+async function registerApi(
+  scope: FastifyInstance,
+  ctx: Ctx,
+  watchBody: (request: FastifyRequest) => void,
+): Promise<void> {
   const { config } = ctx
   await scope.register(rateLimit, {
     global: false,
@@ -234,6 +245,7 @@ async function registerApi(scope: FastifyInstance, ctx: Ctx): Promise<void> {
     return origin !== undefined && origins.has(origin) ? origin : null
   }
   scope.addHook('onRequest', (request, reply, done) => {
+    watchBody(request)
     reply.headers(API_HEADERS)
     const origin = allowedOrigin(request)
     if (origin !== null) reply.header('access-control-allow-origin', origin)
@@ -262,7 +274,7 @@ async function registerApi(scope: FastifyInstance, ctx: Ctx): Promise<void> {
     if (hasLoneSurrogate(payload)) throw new ApiError(400, messageFor(400))
     const endpoint = request.params.endpoint ?? request.url.slice('/api/'.length)
     const operation = api.resolve(endpoint, payload)
-    const answer = operation.handler(payload as never, { ...ctx, log: request.log })
+    const answer = operation.handler(payload as never, ctx)
     // Each answer is written by its operation's schema; bare texts go out as JSON strings.
     if (answer instanceof Promise)
       return answer.then((value) => sendAnswer(request, reply, operation.serialize(value as never)))
@@ -288,8 +300,16 @@ async function registerApi(scope: FastifyInstance, ctx: Ctx): Promise<void> {
 }
 
 /** The pictures, the payment and download pages, and the built app with its fallback page. */
-async function registerWeb(scope: FastifyInstance, ctx: Ctx): Promise<void> {
+async function registerWeb(
+  scope: FastifyInstance,
+  ctx: Ctx,
+  watchBody: (request: FastifyRequest) => void,
+): Promise<void> {
   const { config } = ctx
+  scope.addHook('onRequest', (request, _reply, done) => {
+    watchBody(request)
+    done()
+  })
   const dist = config.distDir ? resolve(config.distDir) : null
   const index = dist && existsSync(join(dist, 'index.html')) ? join(dist, 'index.html') : null
 
