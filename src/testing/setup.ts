@@ -1,6 +1,6 @@
 import { configure } from '@testing-library/vue'
 import { enableAutoUnmount } from '@vue/test-utils'
-import { afterEach } from 'vitest'
+import { afterAll, afterEach, vi } from 'vitest'
 import { closeDialogs, keepFocusWhereItFalls } from './dialogs'
 import './happyDom'
 
@@ -12,3 +12,10 @@ await keepFocusWhereItFalls()
 // Each test starts with no screen and no dialog left by the one before.
 enableAutoUnmount(afterEach)
 afterEach(closeDialogs)
+
+// SweetAlert2 finishes opening a dialog on a timer of its own: it is given the time to fire while the file's page
+// is still there, instead of after, where it would throw for want of a window.
+afterAll(async () => {
+  vi.useRealTimers()
+  await new Promise((resolve) => setTimeout(resolve, 50))
+})
