@@ -263,6 +263,16 @@ describe('the login endpoints are limited per client address', () => {
     expect(other.json()).toEqual({ version: '1.0.0' })
   })
 
+  it('answers the code endpoints whatever follows their address', async () => {
+    limited = await startTestServer()
+    const response = await limited.app.inject({
+      method: 'POST',
+      url: '/api/login_phone?from=app',
+      payload: { apikey: limited.config.apiKey, phone: '09120000001' },
+    })
+    expect(response.json()).toEqual({ status: 'ok' })
+  })
+
   it('counts the two endpoints apart', async () => {
     limited = await startTestServer({ LOGIN_RATE_LIMIT: '1' })
     expect((await from('10.0.0.1', 'login_phone', { phone: '09120000001' })).json()).toEqual({ status: 'ok' })

@@ -266,13 +266,12 @@ async function registerApi(
   const apiKey = Buffer.from(config.apiKey)
 
   // Not async: most operations answer at once, and a promise for each of them is work on every request.
-  const answer = (request: FastifyRequest<{ Params: { endpoint?: string } }>, reply: FastifyReply) => {
+  const answer = (request: FastifyRequest, reply: FastifyReply, endpoint: string) => {
     const payload: unknown = request.body
     const apikey =
       typeof payload === 'object' && payload !== null ? (payload as { apikey?: unknown }).apikey : undefined
     if (!sameKey(apikey, apiKey)) throw new ApiError(401, 'کلید دسترسی نامعتبر است')
     if (hasLoneSurrogate(payload)) throw new ApiError(400, messageFor(400))
-    const endpoint = request.params.endpoint ?? request.url.slice('/api/'.length)
     const operation = api.resolve(endpoint, payload)
     const answer = operation.handler(payload as never, ctx)
     // Each answer is written by its operation's schema; bare texts go out as JSON strings.
@@ -281,7 +280,9 @@ async function registerApi(
     return sendAnswer(request, reply, operation.serialize(answer as never))
   }
 
-  scope.post('/api/:endpoint', answer)
+  scope.post<{ Params: { endpoint: string } }>('/api/:endpoint', (request, reply) =>
+    answer(request, reply, request.params.endpoint),
+  )
   for (const endpoint of LOGIN_ENDPOINTS)
     scope.post(
       `/api/${endpoint}`,
@@ -295,7 +296,7 @@ async function registerApi(
           },
         },
       },
-      answer,
+      (request, reply) => answer(request, reply, endpoint),
     )
 }
 
