@@ -7,8 +7,26 @@ import { isLoading, textOf } from '@/testing/queries'
 import { newUser } from '@/testing/user'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { routes } from '@/app/routes'
+import logoPicture from '@/assets/logo.svg?raw'
+import AppLogo from './AppLogo.vue'
 import BottomNavigation from './BottomNavigation.vue'
 import LoadingJson from './LoadingJson.vue'
+
+describe('AppLogo', () => {
+  it('draws what logo.svg, the picture on the start screen, shows, under the same name', () => {
+    const picture = new DOMParser().parseFromString(logoPicture, 'image/svg+xml').documentElement
+    const drawn = mount(AppLogo, { props: { size: 112 } }).element as SVGSVGElement
+    const shapes = (svg: Element) =>
+      [...svg.children].map((shape) => [
+        shape.tagName,
+        Object.fromEntries([...shape.attributes].map((a) => [a.name, a.value])),
+      ])
+    expect(shapes(drawn)).toEqual(shapes(picture))
+    for (const name of ['viewBox', 'role', 'aria-label'])
+      expect(drawn.getAttribute(name)).toBe(picture.getAttribute(name))
+    expect([drawn.getAttribute('width'), drawn.getAttribute('height')]).toEqual(['112', '112'])
+  })
+})
 
 describe('LoadingJson', () => {
   it('plays our animation document at 200 by 300 and starts it afresh each time it is shown', async () => {
