@@ -18,7 +18,7 @@ vi.mock('@capacitor/preferences', () => ({
 const calls = vi.hoisted(() => [] as string[])
 vi.mock('./earlyStart', () => ({
   startEarly: vi.fn(async (baseUrl: string, apiKey: string) => {
-    calls.push(`check ${baseUrl} ${apiKey} user ${getItem('user_id')}`)
+    calls.push(`check ${baseUrl} ${apiKey}`)
   }),
 }))
 vi.mock('@/screens/catalogue/homeRequests', () => ({
@@ -33,12 +33,15 @@ vi.mock('./mountApp', () => ({
 }))
 
 describe('the page entry on a phone', () => {
-  it('loads the store from the bridge and writes the settings before the check goes out and the app runs', async () => {
+  it('sends the check with the settings at once, and runs the app once the store is loaded and they are written to it', async () => {
     phoneStore.set('user_id', '57')
     phoneStore.set('ProjectUrl', 'https://old.example/api/')
     await import('./main')
+    // Sent before the bridge's first answer: the store is still empty then.
+    expect(calls).toEqual([`check ${settings.backendUrl} ${settings.apiKey}`])
+    expect(getItem('user_id')).toBeNull()
     await vi.waitFor(() => expect(calls).toHaveLength(2))
-    expect(calls).toEqual([`check ${settings.backendUrl} ${settings.apiKey} user 57`, 'mount user 57'])
+    expect(calls[1]).toBe('mount user 57')
     expect(phoneStore.get('ProjectUrl')).toBe(settings.backendUrl)
     expect(phoneStore.get('ApiKey')).toBe(settings.apiKey)
   })

@@ -16,18 +16,16 @@ const REQUESTS_FIRST_MS = 300
  * sends that page's two requests instead, and runs the app at once.
  */
 async function start(): Promise<void> {
+  // Only the start screen takes these answers: a page opened on another screen goes straight to it. They go out
+  // before the store is read (on a phone, through the bridge), with the two settings that are written to it next.
+  const early = location.pathname === '/' ? startEarly(settings.backendUrl, settings.apiKey) : null
   // On a phone the store is read from the bridge first: the session is read only once it is loaded.
   await loadStorage()
   // Written at every start, so a changed setting wins over whatever the store held.
   setItem('ProjectUrl', settings.backendUrl)
   setItem('ApiKey', settings.apiKey)
   const { baseUrl, apiKey, userId } = readSession()
-  // Only the start screen takes these answers: a page opened on another screen goes straight to it.
-  if (location.pathname === '/')
-    await Promise.race([
-      startEarly(baseUrl, apiKey),
-      new Promise((resolve) => setTimeout(resolve, REQUESTS_FIRST_MS)),
-    ])
+  if (early) await Promise.race([early, new Promise((resolve) => setTimeout(resolve, REQUESTS_FIRST_MS))])
   else if (location.pathname === '/home_page') sendHomeEarly(baseUrl, apiKey, userId ?? '')
   const { mountApp } = await import('./mountApp')
   await mountApp()
