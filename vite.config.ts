@@ -213,7 +213,13 @@ export default defineConfig(({ mode }) => {
     define: Object.fromEntries(
       Object.entries(settings).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
     ),
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 200 },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 200,
+      // The start screen's logo stays a file: inlined, it would weigh on the app's chunk, which the page preloads.
+      assetsInlineLimit: (file: string) => (file.endsWith('/src/assets/logo.png') ? false : undefined),
+    },
     server: { host: '127.0.0.1', port: 5173 },
     test: {
       restoreMocks: true,

@@ -12,7 +12,7 @@ import {
   type Reply,
 } from '@/testing/fakeBackend'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
-import logo from '@/assets/logo.svg'
+import logo from '@/assets/logo.png'
 import { getItem } from '@/platform/storage'
 import { appVersion, settings } from '@/platform/settings'
 import indexHtml from '../../index.html?raw'
@@ -60,9 +60,9 @@ describe('SplashPage', () => {
     backend()
     const { wrapper } = await mountScreen({ path: '/' })
     const drawn = new DOMParser().parseFromString(indexHtml, 'text/html').querySelector('#app > main')!
-    // The same picture, which the bundler inlines into both.
+    // The same picture file, which the bundler names alike in both.
     const drawnLogo = drawn.querySelector('img')!
-    expect(drawnLogo.getAttribute('src')).toBe('/src/assets/logo.svg')
+    expect(drawnLogo.getAttribute('src')).toBe('/src/assets/logo.png')
     drawnLogo.setAttribute('src', logo)
     const rendered = wrapper.element.cloneNode(true) as Element
     // The loading overlay shows only once the wait lasts: its wash and its animation are delayed.

@@ -13,7 +13,7 @@ import BottomNavigation from './BottomNavigation.vue'
 import LoadingJson from './LoadingJson.vue'
 
 describe('AppLogo', () => {
-  it('draws what logo.svg, the picture on the start screen, shows, under the same name', () => {
+  it('draws what logo.svg, the picture the start screen shows, holds, under the same name', () => {
     const picture = new DOMParser().parseFromString(logoPicture, 'image/svg+xml').documentElement
     const drawn = mount(AppLogo, { props: { size: 112 } }).element as SVGSVGElement
     const shapes = (svg: Element) =>
