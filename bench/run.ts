@@ -1,7 +1,8 @@
 /**
  * npm run bench: builds the app and a bare Vue + vue-router + Pinia page (bench/bare), starts the local backend on
  * a fresh in-memory database (in this process, so the bench can fill it) serving both, and measures in Debian's
- * Chromium at 390×844 with 4× CPU throttling, each timing beside the bare page's in the same run. Then Lighthouse's
+ * Chromium at 390×844 with 4× CPU throttling, each timing beside the bare page's in the same run. The start-up is
+ * timed on a page with no framework at all too (bench/plain.html), the floor of what any page can do here. Then Lighthouse's
  * mobile preset on the first screen, the home page signed in and the bare page. Prints a table and writes
  * bench-results/latest.json. Talks only to 127.0.0.1.
  */
@@ -29,6 +30,7 @@ const RUNS = Number(process.env.BENCH_RUNS || 5)
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3)
 const DIST = 'dist-bench'
 const BARE_DIST = 'dist-bench-bare'
+const PLAIN_PATH = '/plain/'
 const API_KEY = readConfig({}).apiKey
 // BENCH_ONLY=heap,backend runs just those parts, to look closer at one figure.
 const ONLY = process.env.BENCH_ONLY?.split(',')
@@ -63,6 +65,8 @@ async function main(): Promise<void> {
   // Sent as read: the app's own static files, and so their reply helpers, live in a scope of their own.
   const barePage = readFileSync(resolve(BARE_DIST, 'index.html'))
   app.get(BARE_PREFIX + 'menu', (_request, reply) => reply.type('text/html; charset=utf-8').send(barePage))
+  const plainPage = readFileSync(resolve('bench/plain.html'), 'utf8').replace('__BENCH_API_KEY__', API_KEY)
+  app.get(PLAIN_PATH, (_request, reply) => reply.type('text/html; charset=utf-8').send(plainPage))
   await app.listen({ host: '127.0.0.1', port })
   const BARE = BASE + BARE_PREFIX
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS })
@@ -110,7 +114,8 @@ async function main(): Promise<void> {
       results.bytes = bytes
     }
 
-    if (want('startup')) results.startup = await measureStartup(browser, BASE + '/', BARE, RUNS)
+    if (want('startup'))
+      results.startup = await measureStartup(browser, BASE + '/', BARE, BASE + PLAIN_PATH, RUNS)
 
     if (want('signedIn')) results.signedIn = await measureSignedIn(browser, BASE, BARE, seeded, RUNS)
 
@@ -165,13 +170,14 @@ function print(results: Record<string, unknown>): void {
           ? ` ${String(bare.median).padStart(8)} ${unit.padEnd(3)} ${ratio(f.median, bare.median).padStart(7)}`
           : ''),
     )
-  const header = (title: string) =>
+  const header = (title: string, floor = 'bare') =>
     console.log(
-      `\n${title.padEnd(48)} ${'app'.padStart(8)}     ${'range'.padEnd(17)} ${'bare'.padStart(8)}     ratio`,
+      `\n${title.padEnd(48)} ${'app'.padStart(8)}     ${'range'.padEnd(17)} ${floor.padStart(8)}     ratio`,
     )
 
   header('timing (median of runs)')
-  const startup = results.startup as { app: StartupFigures; bare: StartupFigures } | undefined
+  const startup = results.startup as
+    { app: StartupFigures; bare: StartupFigures; plain: StartupFigures } | undefined
   if (startup) {
     const { largestElements: appLargest, ...app } = startup.app
     for (const [name, f] of Object.entries(app))
@@ -179,6 +185,9 @@ function print(results: Record<string, unknown>): void {
     console.log(
       `start-up: largest paint was ${appLargest.join(', ')} (bare: ${startup.bare.largestElements.join(', ')})`,
     )
+    header('start-up against a page with no framework', 'plain')
+    for (const name of ['firstPaint', 'beforeFirstRequest', 'afterTheSecond', 'overhead'] as const)
+      compared(`start-up: ${name}`, startup.app[name], startup.plain[name])
   }
   const signedIn = results.signedIn as
     { app: Record<string, Figure>; bare: Record<string, Figure> } | undefined

@@ -81,13 +81,24 @@ export function startupFigures(runs: StartupRun[]): StartupFigures {
   }
 }
 
-/** The app and the bare page in turns, so that whatever else the machine is doing weighs on both alike. */
-export async function measureStartup(browser: Browser, appUrl: string, bareUrl: string, runs: number) {
+/**
+ * The app, the bare page and the page with no framework in turns, so that whatever else the machine is doing weighs
+ * on all three alike.
+ */
+export async function measureStartup(
+  browser: Browser,
+  appUrl: string,
+  bareUrl: string,
+  plainUrl: string,
+  runs: number,
+) {
   const app: StartupRun[] = []
   const bare: StartupRun[] = []
+  const plain: StartupRun[] = []
   for (let i = 0; i < runs; i++) {
     app.push(await startupRun(browser, appUrl))
     bare.push(await startupRun(browser, bareUrl))
+    plain.push(await startupRun(browser, plainUrl))
   }
-  return { app: startupFigures(app), bare: startupFigures(bare) }
+  return { app: startupFigures(app), bare: startupFigures(bare), plain: startupFigures(plain) }
 }
