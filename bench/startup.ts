@@ -23,6 +23,13 @@ export async function startupRun(browser: Browser, url: string): Promise<Startup
   // Marks the moment the login field enters the page and says so on the console: a locator would poll the page,
   // and at 4× CPU its polling would weigh on the very start-up it times.
   await page.addInitScript((selector) => {
+    // Named as each largest paint is reported: by the end the start screen's element has left the page.
+    new PerformanceObserver((list) => {
+      const element = (list.getEntries().at(-1) as LargestContentfulPaint | undefined)?.element
+      if (element)
+        (window as unknown as { __largest: string }).__largest =
+          element.tagName.toLowerCase() + (element.className ? '.' + element.className : '')
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
     new MutationObserver((_records, observer) => {
       if (!document.querySelector(selector)) return
       ;(window as unknown as { __loginShown: number }).__loginShown = performance.now()
@@ -48,11 +55,10 @@ export async function startupRun(browser: Browser, url: string): Promise<Startup
     const checkEnd = Math.max(...api.slice(0, 3).map((e) => e.responseEnd))
     const location = api[3]
     const loginShown = window.__loginShown
-    const element = largest.element
     return {
       firstPaint: performance.getEntriesByName('first-contentful-paint')[0].startTime,
       largestPaint: largest.startTime,
-      largestElement: element ? element.tagName.toLowerCase() + (element.className ? '.' + element.className : '') : '',
+      largestElement: window.__largest ?? '',
       loginShown,
       requests: checkEnd - checkStart + (location.responseEnd - location.startTime),
       beforeFirstRequest: checkStart,
