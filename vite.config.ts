@@ -1,10 +1,11 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv, type IndexHtmlTransformContext, type Plugin } from 'vite'
+import { build, defineConfig, loadEnv, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import type { PageFiles } from './src/app/pageStart'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 const DEFAULTS = {
@@ -69,21 +70,49 @@ function chunkFiles(bundle: Bundle, source: string): { scripts: Set<string>; sty
 }
 
 /**
- * The page's entry sends the start-up check and only then runs the app, which it imports: the browser fetches the
- * app from the start, so it is ready by then. Its stylesheet comes with the import, after the start screen's paint.
+ * The page's own script (src/app/pageStart.ts), built here with the app's settings and the built files' names and
+ * written inline at the end of the page, runs the app in place of the entry's script tag, which is taken out: on the
+ * start screen only once the start's requests have been answered, elsewhere at once. The local backend allows the
+ * script by its hash.
  */
-function preloadApp(): Plugin {
+function pageScript(define: Record<string, string>, alias: Record<string, string>): Plugin {
   return {
-    name: 'preload-app',
+    name: 'page-script',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        return [...chunkFiles(bundle ?? {}, '/src/app/mountApp.ts').scripts].map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + fileName },
-          injectTo: 'head' as const,
-        }))
+      async handler(html, { bundle = {} }) {
+        const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry)
+        const tag = new RegExp(`\\s*<script[^>]*src="/${entry?.fileName}"[^>]*></script>`)
+        if (!entry || !tag.test(html)) throw new Error("the entry's script tag is not in the page")
+        const files: PageFiles = {
+          entry: '/' + entry.fileName,
+          app: [...chunkFiles(bundle, '/src/app/mountApp.ts').scripts].map((file) => '/' + file),
+          home: homeLinks(bundle),
+        }
+        const built = await build({
+          configFile: false,
+          logLevel: 'warn',
+          define: { ...define, __PAGE_FILES__: JSON.stringify(files) },
+          resolve: { alias },
+          build: {
+            write: false,
+            target: 'es2022',
+            rolldownOptions: {
+              input: fileURLToPath(new URL('./src/app/pageStart.ts', import.meta.url)),
+              output: { format: 'iife' },
+            },
+          },
+        })
+        const { output } = (Array.isArray(built) ? built[0] : built) as {
+          output: { type: string; code?: string }[]
+        }
+        const code = output.find((file) => file.type === 'chunk')?.code?.trim()
+        if (!code) throw new Error('src/app/pageStart.ts built to nothing')
+        return {
+          html: html.replace(tag, ''),
+          tags: [{ tag: 'script', children: code, injectTo: 'body' as const }],
+        }
       },
     },
   }
@@ -93,36 +122,22 @@ function preloadApp(): Plugin {
  * Opened on the home page, the page asks for the home screen's files beside the app's, instead of only once the
  * app has run and its router has resolved the route: a round trip less before the home page asks for its data.
  * The stylesheets are only fetched: the app's loader still adds them, so they apply in the order they always did.
+ * The typefaces too, so that the screen is drawn in them from its first frame rather than swapped to them. The
+ * app's loader finds the scripts' links by their address and does not ask for those files again.
  */
-function homeScreenAhead(): Plugin {
-  return {
-    name: 'home-screen-ahead',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        const app = chunkFiles(bundle ?? {}, '/src/app/mountApp.ts')
-        const home = chunkFiles(bundle ?? {}, '/src/screens/catalogue/HomePage.vue')
-        const own = (files: Set<string>, theApps: Set<string>) =>
-          [...files].filter((file) => !theApps.has(file))
-        // The typefaces too, so that the screen is drawn in them from its first frame rather than swapped to them.
-        const fonts = [...app.styles].flatMap((file) => {
-          const css = bundle?.[file]
-          return css?.type === 'asset' ? [...String(css.source).matchAll(/url\((\/[^)]+\.woff2)\)/g)] : []
-        })
-        const links = [
-          ...fonts.map(([, href]) => ({ rel: 'preload', as: 'font', type: 'font/woff2', href })),
-          ...own(home.styles, app.styles).map((file) => ({ rel: 'preload', as: 'style', href: '/' + file })),
-          ...own(home.scripts, app.scripts).map((file) => ({ rel: 'modulepreload', href: '/' + file })),
-        ]
-        // The app's loader finds the scripts' links by their address and does not ask for those files again.
-        const script =
-          `if(location.pathname==='/home_page')for(const l of ${JSON.stringify(links)})` +
-          `document.head.appendChild(Object.assign(document.createElement('link'),l,{crossOrigin:''}))`
-        return [{ tag: 'script', children: script, injectTo: 'head' as const }]
-      },
-    },
-  }
+function homeLinks(bundle: Bundle): Record<string, string>[] {
+  const app = chunkFiles(bundle, '/src/app/mountApp.ts')
+  const home = chunkFiles(bundle, '/src/screens/catalogue/HomePage.vue')
+  const own = (files: Set<string>, theApps: Set<string>) => [...files].filter((file) => !theApps.has(file))
+  const fonts = [...app.styles].flatMap((file) => {
+    const css = bundle[file]
+    return css?.type === 'asset' ? [...String(css.source).matchAll(/url\((\/[^)]+\.woff2)\)/g)] : []
+  })
+  return [
+    ...fonts.map(([, href]) => ({ rel: 'preload', as: 'font', type: 'font/woff2', href })),
+    ...own(home.styles, app.styles).map((file) => ({ rel: 'preload', as: 'style', href: '/' + file })),
+    ...own(home.scripts, app.scripts).map((file) => ({ rel: 'modulepreload', href: '/' + file })),
+  ]
 }
 
 /**
@@ -178,11 +193,17 @@ function precompressed(): Plugin {
 
 export default defineConfig(({ mode }) => {
   const settings = readSettings(mode)
+  const define = Object.fromEntries(
+    Object.entries(settings).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
+  )
+  const alias = {
+    '@': fileURLToPath(new URL('./src', import.meta.url)),
+    '@common': fileURLToPath(new URL('./common', import.meta.url)),
+  }
   return {
     plugins: [
       vue(),
-      preloadApp(),
-      homeScreenAhead(),
+      pageScript(define, alias),
       compiledAhead(),
       precompressed(),
       // The offline shell of the web build; src/app/offlineShell.ts registers it, never on a phone.
@@ -204,15 +225,8 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
-    resolve: {
-      alias: {
-        '@': fileURLToPath(new URL('./src', import.meta.url)),
-        '@common': fileURLToPath(new URL('./common', import.meta.url)),
-      },
-    },
-    define: Object.fromEntries(
-      Object.entries(settings).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
-    ),
+    resolve: { alias },
+    define,
     build: {
       target: 'es2022',
       sourcemap: false,

@@ -212,7 +212,7 @@ describe('SplashPage with the requests the page sent before the app ran', () => 
 
   it('takes the early answers without sending anything again', async () => {
     const fake = backend()
-    void startEarly(BASE_URL, API_KEY)
+    startEarly(BASE_URL, API_KEY)
     await vi.advanceTimersByTimeAsync(0)
     // The location list went out as soon as the check passed, before any screen existed.
     expect(sentKeys(fake)).toEqual([
@@ -240,7 +240,7 @@ describe('SplashPage with the requests the page sent before the app ran', () => 
     ['a screen drawn after the whole second', 1500, 0],
   ])('counts the second from the location answer, for %s', async (_name, drawnAfter, left) => {
     backend()
-    void startEarly(BASE_URL, API_KEY)
+    startEarly(BASE_URL, API_KEY)
     await vi.advanceTimersByTimeAsync(drawnAfter)
     const { router } = await mountScreen({ path: '/' })
     // Watched at the call: the route itself changes only once the next screen's code has loaded.
@@ -258,7 +258,7 @@ describe('SplashPage with the requests the page sent before the app ran', () => 
     const fake = backend()
     const locations = deferred()
     fake.on('public_info/location', locations.responder)
-    void startEarly(BASE_URL, API_KEY)
+    startEarly(BASE_URL, API_KEY)
     const { router } = await mountScreen({ path: '/' })
     const push = vi.spyOn(router, 'push')
     await vi.advanceTimersByTimeAsync(3000)
@@ -272,7 +272,7 @@ describe('SplashPage with the requests the page sent before the app ran', () => 
 
   it('reports a failed early check with the same dialog, and its retry sends the whole start anew', async () => {
     const fake = backend(json({ version: '1.0.0' }), networkError)
-    void startEarly(BASE_URL, API_KEY)
+    startEarly(BASE_URL, API_KEY)
     await vi.advanceTimersByTimeAsync(0)
     const { router } = await mountScreen({ path: '/' })
     expect(await shownDialog()).toEqual(CONNECTION_ERROR)
@@ -293,7 +293,7 @@ describe('SplashPage with the requests the page sent before the app ran', () => 
 
   it('asks for no location list after an early check that does not pass, and shows its dialog', async () => {
     const fake = backend(json({ version: '2.0.0' }))
-    void startEarly(BASE_URL, API_KEY)
+    startEarly(BASE_URL, API_KEY)
     await vi.advanceTimersByTimeAsync(0)
     const { router } = await mountScreen({ path: '/' })
     expect(await shownDialog()).toEqual(UPDATE)
@@ -310,7 +310,7 @@ describe('SplashPage with the requests the page sent before the app ran', () => 
     const unhandled = vi.fn()
     process.on('unhandledRejection', unhandled)
     try {
-      await startEarly(BASE_URL, API_KEY)
+      await startEarly(BASE_URL, API_KEY).settled
       // Rejections are reported as unhandled after the task in which they were left.
       await new Promise((resolve) => setTimeout(resolve, 0))
       expect(unhandled).not.toHaveBeenCalled()
@@ -321,7 +321,7 @@ describe('SplashPage with the requests the page sent before the app ran', () => 
 
   it('gives its answers to the first start only: a start after a logout sends its own', async () => {
     const fake = backend()
-    void startEarly(BASE_URL, API_KEY)
+    startEarly(BASE_URL, API_KEY)
     await mountScreen({ path: '/' })
     await vi.advanceTimersByTimeAsync(0)
     await mountScreen({ path: '/' })

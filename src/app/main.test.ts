@@ -16,9 +16,12 @@ vi.mock('@capacitor/preferences', () => ({
   },
 }))
 const calls = vi.hoisted(() => [] as string[])
-vi.mock('./earlyStart', () => ({
-  startEarly: vi.fn(async (baseUrl: string, apiKey: string) => {
+// The page's own script has not run here, as on the dev server: the entry sends the check itself.
+vi.mock('./earlyStart', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./earlyStart')>()),
+  earlyStart: vi.fn((baseUrl: string, apiKey: string) => {
     calls.push(`check ${baseUrl} ${apiKey}`)
+    return { settled: Promise.resolve() }
   }),
 }))
 vi.mock('@/screens/catalogue/homeRequests', () => ({
@@ -58,15 +61,18 @@ describe('the page entry on a phone', () => {
 
   afterEach(() => vi.useRealTimers())
 
-  it('runs the app after 300 ms at the latest while the check hangs, so the start screen can show its overlay', async () => {
+  it('runs the app 300 ms after the page opened at the latest while the check hangs, so the start screen can show its overlay', async () => {
     vi.resetModules()
     calls.length = 0
-    const { startEarly } = await import('./earlyStart')
-    vi.mocked(startEarly).mockImplementation(() => new Promise(() => undefined))
-    vi.useFakeTimers()
+    const { earlyStart } = await import('./earlyStart')
+    vi.mocked(earlyStart).mockImplementation(() => ({
+      check: new Promise(() => undefined),
+      locations: new Promise(() => undefined),
+      settled: new Promise(() => undefined),
+    }))
+    // The page's clock starts with the fake one: the 300 ms count from the page's opening, bridge reads included.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
     await import('./main')
-    // Five keys read one after the other from the bridge.
-    await vi.advanceTimersByTimeAsync(25)
     await vi.advanceTimersByTimeAsync(299)
     expect(calls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)

@@ -38,8 +38,9 @@ export class RequestFailed extends Error {
   }
 }
 
+/** By name, since the page's own start script is built apart from the app, with a class of its own. */
 export function isRequestFailed(error: unknown): error is RequestFailed {
-  return error instanceof RequestFailed
+  return error instanceof Error && error.name === 'RequestFailed'
 }
 
 async function send(baseUrl: string, endpoint: string, body: object): Promise<string> {
