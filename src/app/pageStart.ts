@@ -5,7 +5,6 @@
  * nothing else, and the app is set up during the start screen's fixed second. Opened on another screen, it runs
  * the app at once; on the home page it asks for that screen's files and typefaces alongside.
  */
-import { settings } from '@/platform/settings'
 import { answeredOrLate, startEarly } from './earlyStart'
 
 export interface PageFiles {
@@ -38,4 +37,6 @@ export function startPage(files: PageFiles, backendUrl: string, apiKey: string):
   runApp()
 }
 
-if (typeof __PAGE_FILES__ !== 'undefined') startPage(__PAGE_FILES__, settings.backendUrl, settings.apiKey)
+// Only the two settings the start needs are written into the page.
+if (typeof __PAGE_FILES__ !== 'undefined')
+  startPage(__PAGE_FILES__, import.meta.env.VITE_BACKEND_URL, import.meta.env.VITE_API_KEY)
