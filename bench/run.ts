@@ -2,9 +2,9 @@
  * npm run bench: builds the app and a bare Vue + vue-router + Pinia page (bench/bare), starts the local backend on
  * a fresh in-memory database (in this process, so the bench can fill it) serving both, and measures in Debian's
  * Chromium at 390×844 with 4× CPU throttling, each timing beside the bare page's in the same run. The start-up is
- * timed on a page with no framework at all too (bench/plain.html), the floor of what any page can do here. Then Lighthouse's
- * mobile preset on the first screen, the home page signed in and the bare page. Prints a table and writes
- * bench-results/latest.json. Talks only to 127.0.0.1.
+ * timed on a page with no framework at all too (bench/plain.html), the floor of what any page can do here. Then
+ * Lighthouse's mobile preset on the first screen, the home page signed in and the bare page. Prints a table and
+ * writes bench-results/latest.json. Talks only to 127.0.0.1.
  */
 import fastifyStatic from '@fastify/static'
 import { chromium } from '@playwright/test'

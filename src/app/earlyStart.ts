@@ -16,7 +16,7 @@ export interface EarlyStart {
  * How long after the page opened the app runs at the latest while the start's requests are still out, so that a
  * slow check still gets the start screen's loading overlay.
  */
-export const REQUESTS_FIRST_MS = 300
+const REQUESTS_FIRST_MS = 300
 
 // The page's own script (pageStart.ts) is built apart from the app: the two meet on the window, not in a module.
 const SLOT = '__earlyStart'

@@ -15,10 +15,11 @@ const FILES: PageFiles = {
 const added: Element[] = []
 /** What the page has asked for so far: each added element's tag and address. */
 const asked = () =>
-  added.map(
-    (element) =>
-      `${element.tagName.toLowerCase()} ${element.getAttribute('rel') ?? element.getAttribute('type')} ${element.getAttribute('href') ?? element.getAttribute('src')}`,
-  )
+  added.map((element) => {
+    const kind = element.getAttribute('rel') ?? element.getAttribute('type')
+    const address = element.getAttribute('href') ?? element.getAttribute('src')
+    return `${element.tagName.toLowerCase()} ${kind} ${address}`
+  })
 const THE_APP = ['link modulepreload /assets/mountApp-B2.js', 'script module /assets/index-A1.js']
 
 function backend(version: Responder = json({ version: '1.0.0' }), location: Responder = json([])) {
