@@ -59,7 +59,7 @@ import {
   showTicketsBody,
   TICKET_TOPICS,
 } from '../src/backend/support.ts'
-import { judgeStartup } from '../src/app/startupCheck.ts'
+import { judgeStartup } from '../src/app/start/startupCheck.ts'
 import { readProfile } from '../src/screens/account/profile.ts'
 import { readHomeAnswer } from '../src/backend/homeAnswer.ts'
 import { topLevelCategories } from '../src/backend/serviceShapes.ts'
