@@ -25,7 +25,8 @@ afterEach(() => {
 })
 
 describe('the work left for after the first paint', () => {
-  it('fetches the dialogs and registers the offline shell only once the page has painted and the phone is idle', async () => {
+  it('where paints are not reported, fetches the dialogs and registers the offline shell only after a frame and once the phone is idle', async () => {
+    vi.stubGlobal('PerformanceObserver', undefined)
     startIdleWork()
     expect(loadDialogs).not.toHaveBeenCalled()
     vi.advanceTimersToNextFrame()

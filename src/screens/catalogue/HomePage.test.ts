@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/vue'
+import { screen, within } from '@testing-library/vue'
 import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
@@ -184,7 +184,7 @@ describe('HomePage load', () => {
     // The slider's code is asked for once the first picture is in.
     await flushPromises()
     expect(slider().querySelector('[dir="rtl"]')).toBeNull()
-    await fireEvent.load(slider().querySelector('img')!)
+    slider().querySelector('img')!.dispatchEvent(new Event('load'))
     await vi.waitFor(() => expect(slides().length).toBeGreaterThan(1))
     await flushPromises()
     expect(new Set(slides())).toEqual(new Set(pictures))

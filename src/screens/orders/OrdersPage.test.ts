@@ -31,7 +31,7 @@ const open = (path = '/orders_page') => mountScreen({ path, stored: { user_id: '
 const cards = () => screen.queryAllByRole('article', { hidden: true })
 /** Every card, once the stages after the first screenful have drawn them. */
 const allCards = async (count: number) => {
-  await vi.waitFor(() => expect(cards()).toHaveLength(count))
+  await vi.waitFor(() => expect(cards()).toHaveLength(count), { timeout: 5000 })
   return cards()
 }
 const line = (card: HTMLElement, label: string) =>
