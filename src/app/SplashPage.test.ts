@@ -312,7 +312,7 @@ describe('SplashPage with the requests the page sent before the app ran', () => 
       // now is heard, one left by the start would have been heard before it.
       const last = new Error('left unhandled on purpose')
       void Promise.reject(last)
-      await vi.waitFor(() => expect(reasons).toContain(last))
+      await vi.waitFor(() => expect(reasons).toContain(last), { timeout: 5000 })
       expect(reasons).toEqual([last])
     } finally {
       window.removeEventListener('unhandledrejection', hear)

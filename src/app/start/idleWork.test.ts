@@ -33,7 +33,7 @@ describe('the work left for after the first paint', () => {
     expect(loadDialogs).not.toHaveBeenCalled()
     await vi.runAllTimersAsync()
     expect(loadDialogs).toHaveBeenCalledTimes(1)
-    await vi.waitFor(() => expect(register).toHaveBeenCalledWith('/sw.js', { scope: '/' }))
+    await vi.waitFor(() => expect(register).toHaveBeenCalledWith('/sw.js', { scope: '/' }), { timeout: 5000 })
   })
 
   it('where paints are reported, waits for the first contentful one to reach the screen', async () => {

@@ -47,7 +47,7 @@ describe('the page entry on a phone', () => {
     // Sent before the bridge's first answer: the store is still empty then.
     expect(calls).toEqual([`check ${settings.backendUrl} ${settings.apiKey}`])
     expect(getItem('user_id')).toBeNull()
-    await vi.waitFor(() => expect(calls).toHaveLength(2))
+    await vi.waitFor(() => expect(calls).toHaveLength(2), { timeout: 5000 })
     expect(calls[1]).toBe('mount user 57')
     expect(phoneStore.get('ProjectUrl')).toBe(settings.backendUrl)
     expect(phoneStore.get('ApiKey')).toBe(settings.apiKey)
@@ -57,7 +57,7 @@ describe('the page entry on a phone', () => {
     calls.length = 0
     history.replaceState(null, '', '/home_page')
     await runEntry()
-    await vi.waitFor(() => expect(calls).toHaveLength(2))
+    await vi.waitFor(() => expect(calls).toHaveLength(2), { timeout: 5000 })
     expect(calls).toEqual(['home 57', 'mount user 57'])
     history.replaceState(null, '', '/')
   })

@@ -185,7 +185,7 @@ describe('HomePage load', () => {
     await flushPromises()
     expect(slider().querySelector('[dir="rtl"]')).toBeNull()
     slider().querySelector('img')!.dispatchEvent(new Event('load'))
-    await vi.waitFor(() => expect(slides().length).toBeGreaterThan(1))
+    await vi.waitFor(() => expect(slides().length).toBeGreaterThan(1), { timeout: 5000 })
     await flushPromises()
     expect(new Set(slides())).toEqual(new Set(pictures))
     expect(slider().querySelector('[dir="rtl"]')).not.toBeNull()
@@ -234,7 +234,7 @@ describe('HomePage search', () => {
   async function searchFor(text: string) {
     const mounted = await open()
     // The search looks through the loaded categories.
-    await vi.waitFor(() => expect(names().length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(names().length).toBeGreaterThan(0), { timeout: 5000 })
     await mounted.user.type(searchField(), `${text}{Enter}`)
     await flushPromises()
     return mounted

@@ -357,7 +357,7 @@ describe('PublicQuestion', () => {
     await user.click(screen.getByRole('link', { name: 'افزودن آدرس' }))
     await expectRoute(router, { name: 'AddAddress' })
     router.back()
-    await vi.waitFor(() => expect(fake.requests('user_address/show')).toHaveLength(2))
+    await vi.waitFor(() => expect(fake.requests('user_address/show')).toHaveLength(2), { timeout: 5000 })
     await flushPromises()
     expect(dateField().value).toBe('۱۴۰۵/۱۰/۰۵')
     expect(slotInputs().map((i) => i.checked)).toEqual([false, false, true, false])

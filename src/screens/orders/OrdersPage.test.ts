@@ -159,8 +159,6 @@ describe('OrdersPage list', () => {
   })
 
   it('colours the status badge only with a colour that parses', async () => {
-    // happy-dom's CSS.supports says yes to everything; this one knows a single colour.
-    vi.stubGlobal('CSS', { supports: (_property: string, value: string) => value === '#B45309' })
     fakeBackend({
       show_orders: json([order({ id: 1 }), order({ id: 2, status_color: 'red;background:url(//x)' })]),
     })
