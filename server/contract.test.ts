@@ -28,14 +28,7 @@ import { loginOtpBody, loginPhoneBody, signupBody } from '../src/backend/auth.ts
 import { addRateBody, homeBody, homeSupportPhoneBody, serviceListBody } from '../src/backend/catalogue.ts'
 import { addOrderBody, serviceQuestionBody, wholeNumber } from '../src/backend/ordering.ts'
 import { ordersApi } from '../src/backend/orders.ts'
-import {
-  addCardBody,
-  addWalletBody,
-  cardsBody,
-  deleteCardBody,
-  payRequestBody,
-  walletHistoryBody,
-} from '../src/backend/wallet.ts'
+import { walletApi } from '../src/backend/wallet.ts'
 import { field, isOk } from '../src/backend/read.ts'
 import {
   locationBody,
@@ -61,8 +54,6 @@ import { topLevelCategories } from '../src/backend/serviceShapes.ts'
 import { subcategoriesOf } from '../src/screens/catalogue/subcategories.ts'
 import { buildAnswerRecords, emptyEntry, readQuestions, type Entry } from '../src/screens/ordering/answers.ts'
 import { walletText } from '../src/backend/invoice.ts'
-import { readCards } from '../src/backend/cards.ts'
-import { readWallet } from '../src/screens/wallet/wallet.ts'
 import { ordersCommands } from './staff/orders.ts'
 import { walletCommands } from './staff/wallet.ts'
 import { readFaq } from '../src/backend/faq.ts'
@@ -134,7 +125,7 @@ async function via<T>(operations: Operation | Operation[], call: () => Promise<T
 const PHONE = '09123334455'
 let userId: string
 /** The APIs as a screen makes them once the customer is signed in. */
-let api: { orders: ReturnType<typeof ordersApi> }
+let api: { orders: ReturnType<typeof ordersApi>; wallet: ReturnType<typeof walletApi> }
 
 beforeAll(async () => {
   server = await startTestServer()
@@ -147,7 +138,7 @@ beforeAll(async () => {
   userId = String(field(signed, 'user_id'))
   expect(userId).toMatch(/^\d+$/)
   const session = { baseUrl: BASE_URL, apiKey, userId }
-  api = { orders: ordersApi(session) }
+  api = { orders: ordersApi(session), wallet: walletApi(session) }
 })
 beforeEach(() => void vi.stubGlobal('fetch', serverFetch))
 afterAll(() => server.close())
@@ -382,11 +373,11 @@ describe('ordering, orders and the wallet', () => {
 
   it('shows the wallet, asks for a top-up page, keeps a card and asks for a settlement', async () => {
     walletCommands['credit-wallet'].run(server.db, [userId, '120000', 'هدیه'])
-    const shown = readWallet(await exchange(wallet.walletHistory, walletHistoryBody(userId, apiKey)))
+    const shown = await via(wallet.walletHistory, () => api.wallet.history())
     expect(shown.balance).toBe(120_000)
     expect(shown.history[0]).toMatchObject({ increase: true, price: '۱۲۰٬۰۰۰', reason: 'هدیه' })
-    const topup = await exchange(wallet.addWallet, addWalletBody(userId, apiKey, 50000, 'web'))
-    expect(field(topup, 'event')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pay\//)
+    const topup = await via(wallet.addWallet, () => api.wallet.topUp({ price: 50000 }))
+    expect(topup.paymentAddress).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pay\//)
 
     const card = {
       name: 'سارا رضایی',
@@ -394,15 +385,17 @@ describe('ordering, orders and the wallet', () => {
       kart_number: '۶۱۰۴ ۳۳۷۸ ۱۲۳۴ ۵۶۷۸',
       shaba_number: 'IR12 0120 0000 0000 1234 5678 90',
     }
-    expect(isOk(await exchange(wallet.cardAdd, addCardBody(userId, apiKey, card)))).toBe(true)
-    const [kept] = readCards(await exchange(wallet.cardList, cardsBody(userId, apiKey)))
+    expect(await via(wallet.cardAdd, () => api.wallet.addCard(card))).toEqual({ ok: true })
+    const [kept] = await via(wallet.cardList, () => api.wallet.cards())
     expect(kept).toMatchObject({
       kart_number: '6104337812345678',
       shaba_number: 'IR120120000000001234567890',
     })
-    expect(isOk(await exchange(wallet.payRequest, payRequestBody(userId, apiKey, kept.id)))).toBe(true)
-    expect(isOk(await exchange(wallet.cardDelete, deleteCardBody(userId, apiKey, kept.id)))).toBe(true)
-    expect(readCards(await exchange(wallet.cardList, cardsBody(userId, apiKey)))).toEqual([])
+    expect(await via(wallet.payRequest, () => api.wallet.settle({ cardId: kept.id }))).toEqual({ ok: true })
+    expect(await via(wallet.cardDelete, () => api.wallet.deleteCard({ cardId: kept.id }))).toEqual({
+      ok: true,
+    })
+    expect(await via(wallet.cardList, () => api.wallet.cards())).toEqual([])
   })
 })
 
