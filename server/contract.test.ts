@@ -26,7 +26,7 @@ import {
 } from '../src/backend/addresses.ts'
 import { loginOtpBody, loginPhoneBody, signupBody } from '../src/backend/auth.ts'
 import { addRateBody, homeBody, homeSupportPhoneBody, serviceListBody } from '../src/backend/catalogue.ts'
-import { addOrderBody, serviceQuestionBody, wholeNumber } from '../src/backend/ordering.ts'
+import { addOrderBody, serviceQuestionBody } from '../src/backend/ordering.ts'
 import { ordersApi } from '../src/backend/orders.ts'
 import { walletApi } from '../src/backend/wallet.ts'
 import { field, isOk } from '../src/backend/read.ts'
@@ -38,15 +38,7 @@ import {
   supportPhoneBody,
   versionBody,
 } from '../src/backend/startup.ts'
-import {
-  aboutUsBody,
-  addTicketBody,
-  faqBody,
-  privacyBody,
-  rulesBody,
-  showTicketsBody,
-  TICKET_TOPICS,
-} from '../src/backend/support.ts'
+import { supportApi, TICKET_TOPICS } from '../src/backend/support.ts'
 import { judgeStartup } from '../src/app/start/startupCheck.ts'
 import { readProfile } from '../src/screens/account/profile.ts'
 import { readHomeAnswer } from '../src/backend/homeAnswer.ts'
@@ -56,8 +48,6 @@ import { buildAnswerRecords, emptyEntry, readQuestions, type Entry } from '../sr
 import { walletText } from '../src/backend/invoice.ts'
 import { ordersCommands } from './staff/orders.ts'
 import { walletCommands } from './staff/wallet.ts'
-import { readFaq } from '../src/backend/faq.ts'
-import { readTickets } from '../src/screens/support/tickets.ts'
 import { startTestServer, type TestServer } from './testing.ts'
 
 let server: TestServer
@@ -125,7 +115,11 @@ async function via<T>(operations: Operation | Operation[], call: () => Promise<T
 const PHONE = '09123334455'
 let userId: string
 /** The APIs as a screen makes them once the customer is signed in. */
-let api: { orders: ReturnType<typeof ordersApi>; wallet: ReturnType<typeof walletApi> }
+let api: {
+  orders: ReturnType<typeof ordersApi>
+  support: ReturnType<typeof supportApi>
+  wallet: ReturnType<typeof walletApi>
+}
 
 beforeAll(async () => {
   server = await startTestServer()
@@ -138,7 +132,7 @@ beforeAll(async () => {
   userId = String(field(signed, 'user_id'))
   expect(userId).toMatch(/^\d+$/)
   const session = { baseUrl: BASE_URL, apiKey, userId }
-  api = { orders: ordersApi(session), wallet: walletApi(session) }
+  api = { orders: ordersApi(session), support: supportApi(session), wallet: walletApi(session) }
 })
 beforeEach(() => void vi.stubGlobal('fetch', serverFetch))
 afterAll(() => server.close())
@@ -251,27 +245,26 @@ describe('catalogue', () => {
 
 describe('support', () => {
   it('files a ticket and shows it with the staff reply', async () => {
-    const filed = await exchange(
-      support.addTicket,
-      addTicketBody(apiKey, wholeNumber(userId), TICKET_TOPICS[0], 'برنامه بسته می‌شود'),
+    const filed = await via(support.addTicket, () =>
+      api.support.fileTicket({ topic: TICKET_TOPICS[0], description: 'برنامه بسته می‌شود' }),
     )
-    expect(isOk(filed)).toBe(true)
+    expect(filed).toEqual({ ok: true })
     const ticketId = server.db.prepare('SELECT MAX(id) FROM tickets').pluck().get()
     server.db.prepare("INSERT INTO ticket_replies (ticket_id, caption) VALUES (?, 'بررسی شد')").run(ticketId)
-    const [card] = readTickets(await exchange(support.showTickets, showTicketsBody(userId, apiKey)))
+    const [card] = await via(support.showTickets, () => api.support.tickets())
     expect(card).toMatchObject({ title: TICKET_TOPICS[0], caption: 'برنامه بسته می‌شود', reply: 'بررسی شد' })
     expect(card.date).toMatch(/^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2} ساعت [۰-۹]{2}:[۰-۹]{2}$/)
   })
 
   it('gives the FAQ and the three information pages', async () => {
-    expect(readFaq(await exchange(support.faq, faqBody(userId, apiKey))).length).toBeGreaterThan(0)
-    for (const [operation, body] of [
-      [support.rulesPage, rulesBody(null, apiKey)],
-      [support.aboutUsPage, aboutUsBody(userId, apiKey)],
-      [support.privacyPage, privacyBody(apiKey)],
+    expect((await via(support.faq, () => api.support.faq())).length).toBeGreaterThan(0)
+    const signedOut = supportApi({ baseUrl: BASE_URL, apiKey, userId: null })
+    for (const [operation, load] of [
+      [support.rulesPage, signedOut.rules],
+      [support.aboutUsPage, api.support.aboutUs],
+      [support.privacyPage, api.support.privacy],
     ] as const) {
-      const page = await exchange(operation, body)
-      expect(typeof page === 'string' && page.includes('<')).toBe(true)
+      expect(await via(operation, load)).toContain('<')
     }
   })
 })
