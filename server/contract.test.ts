@@ -18,15 +18,10 @@ import * as startup from '../common/protocol/startup.ts'
 import * as support from '../common/protocol/support.ts'
 import * as wallet from '../common/protocol/wallet.ts'
 import { editProfileBody, profileBody } from '../src/backend/account.ts'
-import {
-  addressAddBody,
-  addressDeleteBody,
-  addressListBody,
-  readAddresses,
-} from '../src/backend/addresses.ts'
+import { addressesApi } from '../src/backend/addresses.ts'
 import { loginOtpBody, loginPhoneBody, signupBody } from '../src/backend/auth.ts'
 import { addRateBody, homeBody, homeSupportPhoneBody, serviceListBody } from '../src/backend/catalogue.ts'
-import { addOrderBody, serviceQuestionBody, wholeNumber } from '../src/backend/ordering.ts'
+import { addOrderBody, serviceQuestionBody } from '../src/backend/ordering.ts'
 import { ordersApi } from '../src/backend/orders.ts'
 import { walletApi } from '../src/backend/wallet.ts'
 import { field, isOk } from '../src/backend/read.ts'
@@ -38,15 +33,7 @@ import {
   supportPhoneBody,
   versionBody,
 } from '../src/backend/startup.ts'
-import {
-  aboutUsBody,
-  addTicketBody,
-  faqBody,
-  privacyBody,
-  rulesBody,
-  showTicketsBody,
-  TICKET_TOPICS,
-} from '../src/backend/support.ts'
+import { supportApi, TICKET_TOPICS } from '../src/backend/support.ts'
 import { judgeStartup } from '../src/app/start/startupCheck.ts'
 import { readProfile } from '../src/screens/account/profile.ts'
 import { readHomeAnswer } from '../src/backend/homeAnswer.ts'
@@ -56,8 +43,6 @@ import { buildAnswerRecords, emptyEntry, readQuestions, type Entry } from '../sr
 import { walletText } from '../src/backend/invoice.ts'
 import { ordersCommands } from './staff/orders.ts'
 import { walletCommands } from './staff/wallet.ts'
-import { readFaq } from '../src/backend/faq.ts'
-import { readTickets } from '../src/screens/support/tickets.ts'
 import { startTestServer, type TestServer } from './testing.ts'
 
 let server: TestServer
@@ -125,7 +110,12 @@ async function via<T>(operations: Operation | Operation[], call: () => Promise<T
 const PHONE = '09123334455'
 let userId: string
 /** The APIs as a screen makes them once the customer is signed in. */
-let api: { orders: ReturnType<typeof ordersApi>; wallet: ReturnType<typeof walletApi> }
+let api: {
+  addresses: ReturnType<typeof addressesApi>
+  orders: ReturnType<typeof ordersApi>
+  support: ReturnType<typeof supportApi>
+  wallet: ReturnType<typeof walletApi>
+}
 
 beforeAll(async () => {
   server = await startTestServer()
@@ -138,7 +128,12 @@ beforeAll(async () => {
   userId = String(field(signed, 'user_id'))
   expect(userId).toMatch(/^\d+$/)
   const session = { baseUrl: BASE_URL, apiKey, userId }
-  api = { orders: ordersApi(session), wallet: walletApi(session) }
+  api = {
+    addresses: addressesApi(session),
+    orders: ordersApi(session),
+    support: supportApi(session),
+    wallet: walletApi(session),
+  }
 })
 beforeEach(() => void vi.stubGlobal('fetch', serverFetch))
 afterAll(() => server.close())
@@ -187,16 +182,15 @@ describe('account', () => {
 
 describe('addresses', () => {
   it('adds, lists and deletes an address', async () => {
-    const added = await exchange(
-      addresses.addressAdd,
-      addressAddBody(userId, apiKey, 'تهران، خیابان انقلاب', 35.7, 51.4),
+    const added = await via(addresses.addressAdd, () =>
+      api.addresses.add({ address: 'تهران، خیابان انقلاب', lat: 35.7, lng: 51.4 }),
     )
-    expect(isOk(added)).toBe(true)
-    const list = readAddresses(await exchange(addresses.addressList, addressListBody(userId, apiKey)))
-    expect(list).toEqual([{ id: field(added, 'id'), address: 'تهران، خیابان انقلاب' }])
-    const removed = await exchange(addresses.addressDelete, addressDeleteBody(userId, apiKey, list![0].id))
-    expect(isOk(removed)).toBe(true)
-    expect(readAddresses(await exchange(addresses.addressList, addressListBody(userId, apiKey)))).toEqual([])
+    expect(added).toEqual({ ok: true })
+    const list = await via(addresses.addressList, () => api.addresses.list())
+    expect(list).toEqual([{ id: expect.any(Number), address: 'تهران، خیابان انقلاب' }])
+    const removed = await via(addresses.addressDelete, () => api.addresses.remove({ addressId: list![0].id }))
+    expect(removed).toEqual({ ok: true })
+    expect(await via(addresses.addressList, () => api.addresses.list())).toEqual([])
   })
 })
 
@@ -251,42 +245,38 @@ describe('catalogue', () => {
 
 describe('support', () => {
   it('files a ticket and shows it with the staff reply', async () => {
-    const filed = await exchange(
-      support.addTicket,
-      addTicketBody(apiKey, wholeNumber(userId), TICKET_TOPICS[0], 'برنامه بسته می‌شود'),
+    const filed = await via(support.addTicket, () =>
+      api.support.fileTicket({ topic: TICKET_TOPICS[0], description: 'برنامه بسته می‌شود' }),
     )
-    expect(isOk(filed)).toBe(true)
+    expect(filed).toEqual({ ok: true })
     const ticketId = server.db.prepare('SELECT MAX(id) FROM tickets').pluck().get()
     server.db.prepare("INSERT INTO ticket_replies (ticket_id, caption) VALUES (?, 'بررسی شد')").run(ticketId)
-    const [card] = readTickets(await exchange(support.showTickets, showTicketsBody(userId, apiKey)))
+    const [card] = await via(support.showTickets, () => api.support.tickets())
     expect(card).toMatchObject({ title: TICKET_TOPICS[0], caption: 'برنامه بسته می‌شود', reply: 'بررسی شد' })
     expect(card.date).toMatch(/^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2} ساعت [۰-۹]{2}:[۰-۹]{2}$/)
   })
 
   it('gives the FAQ and the three information pages', async () => {
-    expect(readFaq(await exchange(support.faq, faqBody(userId, apiKey))).length).toBeGreaterThan(0)
-    for (const [operation, body] of [
-      [support.rulesPage, rulesBody(null, apiKey)],
-      [support.aboutUsPage, aboutUsBody(userId, apiKey)],
-      [support.privacyPage, privacyBody(apiKey)],
+    expect((await via(support.faq, () => api.support.faq())).length).toBeGreaterThan(0)
+    const signedOut = supportApi({ baseUrl: BASE_URL, apiKey, userId: null })
+    for (const [operation, load] of [
+      [support.rulesPage, signedOut.rules],
+      [support.aboutUsPage, api.support.aboutUs],
+      [support.privacyPage, api.support.privacy],
     ] as const) {
-      const page = await exchange(operation, body)
-      expect(typeof page === 'string' && page.includes('<')).toBe(true)
+      expect(await via(operation, load)).toContain('<')
     }
   })
 })
 
 describe('ordering, orders and the wallet', () => {
   /** Places an order as PublicQuestion does, every question answered with its first choice. */
-  let addressId: number | undefined
+  let addressId: number | string | undefined
   async function placeOrder(caption: string): Promise<unknown> {
-    addressId ??= field(
-      await exchange(
-        addresses.addressAdd,
-        addressAddBody(userId, apiKey, 'تهران، خیابان ولیعصر، پلاک ۴', 35.7, 51.4),
-      ),
-      'id',
-    ) as number
+    if (addressId === undefined) {
+      await api.addresses.add({ address: 'تهران، خیابان ولیعصر، پلاک ۴', lat: 35.7, lng: 51.4 })
+      addressId = (await api.addresses.list())![0].id
+    }
     const home = readHomeAnswer(await exchange(catalogue.home, homeBody(userId, apiKey)))
     const service = subcategoriesOf(home.category, home.category[0].id)[0]
     const questions = readQuestions(
