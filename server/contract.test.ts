@@ -18,12 +18,7 @@ import * as startup from '../common/protocol/startup.ts'
 import * as support from '../common/protocol/support.ts'
 import * as wallet from '../common/protocol/wallet.ts'
 import { editProfileBody, profileBody } from '../src/backend/account.ts'
-import {
-  addressAddBody,
-  addressDeleteBody,
-  addressListBody,
-  readAddresses,
-} from '../src/backend/addresses.ts'
+import { addressesApi } from '../src/backend/addresses.ts'
 import { loginOtpBody, loginPhoneBody, signupBody } from '../src/backend/auth.ts'
 import { addRateBody, homeBody, homeSupportPhoneBody, serviceListBody } from '../src/backend/catalogue.ts'
 import { addOrderBody, serviceQuestionBody } from '../src/backend/ordering.ts'
@@ -116,6 +111,7 @@ const PHONE = '09123334455'
 let userId: string
 /** The APIs as a screen makes them once the customer is signed in. */
 let api: {
+  addresses: ReturnType<typeof addressesApi>
   orders: ReturnType<typeof ordersApi>
   support: ReturnType<typeof supportApi>
   wallet: ReturnType<typeof walletApi>
@@ -132,7 +128,12 @@ beforeAll(async () => {
   userId = String(field(signed, 'user_id'))
   expect(userId).toMatch(/^\d+$/)
   const session = { baseUrl: BASE_URL, apiKey, userId }
-  api = { orders: ordersApi(session), support: supportApi(session), wallet: walletApi(session) }
+  api = {
+    addresses: addressesApi(session),
+    orders: ordersApi(session),
+    support: supportApi(session),
+    wallet: walletApi(session),
+  }
 })
 beforeEach(() => void vi.stubGlobal('fetch', serverFetch))
 afterAll(() => server.close())
@@ -181,16 +182,15 @@ describe('account', () => {
 
 describe('addresses', () => {
   it('adds, lists and deletes an address', async () => {
-    const added = await exchange(
-      addresses.addressAdd,
-      addressAddBody(userId, apiKey, 'تهران، خیابان انقلاب', 35.7, 51.4),
+    const added = await via(addresses.addressAdd, () =>
+      api.addresses.add({ address: 'تهران، خیابان انقلاب', lat: 35.7, lng: 51.4 }),
     )
-    expect(isOk(added)).toBe(true)
-    const list = readAddresses(await exchange(addresses.addressList, addressListBody(userId, apiKey)))
-    expect(list).toEqual([{ id: field(added, 'id'), address: 'تهران، خیابان انقلاب' }])
-    const removed = await exchange(addresses.addressDelete, addressDeleteBody(userId, apiKey, list![0].id))
-    expect(isOk(removed)).toBe(true)
-    expect(readAddresses(await exchange(addresses.addressList, addressListBody(userId, apiKey)))).toEqual([])
+    expect(added).toEqual({ ok: true })
+    const list = await via(addresses.addressList, () => api.addresses.list())
+    expect(list).toEqual([{ id: expect.any(Number), address: 'تهران، خیابان انقلاب' }])
+    const removed = await via(addresses.addressDelete, () => api.addresses.remove({ addressId: list![0].id }))
+    expect(removed).toEqual({ ok: true })
+    expect(await via(addresses.addressList, () => api.addresses.list())).toEqual([])
   })
 })
 
@@ -271,15 +271,12 @@ describe('support', () => {
 
 describe('ordering, orders and the wallet', () => {
   /** Places an order as PublicQuestion does, every question answered with its first choice. */
-  let addressId: number | undefined
+  let addressId: number | string | undefined
   async function placeOrder(caption: string): Promise<unknown> {
-    addressId ??= field(
-      await exchange(
-        addresses.addressAdd,
-        addressAddBody(userId, apiKey, 'تهران، خیابان ولیعصر، پلاک ۴', 35.7, 51.4),
-      ),
-      'id',
-    ) as number
+    if (addressId === undefined) {
+      await api.addresses.add({ address: 'تهران، خیابان ولیعصر، پلاک ۴', lat: 35.7, lng: 51.4 })
+      addressId = (await api.addresses.list())![0].id
+    }
     const home = readHomeAnswer(await exchange(catalogue.home, homeBody(userId, apiKey)))
     const service = subcategoriesOf(home.category, home.category[0].id)[0]
     const questions = readQuestions(
