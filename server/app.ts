@@ -273,7 +273,7 @@ async function registerApi(
     if (!sameKey(apikey, apiKey)) throw new ApiError(401, 'کلید دسترسی نامعتبر است')
     if (hasLoneSurrogate(payload)) throw new ApiError(400, messageFor(400))
     const operation = api.resolve(endpoint, payload)
-    const answer = operation.handler(payload as never, ctx)
+    const answer = operation.handler(payload as never, ctx, normalizeIP(request.ip))
     // Each answer is written by its operation's schema; bare texts go out as JSON strings.
     if (answer instanceof Promise)
       return answer.then((value) => sendAnswer(request, reply, operation.serialize(value as never)))
