@@ -17,9 +17,9 @@ import * as orders from '../common/protocol/orders.ts'
 import * as startup from '../common/protocol/startup.ts'
 import * as support from '../common/protocol/support.ts'
 import * as wallet from '../common/protocol/wallet.ts'
-import { editProfileBody, profileBody } from '../src/backend/account.ts'
+import { accountApi } from '../src/backend/account.ts'
 import { addressesApi } from '../src/backend/addresses.ts'
-import { loginOtpBody, loginPhoneBody, signupBody } from '../src/backend/auth.ts'
+import { authApi } from '../src/backend/auth.ts'
 import { addRateBody, homeBody, homeSupportPhoneBody, serviceListBody } from '../src/backend/catalogue.ts'
 import { addOrderBody, serviceQuestionBody } from '../src/backend/ordering.ts'
 import { ordersApi } from '../src/backend/orders.ts'
@@ -35,7 +35,6 @@ import {
 } from '../src/backend/startup.ts'
 import { supportApi, TICKET_TOPICS } from '../src/backend/support.ts'
 import { judgeStartup } from '../src/app/start/startupCheck.ts'
-import { readProfile } from '../src/screens/account/profile.ts'
 import { readHomeAnswer } from '../src/backend/homeAnswer.ts'
 import { topLevelCategories } from '../src/backend/serviceShapes.ts'
 import { subcategoriesOf } from '../src/screens/catalogue/subcategories.ts'
@@ -43,6 +42,7 @@ import { buildAnswerRecords, emptyEntry, readQuestions, type Entry } from '../sr
 import { walletText } from '../src/backend/invoice.ts'
 import { ordersCommands } from './staff/orders.ts'
 import { walletCommands } from './staff/wallet.ts'
+import type { Session } from '../src/platform/storage.ts'
 import { startTestServer, type TestServer } from './testing.ts'
 
 let server: TestServer
@@ -109,31 +109,32 @@ async function via<T>(operations: Operation | Operation[], call: () => Promise<T
 
 const PHONE = '09123334455'
 let userId: string
-/** The APIs as a screen makes them once the customer is signed in. */
-let api: {
-  addresses: ReturnType<typeof addressesApi>
-  orders: ReturnType<typeof ordersApi>
-  support: ReturnType<typeof supportApi>
-  wallet: ReturnType<typeof walletApi>
-}
+/** The APIs as the screens make them once the customer is signed in. */
+const apisOf = (session: Session) => ({
+  account: accountApi(session),
+  addresses: addressesApi(session),
+  orders: ordersApi(session),
+  support: supportApi(session),
+  wallet: walletApi(session),
+})
+let api: ReturnType<typeof apisOf>
 
 beforeAll(async () => {
   server = await startTestServer()
   apiKey = server.config.apiKey
-  // Signed in through the app's own bodies, as LoginPhone, LoginOtp and SignupPage send them.
-  expect(isOk(await exchange(auth.loginPhone, loginPhoneBody(apiKey, PHONE)))).toBe(true)
-  const verified = await exchange(auth.loginOtp, loginOtpBody(apiKey, PHONE, '1234'))
-  expect(field(verified, 'event')).toBe('new user')
-  const signed = await exchange(auth.signup, signupBody(apiKey, '', 'سارا احمدی', PHONE, 1, 1))
-  userId = String(field(signed, 'user_id'))
+  // Signed in through the app's own API, as LoginPhone, LoginOtp and SignupPage use it.
+  vi.stubGlobal('fetch', serverFetch)
+  const signIn = authApi({ baseUrl: BASE_URL, apiKey, userId: null })
+  expect(await via(auth.loginPhone, () => signIn.requestCode({ phone: PHONE }))).toEqual({ ok: true })
+  const verified = await via(auth.loginOtp, () => signIn.checkCode({ phone: PHONE, code: '1234' }))
+  expect(verified).toEqual({ kind: 'new customer' })
+  const signed = await via(auth.signup, () =>
+    signIn.signUp({ name: 'سارا احمدی', phone: PHONE, provinceId: 1, cityId: 1 }),
+  )
+  if (signed.kind !== 'signed up') throw new Error(`not signed up: ${signed.kind}`)
+  userId = signed.userId
   expect(userId).toMatch(/^\d+$/)
-  const session = { baseUrl: BASE_URL, apiKey, userId }
-  api = {
-    addresses: addressesApi(session),
-    orders: ordersApi(session),
-    support: supportApi(session),
-    wallet: walletApi(session),
-  }
+  api = apisOf({ baseUrl: BASE_URL, apiKey, userId })
 })
 beforeEach(() => void vi.stubGlobal('fetch', serverFetch))
 afterAll(() => server.close())
@@ -156,27 +157,39 @@ describe('start-up', () => {
 })
 
 describe('sign-in', () => {
+  const signIn = () => authApi({ baseUrl: BASE_URL, apiKey, userId: null })
+
   it('signs a known customer in with the id sign-up gave', async () => {
     server.clock.now += 2 * 60_000
-    await exchange(auth.loginPhone, loginPhoneBody(apiKey, PHONE))
-    const answer = await exchange(auth.loginOtp, loginOtpBody(apiKey, PHONE, '1234'))
-    expect(answer).toEqual({ status: 'ok', event: 'user exist', user_id: userId })
+    await via(auth.loginPhone, () => signIn().requestCode({ phone: PHONE }))
+    const check = await via(auth.loginOtp, () => signIn().checkCode({ phone: PHONE, code: '1234' }))
+    expect(check).toEqual({ kind: 'known customer', userId })
   })
 
   it('reads a wrong code as a refusal', async () => {
     server.clock.now += 2 * 60_000
-    await exchange(auth.loginPhone, loginPhoneBody(apiKey, '09123334466'))
-    expect(isOk(await exchange(auth.loginOtp, loginOtpBody(apiKey, '09123334466', '0000')))).toBe(false)
+    await via(auth.loginPhone, () => signIn().requestCode({ phone: '09123334466' }))
+    const check = await via(auth.loginOtp, () => signIn().checkCode({ phone: '09123334466', code: '0000' }))
+    expect(check).toEqual({ kind: 'refused' })
+  })
+
+  it('reads a second sign-up of the number as already registered', async () => {
+    const again = await via(auth.signup, () =>
+      signIn().signUp({ name: 'سارا احمدی', phone: PHONE, provinceId: 1, cityId: 1 }),
+    )
+    expect(again).toEqual({ kind: 'already registered' })
   })
 })
 
 describe('account', () => {
   it('shows the profile and saves an edit', async () => {
-    const before = readProfile(await exchange(account.userInfo, profileBody(userId, apiKey)))
+    const before = await via(account.userInfo, () => api.account.profile())
     expect(before).toMatchObject({ name: 'سارا احمدی', phone: PHONE, stateId: 1, cityId: 1 })
-    const saved = await exchange(account.editProfile, editProfileBody(apiKey, '', userId, 'سارا رضایی', 1, 1))
-    expect(isOk(saved)).toBe(true)
-    expect(readProfile(await exchange(account.userInfo, profileBody(userId, apiKey))).name).toBe('سارا رضایی')
+    const saved = await via(account.editProfile, () =>
+      api.account.saveProfile({ name: 'سارا رضایی', stateId: 1, cityId: 1 }),
+    )
+    expect(saved).toEqual({ ok: true })
+    expect((await via(account.userInfo, () => api.account.profile())).name).toBe('سارا رضایی')
   })
 })
 
