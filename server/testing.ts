@@ -35,18 +35,23 @@ export interface TestServer {
 
 /**
  * The same app as production, on a fresh in-memory database with the migrations applied, or on a fresh file
- * (removed on close) for tests where another connection writes at the same time.
+ * (removed on close) for tests where another connection writes at the same time. With `logTo`, the log's JSON
+ * lines go there; without it, there is no log.
  */
 export async function startTestServer(
   env: Record<string, string> = {},
-  { onFile = false } = {},
+  { onFile = false, logTo }: { onFile?: boolean; logTo?: (line: string) => void } = {},
 ): Promise<TestServer> {
   const dir = onFile ? mkdtempSync(join(tmpdir(), 'vandak-test-')) : null
   const file = dir ? join(dir, 'vandak.sqlite') : null
   const config = readConfig({ DATABASE: file ?? ':memory:', DIST_DIR: '', OTP_CODE: '1234', ...env })
   const db = openDatabase(config.database)
   const clock = { now: Date.UTC(2026, 11, 22, 8, 0, 0) }
-  const app = await buildApp(config, { db, now: () => clock.now, logger: false })
+  const app = await buildApp(config, {
+    db,
+    now: () => clock.now,
+    ...(logTo ? { logTo: { write: logTo } } : { logger: false }),
+  })
   return {
     app,
     db,
