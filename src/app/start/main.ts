@@ -21,7 +21,8 @@ async function start(): Promise<void> {
   setItem('ApiKey', settings.apiKey)
   const { baseUrl, apiKey, userId } = readSession()
   if (early) await answeredOrLate(early)
-  else if (location.pathname === '/home_page') sendHomeEarly(baseUrl, apiKey, userId ?? '')
+  // Signed out, the home page's address leads to the start screen instead (the router's first move).
+  else if (location.pathname === '/home_page' && userId) sendHomeEarly(baseUrl, apiKey, userId)
   const { mountApp } = await import('./mountApp')
   await mountApp()
 }
