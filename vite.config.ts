@@ -1,4 +1,3 @@
-/// <reference types="vitest/config" />
 import { build, defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -199,31 +198,5 @@ export default defineConfig(({ mode, command }) => {
       assetsInlineLimit: (file: string) => (file.endsWith('/src/assets/logo.png') ? false : undefined),
     },
     server: { host: '127.0.0.1', port: 5173 },
-    test: {
-      restoreMocks: true,
-      unstubGlobals: true,
-      projects: [
-        {
-          extends: true,
-          test: {
-            name: 'app',
-            environment: 'happy-dom',
-            include: ['src/**/*.test.ts'],
-            setupFiles: ['src/testing/setup.ts'],
-            // A file's first screen compiles the routes it reaches; on a busy machine that takes seconds.
-            testTimeout: 20_000,
-            // happy-dom has no canvas for the animation player. An alias, unlike a module mock, also holds for
-            // the player's dynamic import from screens that routes load later.
-            alias: {
-              'lottie-web/build/player/lottie_light': fileURLToPath(
-                new URL('./src/testing/lottieMock.ts', import.meta.url),
-              ),
-            },
-          },
-        },
-        { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },
-        { extends: true, test: { name: 'build', environment: 'node', include: ['build/**/*.test.ts'] } },
-      ],
-    },
   }
 })

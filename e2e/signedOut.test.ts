@@ -27,7 +27,7 @@ test.describe('a signed-out visitor', () => {
     backend,
   }) => {
     // Signed out the way a customer does it: through the logout.
-    const userId = await backend.register('09121270001')
+    const userId = await backend.register('09121290001')
     await openSignedIn(page, userId, '/user_area')
     await page.getByRole('button', { name: 'خروج از اپلیکیشن' }).click()
     await page.getByRole('button', { name: 'بله، خارج شو' }).click()
@@ -47,10 +47,10 @@ test.describe('a signed-out visitor', () => {
   const open: Array<{ path: string; shows: (page: Page) => ReturnType<Page['getByText']> }> = [
     { path: '/login_phone', shows: (page) => page.getByPlaceholder('0913.......') },
     {
-      path: '/login_otp/09121270002',
+      path: '/login_otp/09121290002',
       shows: (page) => page.getByText('کد ارسال شده به شماره همراه را وارد کنید'),
     },
-    { path: '/signup_page/09121270002', shows: (page) => page.getByRole('heading', { name: 'ثبت نام' }) },
+    { path: '/signup_page/09121290002', shows: (page) => page.getByRole('heading', { name: 'ثبت نام' }) },
     { path: '/rules_page', shows: (page) => page.getByRole('heading', { name: 'قوانین و مقررات' }) },
     { path: '/privacy_page', shows: (page) => page.getByRole('heading', { name: 'حریم خصوصی' }) },
     { path: '/no/such/page', shows: (page) => page.getByRole('heading', { name: 'صفحه پیدا نشد' }) },

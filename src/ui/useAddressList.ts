@@ -4,7 +4,7 @@ import { post } from '@/backend/client'
 import { isOk } from '@/backend/read'
 import { readSession } from '@/platform/storage'
 import { AlertConfirm, AlertSuccess } from './dialogs'
-import { failedAction, failedLoad, showRefusal, type Requests } from './useRequests'
+import { failedAction, failedLoad, showAnswerRefusal, type Requests } from './useRequests'
 
 /** The customer's saved addresses, loaded and deleted through the requests of the screen that shows them. */
 export function useAddressList({ run }: Requests) {
@@ -31,7 +31,7 @@ export function useAddressList({ run }: Requests) {
         overlay: false,
         send: () => post(baseUrl, 'user_address', addressDeleteBody(user, apiKey, id)),
         then: (answer) => {
-          if (!isOk(answer)) return showRefusal(answer, 'حذف آدرس انجام نشد')
+          if (!isOk(answer)) return showAnswerRefusal(answer, 'حذف آدرس انجام نشد')
           addresses.value = (addresses.value ?? []).filter((record) => record.id !== id)
           onDeleted()
           void AlertSuccess('آدرس با موفقیت حذف شد')
