@@ -38,9 +38,11 @@ export function body<P extends Record<string, TSchema>>(properties: P) {
   return Type.Object({ apikey: Type.String(), ...properties })
 }
 
+/** `client` is the address the request came from, as the per-client limits key it (an IPv6 /64 is one). */
 export type Handler<O extends Operation> = (
   body: Static<O['body']>,
   ctx: Ctx,
+  client: string,
 ) => Static<O['answer']> | Promise<Static<O['answer']>>
 
 /** Answers shorter than this go out as they are: below a packet or two, compressing costs more than it saves. */
@@ -54,7 +56,7 @@ export interface Written {
 
 interface Compiled {
   validate: ValidateFunction
-  handler: (body: never, ctx: Ctx) => unknown
+  handler: (body: never, ctx: Ctx, client: string) => unknown
   /** Writes the answer by its schema: only the declared fields, in the declared order. */
   serialize: (answer: never) => Written
 }

@@ -263,7 +263,7 @@ async function registerApi(
       typeof payload === 'object' && payload !== null ? (payload as { apikey?: unknown }).apikey : undefined
     if (!sameKey(apikey, apiKey)) throw new ApiError(401, 'کلید دسترسی نامعتبر است')
     const operation = api.resolve(endpoint, payload)
-    const answer = operation.handler(payload as never, ctx)
+    const answer = operation.handler(payload as never, ctx, normalizeIP(request.ip))
     // Each answer is written by its operation's schema; bare texts go out as JSON strings.
     if (answer instanceof Promise)
       return answer.then((value) => sendAnswer(request, reply, operation.serialize(value as never)))

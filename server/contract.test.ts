@@ -20,7 +20,7 @@ import * as wallet from '../common/protocol/wallet.ts'
 import { accountApi } from '../src/backend/account.ts'
 import { addressesApi } from '../src/backend/addresses.ts'
 import { authApi } from '../src/backend/auth.ts'
-import { addRateBody, homeBody, homeSupportPhoneBody, serviceListBody } from '../src/backend/catalogue.ts'
+import { catalogueApi } from '../src/backend/catalogue.ts'
 import { addOrderBody, serviceQuestionBody } from '../src/backend/ordering.ts'
 import { ordersApi } from '../src/backend/orders.ts'
 import { walletApi } from '../src/backend/wallet.ts'
@@ -35,8 +35,6 @@ import {
 } from '../src/backend/startup.ts'
 import { supportApi, TICKET_TOPICS } from '../src/backend/support.ts'
 import { judgeStartup } from '../src/app/start/startupCheck.ts'
-import { readHomeAnswer } from '../src/backend/homeAnswer.ts'
-import { topLevelCategories } from '../src/backend/serviceShapes.ts'
 import { subcategoriesOf } from '../src/screens/catalogue/subcategories.ts'
 import { buildAnswerRecords, emptyEntry, readQuestions, type Entry } from '../src/screens/ordering/answers.ts'
 import { walletText } from '../src/backend/invoice.ts'
@@ -113,6 +111,7 @@ let userId: string
 const apisOf = (session: Session) => ({
   account: accountApi(session),
   addresses: addressesApi(session),
+  catalogue: catalogueApi(session),
   orders: ordersApi(session),
   support: supportApi(session),
   wallet: walletApi(session),
@@ -209,17 +208,17 @@ describe('addresses', () => {
 
 describe('catalogue', () => {
   it('fills the home page, the category list and a questionnaire', async () => {
-    const home = readHomeAnswer(await exchange(catalogue.home, homeBody(userId, apiKey)))
+    const home = await via([catalogue.home, startup.supportPhone], () => api.catalogue.home())
     expect(home.slider.length).toBeGreaterThan(0)
     expect(home.deliveredOrder).toBeNull()
+    expect(home.supportPhone).toMatch(/^0\d+$/)
     const first = home.category[0]
     const services = subcategoriesOf(home.category, first.id)
     expect(services.length).toBeGreaterThan(0)
-    expect(
-      supportNumberText(await exchange(startup.supportPhone, homeSupportPhoneBody(userId, apiKey))),
-    ).not.toBe('')
+    const tree = await via(catalogue.home, () => api.catalogue.categoryTree())
+    expect(tree.map((c) => c.id)).toEqual(home.category.map((c) => c.id))
 
-    const categories = topLevelCategories(await exchange(catalogue.serviceList, serviceListBody(apiKey)))
+    const categories = await via(catalogue.serviceList, () => api.catalogue.services())
     expect(categories.map((c) => c.id)).toEqual(home.category.map((c) => c.id))
 
     const questions = readQuestions(
@@ -240,19 +239,13 @@ describe('catalogue', () => {
          VALUES ('900001', ?, ?, 'تهران', '1405/10/05', '16-20', 'delivered', 1)`,
       )
       .run(userId, serviceId)
-    const prompt = readHomeAnswer(await exchange(catalogue.home, homeBody(userId, apiKey))).deliveredOrder!
+    const prompt = (await api.catalogue.home()).deliveredOrder!
     expect(prompt).toMatchObject({ id: Number(order.lastInsertRowid), worker_id: 1 })
-    const rated = await exchange(
-      catalogue.addRate,
-      addRateBody(apiKey, userId, prompt.worker_id, prompt.id, 5, 'عالی بود'),
-    )
-    expect(isOk(rated)).toBe(true)
-    const again = await exchange(
-      catalogue.addRate,
-      addRateBody(apiKey, userId, prompt.worker_id, prompt.id, 5, 'عالی بود'),
-    )
-    expect(field(again, 'event')).toMatch(/[\u0600-\u06FF]/)
-    expect(readHomeAnswer(await exchange(catalogue.home, homeBody(userId, apiKey))).deliveredOrder).toBeNull()
+    const rating = { workerId: prompt.worker_id, orderId: prompt.id, rate: 5, description: 'عالی بود' }
+    expect(await via(catalogue.addRate, () => api.catalogue.rate(rating))).toEqual({ ok: true })
+    const again = await via(catalogue.addRate, () => api.catalogue.rate(rating))
+    expect(again).toEqual({ ok: false, refusal: expect.stringMatching(/[\u0600-\u06FF]/) })
+    expect((await api.catalogue.home()).deliveredOrder).toBeNull()
   })
 })
 
@@ -290,7 +283,7 @@ describe('ordering, orders and the wallet', () => {
       await api.addresses.add({ address: 'تهران، خیابان ولیعصر، پلاک ۴', lat: 35.7, lng: 51.4 })
       addressId = (await api.addresses.list())![0].id
     }
-    const home = readHomeAnswer(await exchange(catalogue.home, homeBody(userId, apiKey)))
+    const home = await api.catalogue.home()
     const service = subcategoriesOf(home.category, home.category[0].id)[0]
     const questions = readQuestions(
       await exchange(ordering.serviceQuestion, serviceQuestionBody(userId, apiKey, String(service.id))),

@@ -1,6 +1,6 @@
 import { settings } from '@/platform/settings'
 import { loadStorage, readSession, setItem } from '@/platform/storage'
-import { sendHomeEarly } from '@/screens/catalogue/homeRequests'
+import { sendHomeEarly } from '@/backend/catalogue'
 import { answeredOrLate, earlyStart } from './earlyStart'
 
 /**
@@ -19,9 +19,8 @@ async function start(): Promise<void> {
   // Written at every start, so a changed setting wins over whatever the store held.
   setItem('ProjectUrl', settings.backendUrl)
   setItem('ApiKey', settings.apiKey)
-  const { baseUrl, apiKey, userId } = readSession()
   if (early) await answeredOrLate(early)
-  else if (location.pathname === '/home_page') sendHomeEarly(baseUrl, apiKey, userId ?? '')
+  else if (location.pathname === '/home_page') sendHomeEarly(readSession())
   const { mountApp } = await import('./mountApp')
   await mountApp()
 }
