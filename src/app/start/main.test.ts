@@ -54,6 +54,15 @@ describe('the page entry on a phone', () => {
     await import('./main')
     await vi.waitFor(() => expect(calls).toHaveLength(2))
     expect(calls).toEqual(['home 57', 'mount user 57'])
+
+    // Signed out, the address leads to the start screen: the home page's requests would only be refused.
+    calls.length = 0
+    phoneStore.delete('user_id')
+    vi.resetModules()
+    await import('./main')
+    await vi.waitFor(() => expect(calls).toHaveLength(1))
+    expect(calls[0]).toMatch(/^mount/)
+    phoneStore.set('user_id', '57')
     history.replaceState(null, '', '/')
   })
 

@@ -19,8 +19,10 @@ async function start(): Promise<void> {
   // Written at every start, so a changed setting wins over whatever the store held.
   setItem('ProjectUrl', settings.backendUrl)
   setItem('ApiKey', settings.apiKey)
+  const session = readSession()
   if (early) await answeredOrLate(early)
-  else if (location.pathname === '/home_page') sendHomeEarly(readSession())
+  // Signed out, the home page's address leads to the start screen instead (the router's first move).
+  else if (location.pathname === '/home_page' && session.userId) sendHomeEarly(session)
   const { mountApp } = await import('./mountApp')
   await mountApp()
 }
