@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ApiRouter, Ctx } from '../api.ts'
+import { registerPageFonts } from '../pages/fonts.ts'
 import { registerPaymentPage } from '../pages/payment.ts'
 import { registerStartup } from './startup.ts'
 import { registerAuth } from './auth.ts'
@@ -27,4 +28,5 @@ export function registerEndpoints(api: ApiRouter): void {
 /** Plain web pages the backend serves besides the API. */
 export function registerPages(app: FastifyInstance, ctx: Ctx): void {
   registerPaymentPage(app, ctx)
+  registerPageFonts(app)
 }
