@@ -1,11 +1,10 @@
-/// <reference types="vitest/config" />
 import { build, defineConfig, loadEnv, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import type { PageFiles } from './src/app/pageStart'
+import type { PageFiles } from './src/app/start/pageStart'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 const DEFAULTS = {
@@ -70,7 +69,7 @@ function chunkFiles(bundle: Bundle, source: string): { scripts: Set<string>; sty
 }
 
 /**
- * The page's own script (src/app/pageStart.ts), built here with the app's settings and the built files' names and
+ * The page's own script (src/app/start/pageStart.ts), built here with the app's settings and the built files' names and
  * written inline at the end of the page, runs the app in place of the entry's script tag, which is taken out: on the
  * start screen only once the start's requests have been answered, elsewhere at once. The local backend allows the
  * script by its hash.
@@ -87,7 +86,7 @@ function pageScript(define: Record<string, string>, alias: Record<string, string
         if (!entry || !tag.test(html)) throw new Error("the entry's script tag is not in the page")
         const files: PageFiles = {
           entry: '/' + entry.fileName,
-          app: [...chunkFiles(bundle, '/src/app/mountApp.ts').scripts].map((file) => '/' + file),
+          app: [...chunkFiles(bundle, '/src/app/start/mountApp.ts').scripts].map((file) => '/' + file),
           home: homeLinks(bundle),
         }
         const built = await build({
@@ -99,7 +98,7 @@ function pageScript(define: Record<string, string>, alias: Record<string, string
             write: false,
             target: 'es2022',
             rolldownOptions: {
-              input: fileURLToPath(new URL('./src/app/pageStart.ts', import.meta.url)),
+              input: fileURLToPath(new URL('./src/app/start/pageStart.ts', import.meta.url)),
               output: { format: 'iife' },
             },
           },
@@ -108,7 +107,7 @@ function pageScript(define: Record<string, string>, alias: Record<string, string
           output: { type: string; code?: string }[]
         }
         const code = output.find((file) => file.type === 'chunk')?.code?.trim()
-        if (!code) throw new Error('src/app/pageStart.ts built to nothing')
+        if (!code) throw new Error('src/app/start/pageStart.ts built to nothing')
         return {
           html: html.replace(tag, ''),
           tags: [{ tag: 'script', children: code, injectTo: 'body' as const }],
@@ -126,7 +125,7 @@ function pageScript(define: Record<string, string>, alias: Record<string, string
  * app's loader finds the scripts' links by their address and does not ask for those files again.
  */
 function homeLinks(bundle: Bundle): Record<string, string>[] {
-  const app = chunkFiles(bundle, '/src/app/mountApp.ts')
+  const app = chunkFiles(bundle, '/src/app/start/mountApp.ts')
   const home = chunkFiles(bundle, '/src/screens/catalogue/HomePage.vue')
   const own = (files: Set<string>, theApps: Set<string>) => [...files].filter((file) => !theApps.has(file))
   const fonts = [...app.styles].flatMap((file) => {
@@ -156,7 +155,7 @@ function compiledAhead(): Plugin {
       handler(_options, bundle) {
         const files = new Set<string>()
         for (const source of [
-          '/src/app/mountApp.ts',
+          '/src/app/start/mountApp.ts',
           '/src/screens/account/LoginPhone.vue',
           '/src/screens/catalogue/HomePage.vue',
         ])
@@ -206,7 +205,7 @@ export default defineConfig(({ mode }) => {
       pageScript(define, alias),
       compiledAhead(),
       precompressed(),
-      // The offline shell of the web build; src/app/offlineShell.ts registers it, never on a phone.
+      // The offline shell of the web build; src/app/start/offlineShell.ts registers it, never on a phone.
       VitePWA({
         injectRegister: false,
         manifest: false,
@@ -235,30 +234,5 @@ export default defineConfig(({ mode }) => {
       assetsInlineLimit: (file: string) => (file.endsWith('/src/assets/logo.png') ? false : undefined),
     },
     server: { host: '127.0.0.1', port: 5173 },
-    test: {
-      restoreMocks: true,
-      unstubGlobals: true,
-      projects: [
-        {
-          extends: true,
-          test: {
-            name: 'app',
-            environment: 'happy-dom',
-            include: ['src/**/*.test.ts'],
-            setupFiles: ['src/testing/setup.ts'],
-            // A file's first screen compiles the routes it reaches; on a busy machine that takes seconds.
-            testTimeout: 20_000,
-            // happy-dom has no canvas for the animation player. An alias, unlike a module mock, also holds for
-            // the player's dynamic import from screens that routes load later.
-            alias: {
-              'lottie-web/build/player/lottie_light': fileURLToPath(
-                new URL('./src/testing/lottieMock.ts', import.meta.url),
-              ),
-            },
-          },
-        },
-        { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },
-      ],
-    },
   }
 })

@@ -1,11 +1,12 @@
 /**
  * The contract between the app and the local backend: every body the app's own builders make goes through
  * the real server (a fresh in-memory database with the seed), and every answer is read by the app's own
- * readers. Each exchange also checks the body and the answer against the operation's schemas in
- * common/protocol. To add an endpoint group, add a `describe` that calls `exchange` with the app's builder.
+ * readers: the app's APIs post through its own client, whose `fetch` here reaches the server in process. Each
+ * exchange also checks the body and the answer against the operation's schemas in common/protocol. To add an
+ * endpoint group, add a `describe` that calls its API through `via`, naming the operations it sends.
  */
 import { Value } from '@sinclair/typebox/value'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Operation } from '../common/protocol/shared.ts'
 import * as account from '../common/protocol/account.ts'
 import * as addresses from '../common/protocol/addresses.ts'
@@ -17,30 +18,12 @@ import * as startup from '../common/protocol/startup.ts'
 import * as support from '../common/protocol/support.ts'
 import * as wallet from '../common/protocol/wallet.ts'
 import { editProfileBody, profileBody } from '../src/backend/account.ts'
-import {
-  addressAddBody,
-  addressDeleteBody,
-  addressListBody,
-  readAddresses,
-} from '../src/backend/addresses.ts'
+import { addressesApi } from '../src/backend/addresses.ts'
 import { loginOtpBody, loginPhoneBody, signupBody } from '../src/backend/auth.ts'
 import { addRateBody, homeBody, homeSupportPhoneBody, serviceListBody } from '../src/backend/catalogue.ts'
-import { addOrderBody, serviceQuestionBody, wholeNumber } from '../src/backend/ordering.ts'
-import {
-  cancelOrderBody,
-  payOrderBody,
-  showDetailsBody,
-  showFactorBody,
-  showOrdersBody,
-} from '../src/backend/orders.ts'
-import {
-  addCardBody,
-  addWalletBody,
-  cardsBody,
-  deleteCardBody,
-  payRequestBody,
-  walletHistoryBody,
-} from '../src/backend/wallet.ts'
+import { addOrderBody, serviceQuestionBody } from '../src/backend/ordering.ts'
+import { ordersApi } from '../src/backend/orders.ts'
+import { walletApi } from '../src/backend/wallet.ts'
 import { field, isOk } from '../src/backend/read.ts'
 import {
   locationBody,
@@ -50,29 +33,16 @@ import {
   supportPhoneBody,
   versionBody,
 } from '../src/backend/startup.ts'
-import {
-  aboutUsBody,
-  addTicketBody,
-  faqBody,
-  privacyBody,
-  rulesBody,
-  showTicketsBody,
-  TICKET_TOPICS,
-} from '../src/backend/support.ts'
-import { judgeStartup } from '../src/app/startupCheck.ts'
+import { supportApi, TICKET_TOPICS } from '../src/backend/support.ts'
+import { judgeStartup } from '../src/app/start/startupCheck.ts'
 import { readProfile } from '../src/screens/account/profile.ts'
-import { readHomeAnswer } from '../src/screens/catalogue/homeAnswer.ts'
-import { topLevelCategories } from '../src/screens/catalogue/serviceShapes.ts'
+import { readHomeAnswer } from '../src/backend/homeAnswer.ts'
+import { topLevelCategories } from '../src/backend/serviceShapes.ts'
 import { subcategoriesOf } from '../src/screens/catalogue/subcategories.ts'
 import { buildAnswerRecords, emptyEntry, readQuestions, type Entry } from '../src/screens/ordering/answers.ts'
-import { readInvoice, walletText } from '../src/screens/orders/invoice.ts'
-import { readDetailLines, readOrderCards } from '../src/screens/orders/orderCard.ts'
-import { readCards } from '../src/screens/wallet/cards.ts'
-import { readWallet } from '../src/screens/wallet/wallet.ts'
+import { walletText } from '../src/backend/invoice.ts'
 import { ordersCommands } from './staff/orders.ts'
 import { walletCommands } from './staff/wallet.ts'
-import { readFaq } from '../src/screens/support/faq.ts'
-import { readTickets } from '../src/screens/support/tickets.ts'
 import { startTestServer, type TestServer } from './testing.ts'
 
 let server: TestServer
@@ -92,8 +62,60 @@ async function exchange(operation: Operation, body: object): Promise<unknown> {
   return answer
 }
 
+const OPERATIONS = [
+  ...new Set(
+    [account, addresses, auth, catalogue, ordering, orders, startup, support, wallet].flatMap((group) =>
+      Object.values(group).filter(
+        (value): value is Operation => typeof value === 'object' && value !== null && 'endpoint' in value,
+      ),
+    ),
+  ),
+]
+const BASE_URL = 'http://contract.test/api/'
+const sent: Operation[] = []
+
+/**
+ * The app's client reaches the server through this `fetch`: the body must be one operation's of its endpoint,
+ * and the answer that operation's.
+ */
+async function serverFetch(input: string | URL | Request, init?: RequestInit): Promise<Response> {
+  const endpoint = String(input).slice(BASE_URL.length)
+  const text = String(init?.body)
+  const body: unknown = JSON.parse(text)
+  const matching = OPERATIONS.filter((op) => op.endpoint === endpoint && Value.Check(op.body, body))
+  expect(matching, `${endpoint} ${text}`).toHaveLength(1)
+  const [operation] = matching
+  sent.push(operation)
+  const response = await server.app.inject({
+    method: 'POST',
+    url: `/api/${endpoint}`,
+    headers: Object.fromEntries(new Headers(init?.headers)),
+    payload: text,
+  })
+  expect(response.statusCode, response.body).toBe(200)
+  expect(
+    [...Value.Errors(operation.answer, response.json())].map((e) => `answer ${e.path}: ${e.message}`),
+  ).toEqual([])
+  return new Response(response.body, { status: response.statusCode })
+}
+
+/** Runs an API call and checks that it sent exactly these operations, in this order. */
+async function via<T>(operations: Operation | Operation[], call: () => Promise<T>): Promise<T> {
+  const before = sent.length
+  const result = await call()
+  expect(sent.slice(before)).toEqual([operations].flat())
+  return result
+}
+
 const PHONE = '09123334455'
 let userId: string
+/** The APIs as a screen makes them once the customer is signed in. */
+let api: {
+  addresses: ReturnType<typeof addressesApi>
+  orders: ReturnType<typeof ordersApi>
+  support: ReturnType<typeof supportApi>
+  wallet: ReturnType<typeof walletApi>
+}
 
 beforeAll(async () => {
   server = await startTestServer()
@@ -105,7 +127,15 @@ beforeAll(async () => {
   const signed = await exchange(auth.signup, signupBody(apiKey, '', 'سارا احمدی', PHONE, 1, 1))
   userId = String(field(signed, 'user_id'))
   expect(userId).toMatch(/^\d+$/)
+  const session = { baseUrl: BASE_URL, apiKey, userId }
+  api = {
+    addresses: addressesApi(session),
+    orders: ordersApi(session),
+    support: supportApi(session),
+    wallet: walletApi(session),
+  }
 })
+beforeEach(() => void vi.stubGlobal('fetch', serverFetch))
 afterAll(() => server.close())
 
 describe('start-up', () => {
@@ -152,16 +182,15 @@ describe('account', () => {
 
 describe('addresses', () => {
   it('adds, lists and deletes an address', async () => {
-    const added = await exchange(
-      addresses.addressAdd,
-      addressAddBody(userId, apiKey, 'تهران، خیابان انقلاب', 35.7, 51.4),
+    const added = await via(addresses.addressAdd, () =>
+      api.addresses.add({ address: 'تهران، خیابان انقلاب', lat: 35.7, lng: 51.4 }),
     )
-    expect(isOk(added)).toBe(true)
-    const list = readAddresses(await exchange(addresses.addressList, addressListBody(userId, apiKey)))
-    expect(list).toEqual([{ id: field(added, 'id'), address: 'تهران، خیابان انقلاب' }])
-    const removed = await exchange(addresses.addressDelete, addressDeleteBody(userId, apiKey, list![0].id))
-    expect(isOk(removed)).toBe(true)
-    expect(readAddresses(await exchange(addresses.addressList, addressListBody(userId, apiKey)))).toEqual([])
+    expect(added).toEqual({ ok: true })
+    const list = await via(addresses.addressList, () => api.addresses.list())
+    expect(list).toEqual([{ id: expect.any(Number), address: 'تهران، خیابان انقلاب' }])
+    const removed = await via(addresses.addressDelete, () => api.addresses.remove({ addressId: list![0].id }))
+    expect(removed).toEqual({ ok: true })
+    expect(await via(addresses.addressList, () => api.addresses.list())).toEqual([])
   })
 })
 
@@ -216,42 +245,38 @@ describe('catalogue', () => {
 
 describe('support', () => {
   it('files a ticket and shows it with the staff reply', async () => {
-    const filed = await exchange(
-      support.addTicket,
-      addTicketBody(apiKey, wholeNumber(userId), TICKET_TOPICS[0], 'برنامه بسته می‌شود'),
+    const filed = await via(support.addTicket, () =>
+      api.support.fileTicket({ topic: TICKET_TOPICS[0], description: 'برنامه بسته می‌شود' }),
     )
-    expect(isOk(filed)).toBe(true)
+    expect(filed).toEqual({ ok: true })
     const ticketId = server.db.prepare('SELECT MAX(id) FROM tickets').pluck().get()
     server.db.prepare("INSERT INTO ticket_replies (ticket_id, caption) VALUES (?, 'بررسی شد')").run(ticketId)
-    const [card] = readTickets(await exchange(support.showTickets, showTicketsBody(userId, apiKey)))
+    const [card] = await via(support.showTickets, () => api.support.tickets())
     expect(card).toMatchObject({ title: TICKET_TOPICS[0], caption: 'برنامه بسته می‌شود', reply: 'بررسی شد' })
     expect(card.date).toMatch(/^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2} ساعت [۰-۹]{2}:[۰-۹]{2}$/)
   })
 
   it('gives the FAQ and the three information pages', async () => {
-    expect(readFaq(await exchange(support.faq, faqBody(userId, apiKey))).length).toBeGreaterThan(0)
-    for (const [operation, body] of [
-      [support.rulesPage, rulesBody(null, apiKey)],
-      [support.aboutUsPage, aboutUsBody(userId, apiKey)],
-      [support.privacyPage, privacyBody(apiKey)],
+    expect((await via(support.faq, () => api.support.faq())).length).toBeGreaterThan(0)
+    const signedOut = supportApi({ baseUrl: BASE_URL, apiKey, userId: null })
+    for (const [operation, load] of [
+      [support.rulesPage, signedOut.rules],
+      [support.aboutUsPage, api.support.aboutUs],
+      [support.privacyPage, api.support.privacy],
     ] as const) {
-      const page = await exchange(operation, body)
-      expect(typeof page === 'string' && page.includes('<')).toBe(true)
+      expect(await via(operation, load)).toContain('<')
     }
   })
 })
 
 describe('ordering, orders and the wallet', () => {
   /** Places an order as PublicQuestion does, every question answered with its first choice. */
-  let addressId: number | undefined
+  let addressId: number | string | undefined
   async function placeOrder(caption: string): Promise<unknown> {
-    addressId ??= field(
-      await exchange(
-        addresses.addressAdd,
-        addressAddBody(userId, apiKey, 'تهران، خیابان ولیعصر، پلاک ۴', 35.7, 51.4),
-      ),
-      'id',
-    ) as number
+    if (addressId === undefined) {
+      await api.addresses.add({ address: 'تهران، خیابان ولیعصر، پلاک ۴', lat: 35.7, lng: 51.4 })
+      addressId = (await api.addresses.list())![0].id
+    }
     const home = readHomeAnswer(await exchange(catalogue.home, homeBody(userId, apiKey)))
     const service = subcategoriesOf(home.category, home.category[0].id)[0]
     const questions = readQuestions(
@@ -293,17 +318,15 @@ describe('ordering, orders and the wallet', () => {
     expect(await placeOrder('زنگ دوم')).toEqual(placed)
     expect(isOk(await placeOrder('بدون زنگ'))).toBe(true)
 
-    const cards = readOrderCards(await exchange(orders.showOrders, showOrdersBody(userId, apiKey)))!
+    const cards = (await via(orders.showOrders, () => api.orders.list()))!
     const card = cards.find((c) => c.orderNumber === field(placed, 'order_number'))!
     expect(card).toMatchObject({ cost: 'تعیین نشده', paid: 'پرداخت نشده', canCancel: true, canPay: false })
-    const details = readDetailLines(
-      await exchange(orders.showDetailsOrders, showDetailsBody(apiKey, userId, card.id)),
-    )
+    const details = await via(orders.showDetailsOrders, () => api.orders.details({ orderId: card.id }))
     expect(details.length).toBeGreaterThan(0)
 
     ordersCommands['set-invoice'].run(server.db, [String(card.id), 'نصب:150000:2'])
-    const loaded = readInvoice(
-      await exchange(orders.showFactor, showFactorBody(userId, apiKey, String(card.id), 'OFF10')),
+    const loaded = await via(orders.showFactor, () =>
+      api.orders.invoice({ orderId: String(card.id), discountCode: 'OFF10' }),
     )
     if (!('invoice' in loaded)) throw new Error(`refused: ${loaded.refused}`)
     expect(loaded.invoice).toMatchObject({
@@ -313,13 +336,17 @@ describe('ordering, orders and the wallet', () => {
     })
     expect(loaded.invoice.lines.map((l) => l.total)).toEqual(['۳۰۰٬۰۰۰', '\u200e−۳۰٬۰۰۰'])
     expect(walletText(loaded.invoice.wallet)).toBe('۰')
-    const paid = await exchange(
-      orders.payOrder,
-      payOrderBody(userId, apiKey, String(card.id), 'OFF10', 'cash', loaded.invoice.total),
+    const paid = await via(orders.payOrder, () =>
+      api.orders.pay({
+        orderId: String(card.id),
+        discountCode: 'OFF10',
+        payType: 'cash',
+        total: loaded.invoice.total,
+      }),
     )
-    expect(isOk(paid)).toBe(true)
+    expect(paid).toEqual({ ok: true })
     ordersCommands['confirm-cash'].run(server.db, [card.orderNumber])
-    const after = readOrderCards(await exchange(orders.showOrders, showOrdersBody(userId, apiKey)))!
+    const after = (await via(orders.showOrders, () => api.orders.list()))!
     expect(after.find((c) => c.id === card.id)).toMatchObject({
       cost: '۲۷۰٬۰۰۰',
       paid: 'پرداخت شده',
@@ -328,20 +355,19 @@ describe('ordering, orders and the wallet', () => {
     })
 
     const other = after.find((c) => c.id !== card.id)!
-    const cancelled = await exchange(
-      orders.cancelOrder,
-      cancelOrderBody(userId, apiKey, other.id, 'سایر', ''),
+    const cancelled = await via(orders.cancelOrder, () =>
+      api.orders.cancel({ orderId: other.id, reason: 'سایر', description: '' }),
     )
-    expect(isOk(cancelled)).toBe(true)
+    expect(cancelled).toEqual({ ok: true })
   })
 
   it('shows the wallet, asks for a top-up page, keeps a card and asks for a settlement', async () => {
     walletCommands['credit-wallet'].run(server.db, [userId, '120000', 'هدیه'])
-    const shown = readWallet(await exchange(wallet.walletHistory, walletHistoryBody(userId, apiKey)))
+    const shown = await via(wallet.walletHistory, () => api.wallet.history())
     expect(shown.balance).toBe(120_000)
     expect(shown.history[0]).toMatchObject({ increase: true, price: '۱۲۰٬۰۰۰', reason: 'هدیه' })
-    const topup = await exchange(wallet.addWallet, addWalletBody(userId, apiKey, 50000, 'web'))
-    expect(field(topup, 'event')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pay\//)
+    const topup = await via(wallet.addWallet, () => api.wallet.topUp({ price: 50000 }))
+    expect(topup.paymentAddress).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pay\//)
 
     const card = {
       name: 'سارا رضایی',
@@ -349,15 +375,17 @@ describe('ordering, orders and the wallet', () => {
       kart_number: '۶۱۰۴ ۳۳۷۸ ۱۲۳۴ ۵۶۷۸',
       shaba_number: 'IR12 0120 0000 0000 1234 5678 90',
     }
-    expect(isOk(await exchange(wallet.cardAdd, addCardBody(userId, apiKey, card)))).toBe(true)
-    const [kept] = readCards(await exchange(wallet.cardList, cardsBody(userId, apiKey)))
+    expect(await via(wallet.cardAdd, () => api.wallet.addCard(card))).toEqual({ ok: true })
+    const [kept] = await via(wallet.cardList, () => api.wallet.cards())
     expect(kept).toMatchObject({
       kart_number: '6104337812345678',
       shaba_number: 'IR120120000000001234567890',
     })
-    expect(isOk(await exchange(wallet.payRequest, payRequestBody(userId, apiKey, kept.id)))).toBe(true)
-    expect(isOk(await exchange(wallet.cardDelete, deleteCardBody(userId, apiKey, kept.id)))).toBe(true)
-    expect(readCards(await exchange(wallet.cardList, cardsBody(userId, apiKey)))).toEqual([])
+    expect(await via(wallet.payRequest, () => api.wallet.settle({ cardId: kept.id }))).toEqual({ ok: true })
+    expect(await via(wallet.cardDelete, () => api.wallet.deleteCard({ cardId: kept.id }))).toEqual({
+      ok: true,
+    })
+    expect(await via(wallet.cardList, () => api.wallet.cards())).toEqual([])
   })
 })
 

@@ -16,7 +16,7 @@ import logo from '@/assets/logo.png'
 import { getItem } from '@/platform/storage'
 import { appVersion, settings } from '@/platform/settings'
 import indexHtml from '../../index.html?raw'
-import { startEarly, takeEarlyStart } from './earlyStart'
+import { startEarly, takeEarlyStart } from './start/earlyStart'
 
 vi.mock('@/platform/bridge', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/bridge')>()),

@@ -94,14 +94,10 @@ export async function keepFocusWhereItFalls(): Promise<void> {
 
 /** Closes whatever dialog a test left open, so the next test starts with none. */
 export async function closeDialogs(): Promise<void> {
-  const { default: Swal } = await import('sweetalert2')
   // Also makes stale any dialog still on its way, so it cannot open in the next test.
   const { AlertClose } = await import('@/ui/dialogs')
   AlertClose()
-  await flushPromises()
-  if (!Swal.isVisible()) return
-  Swal.close()
-  await waitFor(() => expect(Swal.isVisible()).toBe(false))
+  await waitFor(() => expect(alerts()).toEqual([]))
 }
 
 /** What a failure dialog shows: "خطا!", its text and icon, and the retry and cancel buttons it always has. */
@@ -130,6 +126,6 @@ export async function pressRetryThatOnlyCloses(): Promise<void> {
 
 /** The milliseconds left before the open notice closes by itself. */
 export async function timerLeft(): Promise<number | undefined> {
-  const { default: Swal } = await import('sweetalert2')
-  return Swal.getTimerLeft()
+  const { loadDialogs } = await import('@/ui/dialogs')
+  return (await loadDialogs()).getTimerLeft()
 }

@@ -1,7 +1,9 @@
 import { screen, within } from '@testing-library/vue'
 import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, onUnmounted } from 'vue'
 import { closesOnEscape, expectNoDialog, findDialog, press, shownDialog } from '@/testing/dialogs'
 import {
+  AlertComponent,
   AlertConfirm,
   AlertError,
   AlertErrorSplash,
@@ -123,5 +125,43 @@ describe('dialog functions', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('AlertComponent', () => {
+  const unmounted = vi.fn()
+  const Body = defineComponent({
+    props: { label: { type: String, required: true } },
+    setup: (props) => {
+      onUnmounted(unmounted)
+      return () => h('p', props.label)
+    },
+  })
+  const open = () =>
+    AlertComponent({
+      options: {
+        title: 'عنوان',
+        showCancelButton: true,
+        confirmButtonText: 'تایید',
+        cancelButtonText: 'لغو',
+      },
+      body: Body,
+      props: { label: 'متن بدنه' },
+      model: 0,
+      confirm: (model) => ({ value: model }),
+    })
+
+  it.each([
+    ['confirmed', () => press('تایید'), 0],
+    ['cancelled', () => press('لغو'), null],
+    ['replaced', () => AlertNotice('دیگری', '', 'info'), null],
+  ])('shows its body with its props, and takes it down once %s', async (_name, close, value) => {
+    unmounted.mockClear()
+    const opened = open()
+    expect(within(await findDialog()).getByText('متن بدنه')).toBeTruthy()
+    expect(unmounted).not.toHaveBeenCalled()
+    await close()
+    expect(await opened).toBe(value)
+    await vi.waitFor(() => expect(unmounted).toHaveBeenCalledOnce())
   })
 })

@@ -1,3 +1,4 @@
+import { createApp, h, shallowRef, type App, type Component } from 'vue'
 import type { SweetAlertIcon, SweetAlertOptions, SweetAlertResult } from 'sweetalert2'
 import { openExternal } from '@/platform/bridge'
 
@@ -27,10 +28,13 @@ export function loadDialogs(): Promise<Swal> {
 // replaced dialog's action never runs, even when the library reports its closing as a confirmation.
 let current = 0
 
-async function show(options: SweetAlertOptions): Promise<SweetAlertResult | null> {
+async function show(
+  given: SweetAlertOptions | ((Swal: Swal) => SweetAlertOptions),
+): Promise<SweetAlertResult | null> {
   const ticket = ++current
   const Swal = await loadDialogs()
   if (ticket !== current) return null
+  const options = typeof given === 'function' ? given(Swal) : given
   const result = await Swal.fire({
     ...options,
     customClass: {
@@ -149,7 +153,70 @@ export function AlertNotice(title: string, text: string, icon: IconKind): void {
   void show({ ...base(title, text, icon, true), confirmButtonText: 'متوجه شدم', confirmButtonColor: GREEN })
 }
 
-/** Opens a custom dialog through the same one-at-a-time queue; resolves null when it was replaced. */
-export function AlertCustom(options: SweetAlertOptions): Promise<SweetAlertResult | null> {
-  return show(options)
+/** What a dialog's body gives its confirm button: the value the dialog closes with, or a message that keeps it open. */
+export type Judged<T> = { value: T } | { message: string }
+
+export interface ComponentDialog<M, T> {
+  /** Title, buttons, colours and closing rules, in the library's words; the body takes the place of a text. */
+  options: Pick<
+    SweetAlertOptions,
+    | 'title'
+    | 'titleText'
+    | 'width'
+    | 'showConfirmButton'
+    | 'showCancelButton'
+    | 'showCloseButton'
+    | 'closeButtonAriaLabel'
+    | 'confirmButtonText'
+    | 'cancelButtonText'
+    | 'confirmButtonColor'
+    | 'cancelButtonColor'
+    | 'focusConfirm'
+    | 'allowOutsideClick'
+    | 'allowEscapeKey'
+  >
+  /** Mounted when the dialog opens and unmounted when it closes. It gets only its props: no router, no stores. */
+  body: Component
+  props?: Record<string, unknown>
+  /** The body's v-model (`modelValue`), held by the dialog while it is open. */
+  model?: M
+  /** Judges the model when the confirm button is pressed. */
+  confirm?: (model: M) => Judged<T>
+}
+
+/**
+ * Opens a dialog whose body is a Vue component, through the same one-at-a-time queue. Resolves with the value
+ * its confirm button was judged to give, or null when it closed otherwise or was replaced.
+ */
+export async function AlertComponent<M, T = never>(dialog: ComponentDialog<M, T>): Promise<T | null> {
+  const { body, props, confirm } = dialog
+  const model = shallowRef(dialog.model)
+  const host = document.createElement('div')
+  let app: App | null = null
+  let confirmed: { value: T } | null = null
+  const result = await show((Swal) => ({
+    ...dialog.options,
+    html: host,
+    willOpen: () => {
+      const bound = () =>
+        dialog.model === undefined
+          ? {}
+          : { modelValue: model.value, 'onUpdate:modelValue': (value: M) => (model.value = value) }
+      app = createApp({ render: () => h(body, { ...props, ...bound() }) })
+      app.mount(host)
+    },
+    didDestroy: () => app?.unmount(),
+    preConfirm: confirm
+      ? () => {
+          const judged = confirm(model.value as M)
+          if ('value' in judged) {
+            confirmed = judged
+            return true
+          }
+          Swal.showValidationMessage(judged.message)
+          return false
+        }
+      : undefined,
+  }))
+  return result?.isConfirmed && confirmed ? (confirmed as { value: T }).value : null
 }

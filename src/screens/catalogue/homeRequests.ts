@@ -1,7 +1,7 @@
 import { post } from '@/backend/client'
 import { homeBody, homeSupportPhoneBody } from '@/backend/catalogue'
 import { isShownPicture } from '@/platform/guards'
-import { readHomeAnswer } from './homeAnswer'
+import { readHomeAnswer } from '@/backend/homeAnswer'
 
 export type HomeAnswers = [home: unknown, supportPhone: unknown]
 

@@ -1,5 +1,5 @@
-import { field, isRecord } from '@/backend/read'
-import type { CategoryRecord } from '@/backend/catalogue'
+import { field, isRecord } from './read'
+import type { CategoryRecord } from './catalogue'
 
 /** The delivered order the rating prompt is about; its ids go back to the backend as received. */
 export interface PromptOrder {

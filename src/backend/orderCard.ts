@@ -1,5 +1,5 @@
-import { flagIs, isRecord, textOf } from '@/backend/read'
-import { formatAmount } from '@/ui/formatAmount'
+import { flagIs, isRecord, textOf } from './read'
+import { formatAmount } from '@/platform/formatAmount'
 import { isCssColour, isShownPicture } from '@/platform/guards'
 
 /** What one order card shows, read from an untrusted `show_orders` element. */
@@ -129,10 +129,3 @@ export function readDetailLines(answer: unknown): DetailLine[] {
     answer: textOf(entry.answer_text),
   }))
 }
-
-export const CANCEL_REASONS = [
-  'سرویس کار به موقع نیامد',
-  'در زمان قرار برایم مشکلی پیش آمد',
-  'مشکلی در انجام سفارش رخ داد',
-  'سایر',
-] as const

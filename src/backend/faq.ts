@@ -1,4 +1,4 @@
-import { isRecord, listOf, textOr } from '@/backend/read'
+import { isRecord, listOf, textOr } from './read'
 
 export interface FaqEntry {
   key: string

@@ -1,5 +1,5 @@
-import { isRecord } from '@/backend/read'
-import type { CategoryRecord } from '@/backend/catalogue'
+import { isRecord } from './read'
+import type { CategoryRecord } from './catalogue'
 
 type Path = readonly string[]
 

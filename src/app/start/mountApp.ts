@@ -1,10 +1,10 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import '@/ui/base.css'
-import App from './App.vue'
+import App from '@/app/App.vue'
 import { startIdleWork } from './idleWork'
 import { preloadAhead } from './preload'
-import { createAppRouter } from './router'
+import { createAppRouter } from '@/app/router'
 import { firstPaintShown } from './whenIdle'
 
 /** The framework and the app, once the persistent store is loaded and the settings are written. */

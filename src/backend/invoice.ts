@@ -1,5 +1,5 @@
-import { isRecord, textOf } from '@/backend/read'
-import { formatAmount } from '@/ui/formatAmount'
+import { isRecord, textOf } from './read'
+import { formatAmount } from '@/platform/formatAmount'
 import { persianDigits } from '@common/persian'
 
 export interface InvoiceLine {
