@@ -36,10 +36,10 @@ async function expectSupportButtonCoversNothing(page: Page, where: string): Prom
   expect(covered, `covered by the support button ${where}`).toEqual([])
 }
 
-async function scrollTo(page: Page, share: number): Promise<void> {
+async function scrollPage(page: Page, share: number): Promise<void> {
   await page.evaluate((share) => {
     const end = document.documentElement.scrollHeight - innerHeight
-    scrollTo(0, Math.round(end * share))
+    window.scrollTo(0, Math.round(end * share))
   }, share)
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
 }
@@ -77,7 +77,7 @@ for (const size of SHORT) {
       await openSignedIn(page, userId, '/home_page')
       await expect(page.getByRole('main').getByRole('listitem').first()).toBeVisible()
       for (const share of [0, 0.5, 1]) {
-        await scrollTo(page, share)
+        await scrollPage(page, share)
         await expectSupportButtonCoversNothing(page, `scrolled ${share * 100}%`)
       }
     })
@@ -88,7 +88,7 @@ test('on an upright phone the grid can be scrolled clear of the support button',
   await openSignedIn(page, userId, '/home_page')
   await expect(page.getByRole('main').getByRole('listitem').first()).toBeVisible()
   for (const share of [0, 1]) {
-    await scrollTo(page, share)
+    await scrollPage(page, share)
     await expectSupportButtonCoversNothing(page, `scrolled ${share * 100}%`)
   }
 })

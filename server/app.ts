@@ -19,12 +19,14 @@ export interface AppOptions {
   logger?: boolean
   /** Human-readable log lines, for a terminal; JSON lines otherwise. */
   prettyLogs?: boolean
+  /** Where the JSON lines go instead of standard output: tests read them. */
+  logTo?: { write(line: string): void }
 }
 
 /** Builds the server from its settings; tests build the very same app on a fresh in-memory database. */
 export async function buildApp(config: ServerConfig, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger === false ? false : loggerOptions(config, options.prettyLogs),
+    logger: options.logger === false ? false : loggerOptions(config, options),
     // One line per request, written when it is answered (the request log).
     logController: new LogController({ disableRequestLogging: true }),
     // No logger of its own for each request: making one cost a twelfth of the API's throughput, and most

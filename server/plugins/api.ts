@@ -1,10 +1,10 @@
+import { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { timingSafeEqual } from 'node:crypto'
 import { ApiError, ApiRouter, type Ctx, type Written } from '../api.ts'
 import { registerEndpoints } from '../routes/index.ts'
 import { apiCompression, takesGzip } from './compression.ts'
 import { apiCors } from './cors.ts'
-import { messageFor } from './errors.ts'
 import { loginLimit, rateLimits } from './rateLimits.ts'
 
 /** The endpoints that send or check one-time codes: limited per client address. */
@@ -25,18 +25,6 @@ function sameKey(given: unknown, expected: Buffer): boolean {
   if (typeof given !== 'string') return false
   const bytes = Buffer.from(given)
   return bytes.length === expected.length && timingSafeEqual(bytes, expected)
-}
-
-// With the u flag a pair is one code point, so only a surrogate without its partner matches.
-const LONE_SURROGATE = /\p{Cs}/u
-
-/** A lone surrogate cannot be stored as UTF-8: SQLite would keep bytes that no reader can decode. */
-function hasLoneSurrogate(value: unknown): boolean {
-  if (typeof value === 'string') return LONE_SURROGATE.test(value)
-  if (Array.isArray(value)) return value.some(hasLoneSurrogate)
-  if (typeof value === 'object' && value !== null)
-    return Object.entries(value).some(([key, item]) => LONE_SURROGATE.test(key) || hasLoneSurrogate(item))
-  return false
 }
 
 /** An answer written once and sent again brings its own gzip; any other is compressed on its way out. */
@@ -70,9 +58,8 @@ export async function api(scope: FastifyInstance, { ctx }: { ctx: Ctx }): Promis
     const apikey =
       typeof payload === 'object' && payload !== null ? (payload as { apikey?: unknown }).apikey : undefined
     if (!sameKey(apikey, apiKey)) throw new ApiError(401, 'کلید دسترسی نامعتبر است')
-    if (hasLoneSurrogate(payload)) throw new ApiError(400, messageFor(400))
     const operation = router.resolve(endpoint, payload)
-    const answer = operation.handler(payload as never, ctx)
+    const answer = operation.handler(payload as never, ctx, normalizeIP(request.ip))
     // Each answer is written by its operation's schema; bare texts go out as JSON strings.
     if (answer instanceof Promise)
       return answer.then((value) => sendAnswer(request, reply, operation.serialize(value as never)))

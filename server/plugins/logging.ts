@@ -10,9 +10,13 @@ export const loggedUrl = (request: FastifyRequest) =>
   request.url.startsWith('/pay/') ? request.url.replace(/^\/pay\/[^/?]+/, '/pay/…') : request.url
 
 /** The server's logger: human-readable lines for a terminal, JSON lines otherwise. */
-export function loggerOptions(config: ServerConfig, prettyLogs = false): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  config: ServerConfig,
+  { prettyLogs = false, logTo }: { prettyLogs?: boolean; logTo?: { write(line: string): void } },
+): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
+    ...(logTo ? { stream: logTo } : {}),
     ...(prettyLogs
       ? {
           transport: {

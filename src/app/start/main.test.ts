@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/platform/settings'
-import { getItem } from '@/platform/storage'
+import { getItem, type Session } from '@/platform/storage'
 
 // A phone: the store lives behind the bridge and answers only after a round trip.
 const phoneStore = vi.hoisted(() => new Map<string, string>())
@@ -24,10 +24,8 @@ vi.mock('./earlyStart', async (importOriginal) => ({
     return { settled: Promise.resolve() }
   }),
 }))
-vi.mock('@/screens/catalogue/homeRequests', () => ({
-  sendHomeEarly: vi.fn(
-    (_baseUrl: string, _apiKey: string, userId: string) => void calls.push(`home ${userId}`),
-  ),
+vi.mock('@/backend/catalogue', () => ({
+  sendHomeEarly: vi.fn((session: Session) => void calls.push(`home ${session.userId}`)),
 }))
 vi.mock('./mountApp', () => ({
   mountApp: vi.fn(async () => {
@@ -56,6 +54,15 @@ describe('the page entry on a phone', () => {
     await import('./main')
     await vi.waitFor(() => expect(calls).toHaveLength(2))
     expect(calls).toEqual(['home 57', 'mount user 57'])
+
+    // Signed out, the address leads to the start screen: the home page's requests would only be refused.
+    calls.length = 0
+    phoneStore.delete('user_id')
+    vi.resetModules()
+    await import('./main')
+    await vi.waitFor(() => expect(calls).toHaveLength(1))
+    expect(calls[0]).toMatch(/^mount/)
+    phoneStore.set('user_id', '57')
     history.replaceState(null, '', '/')
   })
 

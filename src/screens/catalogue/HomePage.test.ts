@@ -25,7 +25,7 @@ import {
 } from '@/testing/fakeBackend'
 import { aCategory, aDeliveredOrder } from '@/testing/fixtures'
 import { mountScreen } from '@/testing/mountScreen'
-import { sendHomeEarly } from './homeRequests'
+import { sendHomeEarly } from '@/backend/catalogue'
 import { isLoading, textOf } from '@/testing/queries'
 import { AlertClose } from '@/ui/dialogs'
 import { useServiceStore } from '@/stores/useServiceStore'
@@ -101,7 +101,7 @@ beforeEach(() => {
 describe('HomePage load', () => {
   it('asks for the first picture it may show as soon as the answer the entry asked for is in', async () => {
     backend(home({ slider: ['javascript:alert(1)', '/media/s1.svg', '/media/s2.svg'] }))
-    sendHomeEarly(BASE_URL, API_KEY, '57')
+    sendHomeEarly({ baseUrl: BASE_URL, apiKey: API_KEY, userId: '57' })
     await open()
     const preloads = [...document.head.querySelectorAll('link[rel="preload"][as="image"]')]
     expect(preloads.map((link) => link.getAttribute('href'))).toEqual(['/media/s1.svg'])
@@ -110,7 +110,7 @@ describe('HomePage load', () => {
 
   it("takes the answers the page's entry asked for to its first load, and asks anew on a retry", async () => {
     const fake = backend([networkError, home()])
-    sendHomeEarly(BASE_URL, API_KEY, '57')
+    sendHomeEarly({ baseUrl: BASE_URL, apiKey: API_KEY, userId: '57' })
     await open()
     expect(fake.requests('home/tell')).toHaveLength(1)
     expect(await shownDialog()).toEqual(CONNECTION_ERROR)
