@@ -1,48 +1,12 @@
-import { build, defineConfig, loadEnv, type IndexHtmlTransformContext, type Plugin } from 'vite'
+import { build, defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import type { PageFiles } from './src/app/start/pageStart'
+import { settingsOrStop } from './build/settings.ts'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-
-const DEFAULTS = {
-  VITE_BACKEND_URL: 'http://127.0.0.1:8080/api/',
-  VITE_API_KEY: 'localdev-demokey0-vandak00-userapp0-00000',
-  VITE_DOWNLOAD_URL: 'http://127.0.0.1:8080/download',
-  VITE_MAP_TILES_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-  VITE_MAP_ATTRIBUTION: '<a href="https://www.openstreetmap.org/copyright">© OpenStreetMap contributors</a>',
-} as const
-
-type SettingName = keyof typeof DEFAULTS
-
-/** A setting given empty, or a base URL without its closing "/", stops the build instead of shipping "undefined". */
-function readSettings(mode: string): Record<SettingName, string> {
-  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) }
-  const settings = {} as Record<SettingName, string>
-  for (const name of Object.keys(DEFAULTS) as SettingName[]) {
-    const value = env[name] ?? DEFAULTS[name]
-    if (value.trim() === '') throw new Error(`${name} is set but empty`)
-    settings[name] = value
-  }
-  if (!settings.VITE_BACKEND_URL.endsWith('/')) throw new Error('VITE_BACKEND_URL must end with "/"')
-  // A path such as "/api/" serves a build that talks to whichever server serves it (the browser journeys).
-  if (!/^(https?:\/\/|\/)/.test(settings.VITE_BACKEND_URL))
-    throw new Error('VITE_BACKEND_URL must be http(s) or a path')
-  if (!/^https?:\/\//.test(settings.VITE_DOWNLOAD_URL))
-    throw new Error('VITE_DOWNLOAD_URL must be an http(s) address')
-  const tiles = settings.VITE_MAP_TILES_URL
-  if (!/^https?:\/\//.test(tiles) || !['{z}', '{x}', '{y}'].every((part) => tiles.includes(part)))
-    throw new Error('VITE_MAP_TILES_URL must be an http(s) address with {z}, {x} and {y} in it')
-  return settings
-}
-
-function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(env).filter((e): e is [string, string] => e[0].startsWith('VITE_') && e[1] !== undefined),
-  )
-}
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
 
@@ -190,8 +154,8 @@ function precompressed(): Plugin {
   }
 }
 
-export default defineConfig(({ mode }) => {
-  const settings = readSettings(mode)
+export default defineConfig(({ mode, command }) => {
+  const settings = settingsOrStop(mode, command)
   const define = Object.fromEntries(
     Object.entries(settings).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
   )

@@ -26,6 +26,8 @@ export interface AppOptions {
   logger?: boolean
   /** Human-readable log lines, for a terminal; JSON lines otherwise. */
   prettyLogs?: boolean
+  /** Where the JSON lines go instead of standard output: tests read them. */
+  logTo?: { write(line: string): void }
 }
 
 const MEDIA = join(dirname(fileURLToPath(import.meta.url)), 'media')
@@ -88,18 +90,6 @@ function sameKey(given: unknown, expected: Buffer): boolean {
   return bytes.length === expected.length && timingSafeEqual(bytes, expected)
 }
 
-// With the u flag a pair is one code point, so only a surrogate without its partner matches.
-const LONE_SURROGATE = /\p{Cs}/u
-
-/** A lone surrogate cannot be stored as UTF-8: SQLite would keep bytes that no reader can decode. */
-export function hasLoneSurrogate(value: unknown): boolean {
-  if (typeof value === 'string') return LONE_SURROGATE.test(value)
-  if (Array.isArray(value)) return value.some(hasLoneSurrogate)
-  if (typeof value === 'object' && value !== null)
-    return Object.entries(value).some(([key, item]) => LONE_SURROGATE.test(key) || hasLoneSurrogate(item))
-  return false
-}
-
 /** Errors of the connection itself (a request too slow or too large to parse) get the same form, raw. */
 function clientError(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
@@ -134,6 +124,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
         ? false
         : {
             level: config.logLevel,
+            ...(options.logTo ? { stream: options.logTo } : {}),
             ...(options.prettyLogs
               ? {
                   transport: {
@@ -271,9 +262,8 @@ async function registerApi(
     const apikey =
       typeof payload === 'object' && payload !== null ? (payload as { apikey?: unknown }).apikey : undefined
     if (!sameKey(apikey, apiKey)) throw new ApiError(401, 'کلید دسترسی نامعتبر است')
-    if (hasLoneSurrogate(payload)) throw new ApiError(400, messageFor(400))
     const operation = api.resolve(endpoint, payload)
-    const answer = operation.handler(payload as never, ctx)
+    const answer = operation.handler(payload as never, ctx, normalizeIP(request.ip))
     // Each answer is written by its operation's schema; bare texts go out as JSON strings.
     if (answer instanceof Promise)
       return answer.then((value) => sendAnswer(request, reply, operation.serialize(value as never)))

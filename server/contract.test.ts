@@ -17,14 +17,13 @@ import * as orders from '../common/protocol/orders.ts'
 import * as startup from '../common/protocol/startup.ts'
 import * as support from '../common/protocol/support.ts'
 import * as wallet from '../common/protocol/wallet.ts'
-import { editProfileBody, profileBody } from '../src/backend/account.ts'
+import { accountApi } from '../src/backend/account.ts'
 import { addressesApi } from '../src/backend/addresses.ts'
-import { loginOtpBody, loginPhoneBody, signupBody } from '../src/backend/auth.ts'
-import { addRateBody, homeBody, homeSupportPhoneBody, serviceListBody } from '../src/backend/catalogue.ts'
-import { addOrderBody, serviceQuestionBody } from '../src/backend/ordering.ts'
+import { authApi } from '../src/backend/auth.ts'
+import { catalogueApi } from '../src/backend/catalogue.ts'
+import { orderingApi, type PlacedOrder } from '../src/backend/ordering.ts'
 import { ordersApi } from '../src/backend/orders.ts'
 import { walletApi } from '../src/backend/wallet.ts'
-import { field, isOk } from '../src/backend/read.ts'
 import {
   locationBody,
   maintenanceBody,
@@ -35,14 +34,12 @@ import {
 } from '../src/backend/startup.ts'
 import { supportApi, TICKET_TOPICS } from '../src/backend/support.ts'
 import { judgeStartup } from '../src/app/start/startupCheck.ts'
-import { readProfile } from '../src/screens/account/profile.ts'
-import { readHomeAnswer } from '../src/backend/homeAnswer.ts'
-import { topLevelCategories } from '../src/backend/serviceShapes.ts'
 import { subcategoriesOf } from '../src/screens/catalogue/subcategories.ts'
-import { buildAnswerRecords, emptyEntry, readQuestions, type Entry } from '../src/screens/ordering/answers.ts'
+import { buildAnswerRecords, emptyEntry, type Entry } from '../src/screens/ordering/answers.ts'
 import { walletText } from '../src/backend/invoice.ts'
 import { ordersCommands } from './staff/orders.ts'
 import { walletCommands } from './staff/wallet.ts'
+import type { Session } from '../src/platform/storage.ts'
 import { startTestServer, type TestServer } from './testing.ts'
 
 let server: TestServer
@@ -109,31 +106,34 @@ async function via<T>(operations: Operation | Operation[], call: () => Promise<T
 
 const PHONE = '09123334455'
 let userId: string
-/** The APIs as a screen makes them once the customer is signed in. */
-let api: {
-  addresses: ReturnType<typeof addressesApi>
-  orders: ReturnType<typeof ordersApi>
-  support: ReturnType<typeof supportApi>
-  wallet: ReturnType<typeof walletApi>
-}
+/** The APIs as the screens make them once the customer is signed in. */
+const apisOf = (session: Session) => ({
+  account: accountApi(session),
+  addresses: addressesApi(session),
+  catalogue: catalogueApi(session),
+  ordering: orderingApi(session),
+  orders: ordersApi(session),
+  support: supportApi(session),
+  wallet: walletApi(session),
+})
+let api: ReturnType<typeof apisOf>
 
 beforeAll(async () => {
   server = await startTestServer()
   apiKey = server.config.apiKey
-  // Signed in through the app's own bodies, as LoginPhone, LoginOtp and SignupPage send them.
-  expect(isOk(await exchange(auth.loginPhone, loginPhoneBody(apiKey, PHONE)))).toBe(true)
-  const verified = await exchange(auth.loginOtp, loginOtpBody(apiKey, PHONE, '1234'))
-  expect(field(verified, 'event')).toBe('new user')
-  const signed = await exchange(auth.signup, signupBody(apiKey, '', 'سارا احمدی', PHONE, 1, 1))
-  userId = String(field(signed, 'user_id'))
+  // Signed in through the app's own API, as LoginPhone, LoginOtp and SignupPage use it.
+  vi.stubGlobal('fetch', serverFetch)
+  const signIn = authApi({ baseUrl: BASE_URL, apiKey, userId: null })
+  expect(await via(auth.loginPhone, () => signIn.requestCode({ phone: PHONE }))).toEqual({ ok: true })
+  const verified = await via(auth.loginOtp, () => signIn.checkCode({ phone: PHONE, code: '1234' }))
+  expect(verified).toEqual({ kind: 'new customer' })
+  const signed = await via(auth.signup, () =>
+    signIn.signUp({ name: 'سارا احمدی', phone: PHONE, provinceId: 1, cityId: 1 }),
+  )
+  if (signed.kind !== 'signed up') throw new Error(`not signed up: ${signed.kind}`)
+  userId = signed.userId
   expect(userId).toMatch(/^\d+$/)
-  const session = { baseUrl: BASE_URL, apiKey, userId }
-  api = {
-    addresses: addressesApi(session),
-    orders: ordersApi(session),
-    support: supportApi(session),
-    wallet: walletApi(session),
-  }
+  api = apisOf({ baseUrl: BASE_URL, apiKey, userId })
 })
 beforeEach(() => void vi.stubGlobal('fetch', serverFetch))
 afterAll(() => server.close())
@@ -156,27 +156,39 @@ describe('start-up', () => {
 })
 
 describe('sign-in', () => {
+  const signIn = () => authApi({ baseUrl: BASE_URL, apiKey, userId: null })
+
   it('signs a known customer in with the id sign-up gave', async () => {
     server.clock.now += 2 * 60_000
-    await exchange(auth.loginPhone, loginPhoneBody(apiKey, PHONE))
-    const answer = await exchange(auth.loginOtp, loginOtpBody(apiKey, PHONE, '1234'))
-    expect(answer).toEqual({ status: 'ok', event: 'user exist', user_id: userId })
+    await via(auth.loginPhone, () => signIn().requestCode({ phone: PHONE }))
+    const check = await via(auth.loginOtp, () => signIn().checkCode({ phone: PHONE, code: '1234' }))
+    expect(check).toEqual({ kind: 'known customer', userId })
   })
 
   it('reads a wrong code as a refusal', async () => {
     server.clock.now += 2 * 60_000
-    await exchange(auth.loginPhone, loginPhoneBody(apiKey, '09123334466'))
-    expect(isOk(await exchange(auth.loginOtp, loginOtpBody(apiKey, '09123334466', '0000')))).toBe(false)
+    await via(auth.loginPhone, () => signIn().requestCode({ phone: '09123334466' }))
+    const check = await via(auth.loginOtp, () => signIn().checkCode({ phone: '09123334466', code: '0000' }))
+    expect(check).toEqual({ kind: 'refused' })
+  })
+
+  it('reads a second sign-up of the number as already registered', async () => {
+    const again = await via(auth.signup, () =>
+      signIn().signUp({ name: 'سارا احمدی', phone: PHONE, provinceId: 1, cityId: 1 }),
+    )
+    expect(again).toEqual({ kind: 'already registered' })
   })
 })
 
 describe('account', () => {
   it('shows the profile and saves an edit', async () => {
-    const before = readProfile(await exchange(account.userInfo, profileBody(userId, apiKey)))
+    const before = await via(account.userInfo, () => api.account.profile())
     expect(before).toMatchObject({ name: 'سارا احمدی', phone: PHONE, stateId: 1, cityId: 1 })
-    const saved = await exchange(account.editProfile, editProfileBody(apiKey, '', userId, 'سارا رضایی', 1, 1))
-    expect(isOk(saved)).toBe(true)
-    expect(readProfile(await exchange(account.userInfo, profileBody(userId, apiKey))).name).toBe('سارا رضایی')
+    const saved = await via(account.editProfile, () =>
+      api.account.saveProfile({ name: 'سارا رضایی', stateId: 1, cityId: 1 }),
+    )
+    expect(saved).toEqual({ ok: true })
+    expect((await via(account.userInfo, () => api.account.profile())).name).toBe('سارا رضایی')
   })
 })
 
@@ -196,21 +208,21 @@ describe('addresses', () => {
 
 describe('catalogue', () => {
   it('fills the home page, the category list and a questionnaire', async () => {
-    const home = readHomeAnswer(await exchange(catalogue.home, homeBody(userId, apiKey)))
+    const home = await via([catalogue.home, startup.supportPhone], () => api.catalogue.home())
     expect(home.slider.length).toBeGreaterThan(0)
     expect(home.deliveredOrder).toBeNull()
+    expect(home.supportPhone).toMatch(/^0\d+$/)
     const first = home.category[0]
     const services = subcategoriesOf(home.category, first.id)
     expect(services.length).toBeGreaterThan(0)
-    expect(
-      supportNumberText(await exchange(startup.supportPhone, homeSupportPhoneBody(userId, apiKey))),
-    ).not.toBe('')
+    const tree = await via(catalogue.home, () => api.catalogue.categoryTree())
+    expect(tree.map((c) => c.id)).toEqual(home.category.map((c) => c.id))
 
-    const categories = topLevelCategories(await exchange(catalogue.serviceList, serviceListBody(apiKey)))
+    const categories = await via(catalogue.serviceList, () => api.catalogue.services())
     expect(categories.map((c) => c.id)).toEqual(home.category.map((c) => c.id))
 
-    const questions = readQuestions(
-      await exchange(ordering.serviceQuestion, serviceQuestionBody(userId, apiKey, String(services[0].id))),
+    const questions = await via(ordering.serviceQuestion, () =>
+      api.ordering.questions({ serviceId: String(services[0].id) }),
     )
     expect(questions!.length).toBeGreaterThan(0)
     expect(questions!.every((q) => q.kind !== 'other' && q.id !== null)).toBe(true)
@@ -227,19 +239,13 @@ describe('catalogue', () => {
          VALUES ('900001', ?, ?, 'تهران', '1405/10/05', '16-20', 'delivered', 1)`,
       )
       .run(userId, serviceId)
-    const prompt = readHomeAnswer(await exchange(catalogue.home, homeBody(userId, apiKey))).deliveredOrder!
+    const prompt = (await api.catalogue.home()).deliveredOrder!
     expect(prompt).toMatchObject({ id: Number(order.lastInsertRowid), worker_id: 1 })
-    const rated = await exchange(
-      catalogue.addRate,
-      addRateBody(apiKey, userId, prompt.worker_id, prompt.id, 5, 'عالی بود'),
-    )
-    expect(isOk(rated)).toBe(true)
-    const again = await exchange(
-      catalogue.addRate,
-      addRateBody(apiKey, userId, prompt.worker_id, prompt.id, 5, 'عالی بود'),
-    )
-    expect(field(again, 'event')).toMatch(/[\u0600-\u06FF]/)
-    expect(readHomeAnswer(await exchange(catalogue.home, homeBody(userId, apiKey))).deliveredOrder).toBeNull()
+    const rating = { workerId: prompt.worker_id, orderId: prompt.id, rate: 5, description: 'عالی بود' }
+    expect(await via(catalogue.addRate, () => api.catalogue.rate(rating))).toEqual({ ok: true })
+    const again = await via(catalogue.addRate, () => api.catalogue.rate(rating))
+    expect(again).toEqual({ ok: false, refusal: expect.stringMatching(/[\u0600-\u06FF]/) })
+    expect((await api.catalogue.home()).deliveredOrder).toBeNull()
   })
 })
 
@@ -272,16 +278,14 @@ describe('support', () => {
 describe('ordering, orders and the wallet', () => {
   /** Places an order as PublicQuestion does, every question answered with its first choice. */
   let addressId: number | string | undefined
-  async function placeOrder(caption: string): Promise<unknown> {
+  async function placeOrder(caption: string): Promise<PlacedOrder> {
     if (addressId === undefined) {
       await api.addresses.add({ address: 'تهران، خیابان ولیعصر، پلاک ۴', lat: 35.7, lng: 51.4 })
       addressId = (await api.addresses.list())![0].id
     }
-    const home = readHomeAnswer(await exchange(catalogue.home, homeBody(userId, apiKey)))
+    const home = await api.catalogue.home()
     const service = subcategoriesOf(home.category, home.category[0].id)[0]
-    const questions = readQuestions(
-      await exchange(ordering.serviceQuestion, serviceQuestionBody(userId, apiKey, String(service.id))),
-    )!
+    const questions = (await api.ordering.questions({ serviceId: String(service.id) }))!
     const entries = questions.map((q): Entry => {
       const entry = emptyEntry(q.kind)
       if (entry.kind === 'radio') return { ...entry, value: q.options[0].id }
@@ -297,16 +301,13 @@ describe('ordering, orders and the wallet', () => {
       day: '2-digit',
     }).formatToParts(tomorrow)
     const part = (type: string) => day.find((p) => p.type === type)!.value
-    return exchange(
-      ordering.addOrder,
-      addOrderBody({
-        apikey: apiKey,
-        userId,
+    return via(ordering.addOrder, () =>
+      api.ordering.placeOrder({
         serviceId: service.id,
         questions: buildAnswerRecords(questions, entries),
         jalaliDate: `${part('year')}/${part('month')}/${part('day')}`,
         time: '16-20',
-        addressId,
+        addressId: addressId!,
         caption,
       }),
     )
@@ -314,12 +315,13 @@ describe('ordering, orders and the wallet', () => {
 
   it('places an order, lists it with its details and invoice, pays it in cash and cancels another', async () => {
     const placed = await placeOrder('زنگ دوم')
-    expect(isOk(placed)).toBe(true)
+    if (!placed.ok) throw new Error(`refused: ${placed.refusal}`)
+    expect(placed.orderNumber).toMatch(/^[۰-۹]+$/)
     expect(await placeOrder('زنگ دوم')).toEqual(placed)
-    expect(isOk(await placeOrder('بدون زنگ'))).toBe(true)
+    expect((await placeOrder('بدون زنگ')).ok).toBe(true)
 
     const cards = (await via(orders.showOrders, () => api.orders.list()))!
-    const card = cards.find((c) => c.orderNumber === field(placed, 'order_number'))!
+    const card = cards.find((c) => c.orderNumber === placed.orderNumber)!
     expect(card).toMatchObject({ cost: 'تعیین نشده', paid: 'پرداخت نشده', canCancel: true, canPay: false })
     const details = await via(orders.showDetailsOrders, () => api.orders.details({ orderId: card.id }))
     expect(details.length).toBeGreaterThan(0)

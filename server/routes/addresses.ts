@@ -1,10 +1,14 @@
 import { addressAdd, addressDelete, addressList } from '../../common/protocol/addresses.ts'
+import { persianDigits } from '../../common/persian.ts'
 import { requireUser, type ApiRouter } from '../api.ts'
 import { sqlTime } from '../db/time.ts'
 import { toId } from '../domain/ids.ts'
 
 /** Enough for any customer; it keeps one account from filling the table, and bounds the list. */
 export const MAX_ADDRESSES = 50
+/** Addresses a customer may add in a day, deleted ones included. */
+export const ADDRESSES_PER_DAY = 60
+const DAY_MS = 24 * 60 * 60_000
 export const ADDRESS_MAX_LENGTH = 500
 
 export function registerAddresses(api: ApiRouter): void {
@@ -30,11 +34,17 @@ export function registerAddresses(api: ApiRouter): void {
       return { status: 'error', message: 'نشانی طولانی‌تر از حد مجاز است' }
     if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
       return { status: 'error', message: 'محل آدرس روی نقشه معتبر نیست' }
+    const at = now()
     const id = repos.addresses.add(
-      { userId: user.id, address: text, lat, lng, at: sqlTime(now()) },
-      MAX_ADDRESSES,
+      { userId: user.id, address: text, lat, lng, at: sqlTime(at) },
+      { kept: MAX_ADDRESSES, added: ADDRESSES_PER_DAY, since: sqlTime(at - DAY_MS) },
     )
-    if (id === null) return { status: 'error', message: 'تعداد آدرس‌های شما به حد مجاز رسیده است' }
+    if (id === 'kept') return { status: 'error', message: 'تعداد آدرس‌های شما به حد مجاز رسیده است' }
+    if (id === 'added')
+      return {
+        status: 'error',
+        message: `در ۲۴ ساعت بیش از ${persianDigits(ADDRESSES_PER_DAY)} آدرس نمی‌توانید ثبت کنید`,
+      }
     return { status: 'ok', id }
   })
 }

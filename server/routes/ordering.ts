@@ -44,6 +44,13 @@ interface SentAnswer {
   answer_text: string
 }
 
+// The app holds the service and its answers in memory only: a reload of the scheduling screen loses them, and the
+// order comes without them. The customer can only start again, so the refusal says so.
+const ANSWERS_LOST =
+  'پاسخ‌های شما به سوالات خدمت از دست رفته است؛ لطفاً سفارش را از صفحهٔ خدمت دوباره آغاز کنید'
+const ANSWERS_ELSEWHERE =
+  'پاسخ‌ها با سوالات این خدمت هم‌خوانی ندارند؛ لطفاً سفارش را از صفحهٔ خدمت دوباره آغاز کنید'
+
 /**
  * The answers to store, checked against the service's questionnaire: every question answered once (a
  * checkbox question by one or more distinct options), only this service's questions and options. A choice
@@ -53,7 +60,7 @@ export function checkAnswers(
   questionnaire: readonly QuestionRow[],
   sent: readonly SentAnswer[],
 ): { ok: true; rows: SentAnswer[] } | { ok: false; message: string } {
-  const mismatch = { ok: false as const, message: 'پاسخ‌ها با سوالات این خدمت هم‌خوانی ندارند' }
+  const mismatch = { ok: false as const, message: ANSWERS_ELSEWHERE }
   const byQuestion = new Map(questionnaire.map((q) => [q.id, q]))
   const rows: SentAnswer[] = []
   const seen = new Map<number, number[]>()
@@ -106,14 +113,16 @@ export function orderFingerprint(order: PlacedOrder): string {
 export function registerOrdering(api: ApiRouter): void {
   api.on(addOrder)((order, { db, repos, now }) => {
     const user = requireUser(db, order.user_id)
-    if (order.service_id === null || !repos.catalogue.isService(order.service_id))
+    if (order.service_id === null) return { status: 'error', message: ANSWERS_LOST }
+    if (!repos.catalogue.isService(order.service_id))
       return { status: 'error', message: 'خدمت انتخاب‌شده یافت نشد' }
+    // Before the day and the address: answers that cannot be mended here are worth knowing first.
+    const answers = checkAnswers(repos.catalogue.questionnaire(order.service_id), order.questions)
+    if (!answers.ok) return { status: 'error', message: answers.message }
     const address = order.address_id === null ? undefined : repos.addresses.located(order.address_id, user.id)
     if (!address) return { status: 'error', message: 'آدرس انتخاب‌شده یافت نشد' }
     const schedule = scheduleProblem(order.date, order.time, now())
     if (schedule) return { status: 'error', message: schedule }
-    const answers = checkAnswers(repos.catalogue.questionnaire(order.service_id), order.questions)
-    if (!answers.ok) return { status: 'error', message: answers.message }
 
     const at = now()
     const fingerprint = orderFingerprint(order)

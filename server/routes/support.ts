@@ -24,13 +24,18 @@ export function registerSupport(api: ApiRouter): void {
       return { status: 'error', message: 'موضوع تیکت نامعتبر است' }
     if (caption.trim() === '') return { status: 'error', message: 'لطفا مشکل خود را توضیح دهید' }
     const at = now()
-    if (repos.tickets.countSince(id, sqlTime(at - DAY_MS)) >= TICKETS_PER_DAY)
-      return {
-        status: 'error',
-        message: 'تعداد تیکت‌های امروز شما به حد مجاز رسیده است. فردا دوباره تلاش کنید.',
-      }
-    repos.tickets.add(id, title, caption, sqlTime(at))
-    return { status: 'ok' }
+    // Counted under the write lock: two requests at once, from two processes too, cannot pass the cap together.
+    return db
+      .transaction(() => {
+        if (repos.tickets.countSince(id, sqlTime(at - DAY_MS)) >= TICKETS_PER_DAY)
+          return {
+            status: 'error' as const,
+            message: 'تعداد تیکت‌های امروز شما به حد مجاز رسیده است. فردا دوباره تلاش کنید.',
+          }
+        repos.tickets.add(id, title, caption, sqlTime(at))
+        return { status: 'ok' as const }
+      })
+      .immediate()
   })
 
   api.on(showTickets)(({ user_id }, { db, repos }) => {

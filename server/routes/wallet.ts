@@ -19,8 +19,12 @@ import { TOPUP_LIFETIME_MS } from '../pages/payment.ts'
 export const MAX_TOPUP = 1_000_000_000
 /** Top-ups a customer may leave open at once (asked for, neither paid nor cancelled nor expired). */
 export const OPEN_TOPUPS = 5
-/** Bank cards a customer may keep. */
+/** Top-ups a customer may ask for in a day, whatever becomes of them. */
+export const TOPUPS_PER_DAY = 20
+/** Bank cards a customer may keep, and add in a day, deleted ones included. */
 export const MAX_CARDS = 20
+export const CARDS_PER_DAY = 30
+const DAY_MS = 24 * 60 * 60_000
 /** The most recent movements the history answers. */
 export const HISTORY_LISTED = 500
 
@@ -53,6 +57,10 @@ export function registerWallet(api: ApiRouter): void {
       .transaction(() => {
         if (repos.wallet.openTopups(user.id, sqlTime(at - TOPUP_LIFETIME_MS)) >= OPEN_TOPUPS)
           return refused('پرداخت‌های نیمه‌تمام شما زیاد است؛ لطفاً آن‌ها را کامل یا لغو کنید')
+        if (repos.wallet.topupsSince(user.id, sqlTime(at - DAY_MS)) >= TOPUPS_PER_DAY)
+          return refused(
+            `در ۲۴ ساعت بیش از ${persianDigits(TOPUPS_PER_DAY)} بار نمی‌توانید کیف پول را شارژ کنید`,
+          )
         const token = randomBytes(24).toString('base64url')
         repos.wallet.addTopup(token, user.id, amount, device, sqlTime(at))
         return { status: 'ok' as const, event: `${config.publicUrl}/pay/${token}` }
@@ -92,7 +100,7 @@ export function registerWallet(api: ApiRouter): void {
     return repos.cards.list(user.id, MAX_CARDS)
   })
 
-  api.on(cardAdd)((card, { db, repos }) => {
+  api.on(cardAdd)((card, { db, repos, now }) => {
     const user = requireUser(db, card.user_id)
     const kartNumber = cardNumberOf(card.kart_number)
     if (kartNumber === null) return refused('شماره کارت باید ۱۶ رقم باشد')
@@ -102,12 +110,14 @@ export function registerWallet(api: ApiRouter): void {
       .transaction(() => {
         if (repos.cards.count(user.id) >= MAX_CARDS)
           return refused(`بیش از ${persianDigits(MAX_CARDS)} کارت بانکی نمی‌توانید ثبت کنید`)
-        repos.cards.add(user.id, {
-          name: card.name,
-          bank_name: card.bank_name,
-          kart_number: kartNumber,
-          shaba_number: shabaNumber,
-        })
+        const at = now()
+        if (repos.cards.addedSince(user.id, sqlTime(at - DAY_MS)) >= CARDS_PER_DAY)
+          return refused(`در ۲۴ ساعت بیش از ${persianDigits(CARDS_PER_DAY)} کارت بانکی نمی‌توانید ثبت کنید`)
+        repos.cards.add(
+          user.id,
+          { name: card.name, bank_name: card.bank_name, kart_number: kartNumber, shaba_number: shabaNumber },
+          sqlTime(at),
+        )
         return { status: 'ok' as const }
       })
       .immediate()

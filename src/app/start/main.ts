@@ -1,6 +1,6 @@
 import { settings } from '@/platform/settings'
 import { loadStorage, readSession, setItem } from '@/platform/storage'
-import { sendHomeEarly } from '@/screens/catalogue/homeRequests'
+import { sendHomeEarly } from '@/backend/catalogue'
 import { answeredOrLate, earlyStart } from './earlyStart'
 
 /**
@@ -19,9 +19,10 @@ async function start(): Promise<void> {
   // Written at every start, so a changed setting wins over whatever the store held.
   setItem('ProjectUrl', settings.backendUrl)
   setItem('ApiKey', settings.apiKey)
-  const { baseUrl, apiKey, userId } = readSession()
+  const session = readSession()
   if (early) await answeredOrLate(early)
-  else if (location.pathname === '/home_page') sendHomeEarly(baseUrl, apiKey, userId ?? '')
+  // Signed out, the home page's address leads to the start screen instead (the router's first move).
+  else if (location.pathname === '/home_page' && session.userId) sendHomeEarly(session)
   const { mountApp } = await import('./mountApp')
   await mountApp()
 }

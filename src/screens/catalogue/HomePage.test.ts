@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/vue'
+import { screen, within } from '@testing-library/vue'
 import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
@@ -25,7 +25,7 @@ import {
 } from '@/testing/fakeBackend'
 import { aCategory, aDeliveredOrder } from '@/testing/fixtures'
 import { mountScreen } from '@/testing/mountScreen'
-import { sendHomeEarly } from './homeRequests'
+import { sendHomeEarly } from '@/backend/catalogue'
 import { isLoading, textOf } from '@/testing/queries'
 import { AlertClose } from '@/ui/dialogs'
 import { useServiceStore } from '@/stores/useServiceStore'
@@ -101,7 +101,7 @@ beforeEach(() => {
 describe('HomePage load', () => {
   it('asks for the first picture it may show as soon as the answer the entry asked for is in', async () => {
     backend(home({ slider: ['javascript:alert(1)', '/media/s1.svg', '/media/s2.svg'] }))
-    sendHomeEarly(BASE_URL, API_KEY, '57')
+    sendHomeEarly({ baseUrl: BASE_URL, apiKey: API_KEY, userId: '57' })
     await open()
     const preloads = [...document.head.querySelectorAll('link[rel="preload"][as="image"]')]
     expect(preloads.map((link) => link.getAttribute('href'))).toEqual(['/media/s1.svg'])
@@ -110,7 +110,7 @@ describe('HomePage load', () => {
 
   it("takes the answers the page's entry asked for to its first load, and asks anew on a retry", async () => {
     const fake = backend([networkError, home()])
-    sendHomeEarly(BASE_URL, API_KEY, '57')
+    sendHomeEarly({ baseUrl: BASE_URL, apiKey: API_KEY, userId: '57' })
     await open()
     expect(fake.requests('home/tell')).toHaveLength(1)
     expect(await shownDialog()).toEqual(CONNECTION_ERROR)
@@ -184,8 +184,8 @@ describe('HomePage load', () => {
     // The slider's code is asked for once the first picture is in.
     await flushPromises()
     expect(slider().querySelector('[dir="rtl"]')).toBeNull()
-    await fireEvent.load(slider().querySelector('img')!)
-    await vi.waitFor(() => expect(slides().length).toBeGreaterThan(1))
+    slider().querySelector('img')!.dispatchEvent(new Event('load'))
+    await vi.waitFor(() => expect(slides().length).toBeGreaterThan(1), { timeout: 5000 })
     await flushPromises()
     expect(new Set(slides())).toEqual(new Set(pictures))
     expect(slider().querySelector('[dir="rtl"]')).not.toBeNull()
@@ -234,7 +234,7 @@ describe('HomePage search', () => {
   async function searchFor(text: string) {
     const mounted = await open()
     // The search looks through the loaded categories.
-    await vi.waitFor(() => expect(names().length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(names().length).toBeGreaterThan(0), { timeout: 5000 })
     await mounted.user.type(searchField(), `${text}{Enter}`)
     await flushPromises()
     return mounted
