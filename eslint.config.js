@@ -22,25 +22,58 @@ function above(layer) {
   }))
 }
 
+// Screens go through the backend's APIs, which hold the session (read once, when the API is made with the screen)
+// and post for them; signing in and out still write the store.
+const noTransport = {
+  patterns: [
+    {
+      regex: '^@/backend/client$',
+      message: "A screen asks its endpoint group's API in backend/, never the client.",
+    },
+  ],
+  paths: [
+    {
+      name: '@/platform/storage',
+      importNames: ['readSession'],
+      message: "A screen makes its endpoint group's API in backend/, which reads the session.",
+    },
+  ],
+}
+
 // Tests are exempt: they mount screens through the app's own routes.
-function restrict(folder, patterns) {
+function restrict(folder, patterns, { files = [`src/${folder}/**`], ignores = [], screens = false } = {}) {
+  const options = { patterns: [...patterns, viaAlias, noTestHelpers] }
+  if (screens)
+    Object.assign(options, {
+      patterns: [...options.patterns, ...noTransport.patterns],
+      paths: noTransport.paths,
+    })
   return {
-    files: [`src/${folder}/**`],
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, viaAlias, noTestHelpers] }] },
+    files,
+    ignores: ['**/*.test.ts', ...ignores],
+    rules: { 'no-restricted-imports': ['error', options] },
   }
 }
 
 const layerRules = [
-  ...LAYERS.filter((layer) => layer !== 'screens').map((layer) => restrict(layer, above(layer))),
+  ...LAYERS.filter((layer) => layer !== 'screens').map((layer) =>
+    restrict(layer, above(layer), layer === 'app' ? { ignores: ['src/app/**/*.vue'] } : {}),
+  ),
+  // The shell's own screens (the start screen, the page-not-found screen) are screens too.
+  restrict('app', above('app'), { files: ['src/app/**/*.vue'], screens: true }),
   ...SCREEN_FOLDERS.map((folder) =>
-    restrict(`screens/${folder}`, [
-      ...above('screens'),
-      {
-        regex: `^@/screens/(?!${folder}/)`,
-        message: 'A screen folder does not import another: move the piece both need down to ui/ or stores/.',
-      },
-    ]),
+    restrict(
+      `screens/${folder}`,
+      [
+        ...above('screens'),
+        {
+          regex: `^@/screens/(?!${folder}/)`,
+          message:
+            'A screen folder does not import another: move the piece both need down to ui/ or stores/.',
+        },
+      ],
+      { screens: true },
+    ),
   ),
   {
     files: ['common/**'],
