@@ -1,4 +1,4 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import type { Static, TSchema } from '@sinclair/typebox'
 import { Ajv, type ValidateFunction } from 'ajv'
 import fastJson from 'fast-json-stringify'
 import { constants, gzipSync } from 'node:zlib'
@@ -7,11 +7,7 @@ import type { Operation } from '../common/protocol/shared.ts'
 import type { ServerConfig } from './config.ts'
 import type { Db } from './db/index.ts'
 import { repositoriesOf, type Repositories } from './repositories/index.ts'
-
 import { toId } from './domain/ids.ts'
-
-export { Id, Text, UserId } from '../common/protocol/shared.ts'
-export { toId }
 
 export interface Ctx {
   db: Db
@@ -31,11 +27,6 @@ export class ApiError extends Error {
   ) {
     super(message)
   }
-}
-
-/** A body schema for a route without a protocol module yet: `apikey` and the given fields. */
-export function body<P extends Record<string, TSchema>>(properties: P) {
-  return Type.Object({ apikey: Type.String(), ...properties })
 }
 
 /** `client` is the address the request came from, as the per-client limits key it (an IPv6 /64 is one). */
@@ -111,9 +102,6 @@ function schemaDepth(schema: TSchema): number {
   return (type === 'object' || type === 'array' ? 1 : 0) + Math.max(0, ...inner.map(schemaDepth))
 }
 
-// Answers of the routes that have no answer schema yet.
-const plainJson = (answer: unknown): Written => ({ json: JSON.stringify(answer ?? null) })
-
 /** The bytes of an answer sent many times over: compressed once, as hard as gzip goes. */
 function writtenOnce(json: string): Written {
   const bytes = Buffer.from(json)
@@ -162,25 +150,6 @@ export class ApiRouter {
         handler as Compiled['handler'],
         serialize,
       )
-  }
-
-  /** An endpoint with one operation and no `action` field, whose answer has no schema yet. */
-  endpoint<S extends TSchema>(
-    name: string,
-    schema: S,
-    handler: (body: Static<S>, ctx: Ctx) => unknown,
-  ): void {
-    this.add(name, undefined, schema, handler as Compiled['handler'], plainJson)
-  }
-
-  /** One operation of an endpoint chosen by the body's `action`, whose answer has no schema yet. */
-  action<S extends TSchema>(
-    name: string,
-    action: string,
-    schema: S,
-    handler: (body: Static<S>, ctx: Ctx) => unknown,
-  ): void {
-    this.add(name, action, schema, handler as Compiled['handler'], plainJson)
   }
 
   private add(

@@ -430,7 +430,8 @@ describe('API answers compressed', () => {
       for (let i = 0; i < 2; i++) {
         const shrunk = await ask(endpoint, fields(), 'gzip, deflate, br, zstd')
         expect(shrunk.headers['content-encoding']).toBe('gzip')
-        expect(shrunk.headers.vary).toBe('Origin, Accept-Encoding')
+        // Header names in it are matched without regard to case.
+        expect(String(shrunk.headers.vary).toLowerCase()).toBe('origin, accept-encoding')
         expect(shrunk.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
         expect(gunzipSync(shrunk.rawPayload).toString()).toBe(plain.body)
       }

@@ -21,10 +21,9 @@ import { accountApi } from '../src/backend/account.ts'
 import { addressesApi } from '../src/backend/addresses.ts'
 import { authApi } from '../src/backend/auth.ts'
 import { catalogueApi } from '../src/backend/catalogue.ts'
-import { addOrderBody, serviceQuestionBody } from '../src/backend/ordering.ts'
+import { orderingApi, type PlacedOrder } from '../src/backend/ordering.ts'
 import { ordersApi } from '../src/backend/orders.ts'
 import { walletApi } from '../src/backend/wallet.ts'
-import { field, isOk } from '../src/backend/read.ts'
 import {
   locationBody,
   maintenanceBody,
@@ -36,7 +35,7 @@ import {
 import { supportApi, TICKET_TOPICS } from '../src/backend/support.ts'
 import { judgeStartup } from '../src/app/start/startupCheck.ts'
 import { subcategoriesOf } from '../src/screens/catalogue/subcategories.ts'
-import { buildAnswerRecords, emptyEntry, readQuestions, type Entry } from '../src/screens/ordering/answers.ts'
+import { buildAnswerRecords, emptyEntry, type Entry } from '../src/screens/ordering/answers.ts'
 import { walletText } from '../src/backend/invoice.ts'
 import { ordersCommands } from './staff/orders.ts'
 import { walletCommands } from './staff/wallet.ts'
@@ -112,6 +111,7 @@ const apisOf = (session: Session) => ({
   account: accountApi(session),
   addresses: addressesApi(session),
   catalogue: catalogueApi(session),
+  ordering: orderingApi(session),
   orders: ordersApi(session),
   support: supportApi(session),
   wallet: walletApi(session),
@@ -221,8 +221,8 @@ describe('catalogue', () => {
     const categories = await via(catalogue.serviceList, () => api.catalogue.services())
     expect(categories.map((c) => c.id)).toEqual(home.category.map((c) => c.id))
 
-    const questions = readQuestions(
-      await exchange(ordering.serviceQuestion, serviceQuestionBody(userId, apiKey, String(services[0].id))),
+    const questions = await via(ordering.serviceQuestion, () =>
+      api.ordering.questions({ serviceId: String(services[0].id) }),
     )
     expect(questions!.length).toBeGreaterThan(0)
     expect(questions!.every((q) => q.kind !== 'other' && q.id !== null)).toBe(true)
@@ -278,16 +278,14 @@ describe('support', () => {
 describe('ordering, orders and the wallet', () => {
   /** Places an order as PublicQuestion does, every question answered with its first choice. */
   let addressId: number | string | undefined
-  async function placeOrder(caption: string): Promise<unknown> {
+  async function placeOrder(caption: string): Promise<PlacedOrder> {
     if (addressId === undefined) {
       await api.addresses.add({ address: 'تهران، خیابان ولیعصر، پلاک ۴', lat: 35.7, lng: 51.4 })
       addressId = (await api.addresses.list())![0].id
     }
     const home = await api.catalogue.home()
     const service = subcategoriesOf(home.category, home.category[0].id)[0]
-    const questions = readQuestions(
-      await exchange(ordering.serviceQuestion, serviceQuestionBody(userId, apiKey, String(service.id))),
-    )!
+    const questions = (await api.ordering.questions({ serviceId: String(service.id) }))!
     const entries = questions.map((q): Entry => {
       const entry = emptyEntry(q.kind)
       if (entry.kind === 'radio') return { ...entry, value: q.options[0].id }
@@ -303,16 +301,13 @@ describe('ordering, orders and the wallet', () => {
       day: '2-digit',
     }).formatToParts(tomorrow)
     const part = (type: string) => day.find((p) => p.type === type)!.value
-    return exchange(
-      ordering.addOrder,
-      addOrderBody({
-        apikey: apiKey,
-        userId,
+    return via(ordering.addOrder, () =>
+      api.ordering.placeOrder({
         serviceId: service.id,
         questions: buildAnswerRecords(questions, entries),
         jalaliDate: `${part('year')}/${part('month')}/${part('day')}`,
         time: '16-20',
-        addressId,
+        addressId: addressId!,
         caption,
       }),
     )
@@ -320,12 +315,13 @@ describe('ordering, orders and the wallet', () => {
 
   it('places an order, lists it with its details and invoice, pays it in cash and cancels another', async () => {
     const placed = await placeOrder('زنگ دوم')
-    expect(isOk(placed)).toBe(true)
+    if (!placed.ok) throw new Error(`refused: ${placed.refusal}`)
+    expect(placed.orderNumber).toMatch(/^[۰-۹]+$/)
     expect(await placeOrder('زنگ دوم')).toEqual(placed)
-    expect(isOk(await placeOrder('بدون زنگ'))).toBe(true)
+    expect((await placeOrder('بدون زنگ')).ok).toBe(true)
 
     const cards = (await via(orders.showOrders, () => api.orders.list()))!
-    const card = cards.find((c) => c.orderNumber === field(placed, 'order_number'))!
+    const card = cards.find((c) => c.orderNumber === placed.orderNumber)!
     expect(card).toMatchObject({ cost: 'تعیین نشده', paid: 'پرداخت نشده', canCancel: true, canPay: false })
     const details = await via(orders.showDetailsOrders, () => api.orders.details({ orderId: card.id }))
     expect(details.length).toBeGreaterThan(0)

@@ -178,7 +178,7 @@ describe('SplashPage', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await flushPromises()
     expect(fake.requests('public_info/version_user')).toHaveLength(2)
-    expect(router.currentRoute.value.path).toBe('/login_phone')
+    await expectRoute(router, { path: '/login_phone' })
   })
 
   it('keeps the previous location list when its fetch fails, and still moves on', async () => {
@@ -188,14 +188,9 @@ describe('SplashPage', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await flushPromises()
     expect(JSON.parse(getItem('location_data')!)).toEqual(PROVINCES)
-    expect(router.currentRoute.value.path).toBe('/login_phone')
+    await expectRoute(router, { path: '/login_phone' })
   })
 })
-
-interface NodeEvents {
-  on(event: 'unhandledRejection', listener: () => void): void
-  off(event: 'unhandledRejection', listener: () => void): void
-}
 
 describe('SplashPage with the requests the page sent before the app ran', () => {
   beforeEach(() => {
@@ -305,17 +300,22 @@ describe('SplashPage with the requests the page sent before the app ran', () => 
   it('leaves nothing unhandled when no screen takes a failed early start', async () => {
     vi.useRealTimers()
     backend(networkError)
-    // The test runner's own process, which hears of every rejection left unhandled.
-    const { process } = globalThis as unknown as { process: NodeEvents }
-    const unhandled = vi.fn()
-    process.on('unhandledRejection', unhandled)
+    const reasons: unknown[] = []
+    const hear = (event: PromiseRejectionEvent) => {
+      reasons.push(event.reason)
+      event.preventDefault()
+    }
+    window.addEventListener('unhandledrejection', hear)
     try {
       await startEarly(BASE_URL, API_KEY).settled
-      // Rejections are reported as unhandled after the task in which they were left.
-      await new Promise((resolve) => setTimeout(resolve, 0))
-      expect(unhandled).not.toHaveBeenCalled()
+      // The browser reports rejections left unhandled in the order they were left, a while after: once one left
+      // now is heard, one left by the start would have been heard before it.
+      const last = new Error('left unhandled on purpose')
+      void Promise.reject(last)
+      await vi.waitFor(() => expect(reasons).toContain(last), { timeout: 5000 })
+      expect(reasons).toEqual([last])
     } finally {
-      process.off('unhandledRejection', unhandled)
+      window.removeEventListener('unhandledrejection', hear)
     }
   })
 

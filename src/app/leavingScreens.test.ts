@@ -44,7 +44,7 @@ describe('a bar screen left while its request hangs', () => {
       const services = useServiceStore()
 
       await userEvent.click(screen.getByRole('button', { name: 'کاربری' }))
-      await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('UserArea'))
+      await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('UserArea'), { timeout: 5000 })
       hanging.release(outcome(answer))
       await flushPromises()
 

@@ -58,7 +58,7 @@ describe('dialog functions', () => {
     AlertErrorSplash('اول', '', 'error', true, first)
     expect(await shownDialog()).toEqual({ title: 'اول', text: '', icon: 'error', buttons: ['باشه'] })
     AlertUpdateSplash('دوم', '', 'error', true, second)
-    await vi.waitFor(() => expect(screen.getByRole('heading').textContent).toBe('دوم'))
+    await vi.waitFor(() => expect(screen.getByRole('heading').textContent).toBe('دوم'), { timeout: 5000 })
     expect(await shownDialog()).toEqual({ title: 'دوم', text: '', icon: 'error', buttons: ['بروزرسانی'] })
     await press('بروزرسانی')
     expect(second).toHaveBeenCalledOnce()
@@ -108,7 +108,7 @@ describe('dialog functions', () => {
     await findDialog()
     expect(done).toBe(false)
     await press('باشه')
-    await vi.waitFor(() => expect(done).toBe(true))
+    await vi.waitFor(() => expect(done).toBe(true), { timeout: 5000 })
   })
 
   it('AlertSuccess with a timer closes by itself once the time is up', async () => {

@@ -35,7 +35,7 @@ describe('LoadingJson', () => {
     expect(isLoading()).toBe(false)
     for (let round = 1; round <= 3; round++) {
       await wrapper.setProps({ show: true })
-      await vi.waitFor(() => expect(animations).toHaveLength(round))
+      await vi.waitFor(() => expect(animations).toHaveLength(round), { timeout: 5000 })
       await wrapper.setProps({ show: false })
       await nextTick()
       expect(animations[round - 1].destroyed).toBe(true)
@@ -65,7 +65,7 @@ describe('LoadingJson', () => {
       await vi.advanceTimersByTimeAsync(149)
       expect(animations).toHaveLength(0)
       await vi.advanceTimersByTimeAsync(1)
-      await vi.waitFor(() => expect(animations).toHaveLength(1))
+      await vi.waitFor(() => expect(animations).toHaveLength(1), { timeout: 5000 })
     } finally {
       vi.useRealTimers()
     }

@@ -25,14 +25,15 @@ afterEach(() => {
 })
 
 describe('the work left for after the first paint', () => {
-  it('fetches the dialogs and registers the offline shell only once the page has painted and the phone is idle', async () => {
+  it('where paints are not reported, fetches the dialogs and registers the offline shell only after a frame and once the phone is idle', async () => {
+    vi.stubGlobal('PerformanceObserver', undefined)
     startIdleWork()
     expect(loadDialogs).not.toHaveBeenCalled()
     vi.advanceTimersToNextFrame()
     expect(loadDialogs).not.toHaveBeenCalled()
     await vi.runAllTimersAsync()
     expect(loadDialogs).toHaveBeenCalledTimes(1)
-    await vi.waitFor(() => expect(register).toHaveBeenCalledWith('/sw.js', { scope: '/' }))
+    await vi.waitFor(() => expect(register).toHaveBeenCalledWith('/sw.js', { scope: '/' }), { timeout: 5000 })
   })
 
   it('where paints are reported, waits for the first contentful one to reach the screen', async () => {

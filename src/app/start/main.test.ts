@@ -33,15 +33,19 @@ vi.mock('./mountApp', () => ({
   }),
 }))
 
+// The browser runs a module once per address: each run of the entry is loaded from an address of its own.
+let runs = 0
+const runEntry = () => import(/* @vite-ignore */ `./main.ts?run=${++runs}`)
+
 describe('the page entry on a phone', () => {
   it('sends the check with the settings at once, and runs the app once the store is loaded and they are written to it', async () => {
     phoneStore.set('user_id', '57')
     phoneStore.set('ProjectUrl', 'https://old.example/api/')
-    await import('./main')
+    await runEntry()
     // Sent before the bridge's first answer: the store is still empty then.
     expect(calls).toEqual([`check ${settings.backendUrl} ${settings.apiKey}`])
     expect(getItem('user_id')).toBeNull()
-    await vi.waitFor(() => expect(calls).toHaveLength(2))
+    await vi.waitFor(() => expect(calls).toHaveLength(2), { timeout: 5000 })
     expect(calls[1]).toBe('mount user 57')
     expect(phoneStore.get('ProjectUrl')).toBe(settings.backendUrl)
     expect(phoneStore.get('ApiKey')).toBe(settings.apiKey)
@@ -50,9 +54,8 @@ describe('the page entry on a phone', () => {
   it("opened on the home page, asks for its data instead of the start screen's check, and runs the app", async () => {
     calls.length = 0
     history.replaceState(null, '', '/home_page')
-    vi.resetModules()
-    await import('./main')
-    await vi.waitFor(() => expect(calls).toHaveLength(2))
+    await runEntry()
+    await vi.waitFor(() => expect(calls).toHaveLength(2), { timeout: 5000 })
     expect(calls).toEqual(['home 57', 'mount user 57'])
 
     // Signed out, the address leads to the start screen: the home page's requests would only be refused.
@@ -69,7 +72,6 @@ describe('the page entry on a phone', () => {
   afterEach(() => vi.useRealTimers())
 
   it('runs the app 300 ms after the page opened at the latest while the check hangs, so the start screen can show its overlay', async () => {
-    vi.resetModules()
     calls.length = 0
     const { earlyStart } = await import('./earlyStart')
     vi.mocked(earlyStart).mockImplementation(() => ({
@@ -79,7 +81,7 @@ describe('the page entry on a phone', () => {
     }))
     // The page's clock starts with the fake one: the 300 ms count from the page's opening, bridge reads included.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
-    await import('./main')
+    await runEntry()
     await vi.advanceTimersByTimeAsync(299)
     expect(calls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)

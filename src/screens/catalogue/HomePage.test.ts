@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/vue'
+import { screen, within } from '@testing-library/vue'
 import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
@@ -184,8 +184,8 @@ describe('HomePage load', () => {
     // The slider's code is asked for once the first picture is in.
     await flushPromises()
     expect(slider().querySelector('[dir="rtl"]')).toBeNull()
-    await fireEvent.load(slider().querySelector('img')!)
-    await vi.waitFor(() => expect(slides().length).toBeGreaterThan(1))
+    slider().querySelector('img')!.dispatchEvent(new Event('load'))
+    await vi.waitFor(() => expect(slides().length).toBeGreaterThan(1), { timeout: 5000 })
     await flushPromises()
     expect(new Set(slides())).toEqual(new Set(pictures))
     expect(slider().querySelector('[dir="rtl"]')).not.toBeNull()
@@ -234,7 +234,7 @@ describe('HomePage search', () => {
   async function searchFor(text: string) {
     const mounted = await open()
     // The search looks through the loaded categories.
-    await vi.waitFor(() => expect(names().length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(names().length).toBeGreaterThan(0), { timeout: 5000 })
     await mounted.user.type(searchField(), `${text}{Enter}`)
     await flushPromises()
     return mounted

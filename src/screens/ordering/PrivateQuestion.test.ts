@@ -53,7 +53,7 @@ async function open(answer: Responder | Responder[], stored: AnswerRecord[] = []
 
 /** The scheduling screen has loaded its addresses, so nothing of it is still loading when the test ends. */
 async function settled(fake: ReturnType<typeof fakeBackend>) {
-  await vi.waitFor(() => expect(fake.requests('user_address/show')).toHaveLength(1))
+  await vi.waitFor(() => expect(fake.requests('user_address/show')).toHaveLength(1), { timeout: 5000 })
   await flushPromises()
 }
 

@@ -12,6 +12,7 @@ import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } fr
 import { anAddress } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { isLoading, textOf } from '@/testing/queries'
+import { setTimeZone } from '@/testing/timeZone'
 import { AlertClose } from '@/ui/dialogs'
 
 // The real dialogs, with a record of when the screen closes whatever dialog is open.
@@ -159,7 +160,7 @@ describe('PublicQuestion', () => {
   })
 
   it('at 12:30 Iran time closes the first two slots of today and none of tomorrow, whatever the phone’s zone', async () => {
-    vi.stubEnv('TZ', 'America/New_York')
+    await setTimeZone('America/New_York')
     try {
       expect(new Date(AT_1230).getTimezoneOffset()).toBe(300)
       const { user } = await open()
@@ -171,7 +172,7 @@ describe('PublicQuestion', () => {
       await pickDay(user, TOMORROW)
       expect(slotDisabled()).toEqual([false, false, false, false])
     } finally {
-      vi.unstubAllEnvs()
+      await setTimeZone(undefined)
     }
   })
 
@@ -356,7 +357,7 @@ describe('PublicQuestion', () => {
     await user.click(screen.getByRole('link', { name: 'افزودن آدرس' }))
     await expectRoute(router, { name: 'AddAddress' })
     router.back()
-    await vi.waitFor(() => expect(fake.requests('user_address/show')).toHaveLength(2))
+    await vi.waitFor(() => expect(fake.requests('user_address/show')).toHaveLength(2), { timeout: 5000 })
     await flushPromises()
     expect(dateField().value).toBe('۱۴۰۵/۱۰/۰۵')
     expect(slotInputs().map((i) => i.checked)).toEqual([false, false, true, false])

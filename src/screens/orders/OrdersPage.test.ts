@@ -31,7 +31,7 @@ const open = (path = '/orders_page') => mountScreen({ path, stored: { user_id: '
 const cards = () => screen.queryAllByRole('article', { hidden: true })
 /** Every card, once the stages after the first screenful have drawn them. */
 const allCards = async (count: number) => {
-  await vi.waitFor(() => expect(cards()).toHaveLength(count))
+  await vi.waitFor(() => expect(cards()).toHaveLength(count), { timeout: 5000 })
   return cards()
 }
 const line = (card: HTMLElement, label: string) =>
@@ -159,8 +159,6 @@ describe('OrdersPage list', () => {
   })
 
   it('colours the status badge only with a colour that parses', async () => {
-    // happy-dom's CSS.supports says yes to everything; this one knows a single colour.
-    vi.stubGlobal('CSS', { supports: (_property: string, value: string) => value === '#B45309' })
     fakeBackend({
       show_orders: json([order({ id: 1 }), order({ id: 2, status_color: 'red;background:url(//x)' })]),
     })

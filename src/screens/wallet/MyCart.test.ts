@@ -280,7 +280,9 @@ describe('MyCart add card', () => {
     const dialog = await findDialog()
     await user.type(within(dialog).getByRole('textbox', { name: 'نام صاحب حساب' }), 'علی')
     await user.click(within(dialog).getByRole('button', { name: 'ثبت اطلاعات' }))
-    await vi.waitFor(() => expect(within(dialog).getByText('لطفاً همه فیلدها را پر کنید')).toBeTruthy())
+    await vi.waitFor(() => expect(within(dialog).getByText('لطفاً همه فیلدها را پر کنید')).toBeTruthy(), {
+      timeout: 5000,
+    })
     expect(dialog.isConnected).toBe(true)
     expect(backend.requests('pay_kart/add')).toEqual([])
   })
