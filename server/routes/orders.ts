@@ -12,14 +12,14 @@ import { persianDigits } from '../../common/persian.ts'
 import { ApiError, requireUser, type ApiRouter } from '../api.ts'
 import type { ServerConfig } from '../config.ts'
 import type { Db } from '../db/index.ts'
-import { keptAnswers } from '../keptAnswers.ts'
+import { answerCache } from './answerCache.ts'
 import { sqlTime, timeFromSql } from '../db/time.ts'
 import { toId } from '../domain/ids.ts'
 import { orderActions, STATES, weekdayOf } from '../domain/orderStates.ts'
 import { pictureAddress } from '../domain/pictures.ts'
 import { discountProblem, priceInvoice, type PricedLine } from '../domain/pricing.ts'
-import { shownAmount, shownOrderNumber } from '../domain/shown.ts'
-import { amountOf } from '../domain/typed.ts'
+import { shownAmount, shownOrderNumber } from '../domain/persianFormat.ts'
+import { amountOf } from '../domain/typedFields.ts'
 import { repositoriesOf, type Repositories } from '../repositories/index.ts'
 import type { OrderRow } from '../repositories/orders.ts'
 
@@ -29,7 +29,7 @@ export const ORDERS_LISTED = 1000
 const refusedOrder = 'سفارش یافت نشد'
 
 /** The lists of this many customers are kept; the least recently computed goes first. */
-const listed = keptAnswers<number, OrdersAnswer>(200)
+const listed = answerCache<number, OrdersAnswer>(200)
 
 function ownOrder(db: Db, orderId: string | number, userId: number): OrderRow | undefined {
   const id = toId(orderId)

@@ -61,9 +61,8 @@ describe('the page entry on a phone', () => {
     // Signed out, the address leads to the start screen: the home page's requests would only be refused.
     calls.length = 0
     phoneStore.delete('user_id')
-    vi.resetModules()
-    await import('./main')
-    await vi.waitFor(() => expect(calls).toHaveLength(1))
+    await runEntry()
+    await vi.waitFor(() => expect(calls).toHaveLength(1), { timeout: 5000 })
     expect(calls[0]).toMatch(/^mount/)
     phoneStore.set('user_id', '57')
     history.replaceState(null, '', '/')

@@ -24,9 +24,9 @@ const slot = globalThis as { [SLOT]?: StartRequests }
 
 /** Sends the check, and the location list once it has passed. */
 export function sendStartRequests(baseUrl: string, apiKey: string): StartRequests {
-  const check = sendCheck(baseUrl, apiKey)
+  const check = sendCheck({ baseUrl, apiKey })
   const locations = check.then(([version, maintenance]) =>
-    judgeStartup(version, maintenance) === 'pass' ? sendLocations(baseUrl, apiKey) : undefined,
+    judgeStartup(version, maintenance) === 'pass' ? sendLocations({ baseUrl, apiKey }) : undefined,
   )
   const answered = () => {
     started.locationsAnsweredAt = performance.now()
