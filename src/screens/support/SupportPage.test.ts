@@ -19,7 +19,7 @@ async function open(add: Responder = json({ status: 'ok' })) {
 const TOPICS = ['گزارش مشکل خاص در اپلیکیشن', 'لغو سفارش', 'انتقاد و پیشنهاد', 'سایر موارد']
 const topics = () =>
   within(
-    screen.getByRole('group', { name: 'انتخاب موضوع تیکت', hidden: true }),
+    screen.getByRole('radiogroup', { name: 'انتخاب موضوع تیکت', hidden: true }),
   ).getAllByRole<HTMLInputElement>('radio', { hidden: true })
 const description = () =>
   screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'مشکل خود را شرح دهید', hidden: true })
