@@ -120,17 +120,8 @@ export async function checkA11y(page: Page, screen = page.url()): Promise<void> 
   expect(severe, `accessibility findings on ${screen}`).toEqual([])
 }
 
-export const test = base.extend<{
-  backend: Backend
-  pageErrors: Error[]
-  policyViolations: PolicyViolations
-  lastScreenA11y: void
-}>({
-  // Journeys talk to the local backend only; a request for anything else (map tiles above all) never leaves.
-  context: async ({ context }, use) => {
-    await context.route(outside, (route) => route.abort('internetdisconnected'))
-    await use(context)
-  },
+/** The local backend that the run started, for every test: the journeys and the smoke journey. */
+export const withBackend = base.extend<{ backend: Backend }>({
   backend: async ({ request, baseURL }, use) => {
     const backend: Backend = {
       async post(endpoint, fields) {
@@ -161,6 +152,18 @@ export const test = base.extend<{
       },
     }
     await use(backend)
+  },
+})
+
+export const test = withBackend.extend<{
+  pageErrors: Error[]
+  policyViolations: PolicyViolations
+  lastScreenA11y: void
+}>({
+  // Journeys talk to the local backend only; a request for anything else (map tiles above all) never leaves.
+  context: async ({ context }, use) => {
+    await context.route(outside, (route) => route.abort('internetdisconnected'))
+    await use(context)
   },
   // Every journey fails on an uncaught error in the page.
   pageErrors: [
