@@ -94,6 +94,54 @@ const layerRules = [
   },
 ]
 
+// The local backend's layers from the ground up: db < repositories < domain < routes, pages and staff (side by
+// side, none importing another) < the plugins and app.ts that compose them. It imports nothing from the app.
+const fromApp = { regex: '(^|/)src/', message: 'The server imports nothing from the app (src/).' }
+const serverAbove = {
+  db: ['repositories', 'domain', 'routes', 'pages', 'staff', 'plugins'],
+  repositories: ['domain', 'routes', 'pages', 'staff', 'plugins'],
+  domain: ['routes', 'pages', 'staff', 'plugins'],
+  routes: ['pages', 'staff', 'plugins'],
+  pages: ['routes', 'staff', 'plugins'],
+  staff: ['routes', 'pages', 'plugins'],
+}
+// The API's router and context sit with the routes and pages; the app on top of everything.
+const serverRootAbove = {
+  db: ['api', 'app'],
+  repositories: ['api', 'app'],
+  domain: ['api', 'app'],
+  staff: ['api', 'app'],
+}
+const serverLayerRules = [
+  {
+    files: ['server/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [fromApp] }] },
+  },
+  ...Object.entries(serverAbove).map(([folder, upper]) => ({
+    files: [`server/${folder}/**`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            fromApp,
+            {
+              regex: `(^|/)(${upper.join('|')})/`,
+              message: `server/${folder}/ imports only from the layers below it, and routes, pages and staff not from one another: not from ${upper.join('/, ')}/.`,
+            },
+            {
+              regex: `(^|/)(${(serverRootAbove[folder] ?? ['app']).join('|')})\\.ts$`,
+              message: `server/${folder}/ lies below ${(serverRootAbove[folder] ?? ['app']).join('.ts, ')}.ts and must not import it.`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -126,5 +174,6 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  ...serverLayerRules,
   prettier,
 )
