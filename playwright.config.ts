@@ -61,8 +61,9 @@ export default defineConfig<{ engine: Engine }>({
       OTP_CODE: '1234',
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       LOG_LEVEL: 'warn',
-      // The journeys sign in many customers from one address; the limit itself has its server test.
+      // The journeys sign in many customers from one address; the limits themselves have their server tests.
       LOGIN_RATE_LIMIT: '1000',
+      CODES_PER_HOUR: '100000',
     },
   },
 })

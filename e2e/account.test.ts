@@ -180,6 +180,19 @@ test.describe('account, support and information', () => {
     const card = page.locator('.rich-text')
     await expect(card.getByRole('heading', { name: 'درباره ونداک' })).toBeVisible()
     await expect(card.locator('strong')).toHaveText('خدمات منزل')
+    // The support number reads as it is dialled, its digit groups left to right inside the Persian sentence.
+    const number = card.getByRole('link', { name: '۰۲۱-۹۱۰۰۱۲۳۴' })
+    const [first, last] = await number.evaluate((link) => {
+      const text = link.firstChild!
+      const x = (at: number) => {
+        const range = document.createRange()
+        range.setStart(text, at)
+        range.setEnd(text, at + 1)
+        return range.getBoundingClientRect().x
+      }
+      return [x(0), x(text.textContent!.length - 1)]
+    })
+    expect(first).toBeLessThan(last)
     await checkA11y(page)
     await page.getByRole('button', { name: 'درباره ما' }).click()
     await expect(page).toHaveURL('/user_area')

@@ -164,6 +164,13 @@ export const test = withBackend.extend<{
   context: async ({ context }, use) => {
     await context.route(outside, (route) => route.abort('internetdisconnected'))
     await use(context)
+    await context.unrouteAll({ behavior: 'ignoreErrors' })
+  },
+  // A handler may still be reading an answer when its journey ends (likelier on a busy machine): its routes go
+  // without waiting for it, and what it throws once its page has gone is not the journey's failure.
+  page: async ({ page }, use) => {
+    await use(page)
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
   },
   // Every journey fails on an uncaught error in the page.
   pageErrors: [

@@ -156,3 +156,18 @@ test.describe('the top bar', () => {
     }
   })
 })
+
+test.describe('journeys on a busy machine', () => {
+  test('a route handler still reading an answer when the journey ends does not fail it', async ({ page }) => {
+    let reading = false
+    await page.route('**/api/public_info', async (route) => {
+      const response = await route.fetch()
+      reading = true
+      // The journey is over before this handler reads on, as a slow machine makes it.
+      await new Promise((done) => page.once('close', done))
+      await route.fulfill({ response, body: await response.text() })
+    })
+    await page.goto('/')
+    await expect.poll(() => reading).toBe(true)
+  })
+})

@@ -32,6 +32,12 @@ test('a customer tops up the wallet, adds a card and asks for the balance to be 
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
   await expect(page.getByText('۵۰٬۰۰۰ تومان')).toBeVisible()
   await expect(page.getByRole('button', { name: 'انصراف' })).toBeVisible()
+  // Drawn in the app's typeface, whose thousands separator is not a system face's quote.
+  const faces = await page.evaluate(async () => {
+    await document.fonts.ready
+    return [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family)
+  })
+  expect(faces).toContain('Vazirmatn')
   await page.getByRole('button', { name: 'پرداخت' }).click()
 
   await expect(page).toHaveURL(/\/my_wallet$/)

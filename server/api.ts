@@ -1,4 +1,4 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import type { Static, TSchema } from '@sinclair/typebox'
 import { Ajv, type ValidateFunction } from 'ajv'
 import fastJson from 'fast-json-stringify'
 import { constants, gzipSync } from 'node:zlib'
@@ -7,11 +7,7 @@ import type { Operation } from '../common/protocol/shared.ts'
 import type { ServerConfig } from './config.ts'
 import type { Db } from './db/index.ts'
 import { repositoriesOf, type Repositories } from './repositories/index.ts'
-
 import { toId } from './domain/ids.ts'
-
-export { Id, Text, UserId } from '../common/protocol/shared.ts'
-export { toId }
 
 export interface Ctx {
   db: Db
@@ -33,14 +29,11 @@ export class ApiError extends Error {
   }
 }
 
-/** A body schema for a route without a protocol module yet: `apikey` and the given fields. */
-export function body<P extends Record<string, TSchema>>(properties: P) {
-  return Type.Object({ apikey: Type.String(), ...properties })
-}
-
+/** `client` is the address the request came from, as the per-client limits key it (an IPv6 /64 is one). */
 export type Handler<O extends Operation> = (
   body: Static<O['body']>,
   ctx: Ctx,
+  client: string,
 ) => Static<O['answer']> | Promise<Static<O['answer']>>
 
 /** Answers shorter than this go out as they are: below a packet or two, compressing costs more than it saves. */
@@ -54,7 +47,7 @@ export interface Written {
 
 interface Compiled {
   validate: ValidateFunction
-  handler: (body: never, ctx: Ctx) => unknown
+  handler: (body: never, ctx: Ctx, client: string) => unknown
   /** Writes the answer by its schema: only the declared fields, in the declared order. */
   serialize: (answer: never) => Written
 }
@@ -67,8 +60,47 @@ interface Endpoint {
 // No coercion: the app's JSON types are part of the protocol and must arrive as sent.
 const ajv = new Ajv({ coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false })
 
-// Answers of the routes that have no answer schema yet.
-const plainJson = (answer: unknown): Written => ({ json: JSON.stringify(answer ?? null) })
+// With the u flag a pair is one code point, so only a surrogate without its partner matches.
+const LONE_SURROGATE = /\p{Cs}/u
+
+/**
+ * Whether a parsed body is refused before any schema looks at it: nested deeper than `maxDepth` arrays and
+ * objects, or holding a text (a key included) with a lone surrogate, which SQLite would keep as bytes that no
+ * reader can decode. Walked with a stack of its own, so that no body, however deep, drives a recursion.
+ */
+export function malformedBody(body: unknown, maxDepth: number): boolean {
+  const values: unknown[] = [body]
+  // How many arrays and objects hold each value waiting in `values`.
+  const depths: number[] = [0]
+  while (values.length > 0) {
+    const value = values.pop()
+    const depth = depths.pop()! + 1
+    if (typeof value === 'string') {
+      if (LONE_SURROGATE.test(value)) return true
+    } else if (typeof value === 'object' && value !== null) {
+      if (depth > maxDepth) return true
+      const items = Array.isArray(value) ? (value as unknown[]) : Object.values(value)
+      if (!Array.isArray(value) && Object.keys(value).some((key) => LONE_SURROGATE.test(key))) return true
+      for (const item of items) {
+        values.push(item)
+        depths.push(depth)
+      }
+    }
+  }
+  return false
+}
+
+/** How deeply a schema nests arrays and objects: the deepest body that any of its values can need. */
+function schemaDepth(schema: TSchema): number {
+  const { type, properties, items, anyOf } = schema as {
+    type?: string
+    properties?: Record<string, TSchema>
+    items?: TSchema
+    anyOf?: TSchema[]
+  }
+  const inner = [...Object.values(properties ?? {}), ...(items ? [items] : []), ...(anyOf ?? [])]
+  return (type === 'object' || type === 'array' ? 1 : 0) + Math.max(0, ...inner.map(schemaDepth))
+}
 
 /** The bytes of an answer sent many times over: compressed once, as hard as gzip goes. */
 function writtenOnce(json: string): Written {
@@ -80,6 +112,8 @@ function writtenOnce(json: string): Written {
 /** Collects every endpoint and action with the schemas of its body and its answer. */
 export class ApiRouter {
   readonly endpoints = new Map<string, Endpoint>()
+  /** The deepest nesting that any operation's body needs; a body nested deeper is refused unread. */
+  depth = 0
 
   private slot(name: string): Endpoint {
     let endpoint = this.endpoints.get(name)
@@ -118,25 +152,6 @@ export class ApiRouter {
       )
   }
 
-  /** An endpoint with one operation and no `action` field, whose answer has no schema yet. */
-  endpoint<S extends TSchema>(
-    name: string,
-    schema: S,
-    handler: (body: Static<S>, ctx: Ctx) => unknown,
-  ): void {
-    this.add(name, undefined, schema, handler as Compiled['handler'], plainJson)
-  }
-
-  /** One operation of an endpoint chosen by the body's `action`, whose answer has no schema yet. */
-  action<S extends TSchema>(
-    name: string,
-    action: string,
-    schema: S,
-    handler: (body: Static<S>, ctx: Ctx) => unknown,
-  ): void {
-    this.add(name, action, schema, handler as Compiled['handler'], plainJson)
-  }
-
   private add(
     name: string,
     action: string | undefined,
@@ -145,6 +160,7 @@ export class ApiRouter {
     serialize: Compiled['serialize'],
   ): void {
     const endpoint = this.slot(name)
+    this.depth = Math.max(this.depth, schemaDepth(schema))
     const compiled = { validate: ajv.compile(schema), handler, serialize }
     if (action === undefined) {
       if (endpoint.plain || endpoint.actions.size) throw new Error(`endpoint ${name} registered twice`)
@@ -158,6 +174,7 @@ export class ApiRouter {
 
   /** Finds the operation for a body and checks the body against its schema. */
   resolve(name: string, payload: unknown): Compiled {
+    if (malformedBody(payload, this.depth)) throw new ApiError(400, 'درخواست نامعتبر است')
     const endpoint = this.endpoints.get(name)
     if (!endpoint) throw new ApiError(404, 'سرویس یافت نشد')
     let operation = endpoint.plain

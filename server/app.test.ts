@@ -224,6 +224,26 @@ describe('every error in the one Persian form', () => {
     // A pair is a character like any other.
     expect((await send('"phone":"09120000000","note":"\\ud83d\\ude00"')).json()).toEqual({ status: 'ok' })
   })
+
+  it.each([
+    ['arrays', '[', ']'],
+    ['objects', '{"a":', '1}'],
+  ])('refuses %s nested 8,000 deep without overflowing the stack', async (_what, open, close) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/add_order',
+      payload: `{"apikey":"${server.config.apiKey}","questions":${open.repeat(8000)}${close.repeat(8000)}}`,
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual(invalid)
+  })
+
+  it('takes a body as deep as the deepest schema, an order with its answers, and refuses one level more', async () => {
+    const phone = (extra: unknown) => server.post('login_phone', { phone: '09120000000', extra })
+    expect((await phone([{ a: 1 }])).answer).toEqual({ status: 'ok' })
+    expect(await phone([{ a: [1] }])).toEqual({ status: 400, answer: invalid })
+  })
 })
 
 describe('the login endpoints are limited per client address', () => {
@@ -410,7 +430,8 @@ describe('API answers compressed', () => {
       for (let i = 0; i < 2; i++) {
         const shrunk = await ask(endpoint, fields(), 'gzip, deflate, br, zstd')
         expect(shrunk.headers['content-encoding']).toBe('gzip')
-        expect(shrunk.headers.vary).toBe('Origin, Accept-Encoding')
+        // Header names in it are matched without regard to case.
+        expect(String(shrunk.headers.vary).toLowerCase()).toBe('origin, accept-encoding')
         expect(shrunk.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
         expect(gunzipSync(shrunk.rawPayload).toString()).toBe(plain.body)
       }

@@ -19,6 +19,7 @@ describe('settings checked at start', () => {
     ['MAP_TILES_URL', 'tile.example.org/{z}/{x}/{y}.png'],
     ['LOGIN_RATE_LIMIT', '0'],
     ['LOGIN_RATE_LIMIT', 'many'],
+    ['CODES_PER_HOUR', '0'],
     ['LOG_LEVEL', 'loud'],
   ])('%s=%s is refused in one line that names it', (name, value) => {
     let error: unknown
@@ -43,6 +44,7 @@ describe('settings checked at start', () => {
       PICTURE_ORIGINS: 'https://cdn.example.org',
       MAP_TILES_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
       LOGIN_RATE_LIMIT: '50',
+      CODES_PER_HOUR: '1000',
     })
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -51,6 +53,7 @@ describe('settings checked at start', () => {
       corsOrigins: ['https://a.example.org', 'http://127.0.0.1:5173'],
       pictureOrigins: ['https://cdn.example.org'],
       loginRateLimit: 50,
+      codesPerHour: 1000,
     })
   })
 
@@ -63,6 +66,7 @@ describe('settings checked at start', () => {
       mapTilesUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
       pictureOrigins: [],
       downloadsDir: 'data/downloads',
+      codesPerHour: 300,
     })
     // Node leaves a request without a time limit unless it is told one.
     expect(config.requestTimeoutMs).toBeGreaterThan(0)

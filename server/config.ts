@@ -21,6 +21,8 @@ export interface ServerConfig {
   downloadsDir: string
   /** Requests one client address may make to `login_phone`, and as many to `login_otp`, in LOGIN_WINDOW_MS. */
   loginRateLimit: number
+  /** One-time codes the server sends in an hour, to every number together. */
+  codesPerHour: number
   /** The whole request must have arrived within this time. */
   requestTimeoutMs: number
   /** A connection idle for this long is closed. */
@@ -114,6 +116,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     pictureOrigins: origins('PICTURE_ORIGINS', env.PICTURE_ORIGINS ?? ''),
     downloadsDir: env.DOWNLOADS_DIR || 'data/downloads',
     loginRateLimit: positiveInteger('LOGIN_RATE_LIMIT', env.LOGIN_RATE_LIMIT || '20'),
+    codesPerHour: positiveInteger('CODES_PER_HOUR', env.CODES_PER_HOUR || '300'),
     requestTimeoutMs: 15_000,
     connectionTimeoutMs: 30_000,
     logLevel,

@@ -1,11 +1,12 @@
 /**
  * The contract between the app and the local backend: every body the app's own builders make goes through
  * the real server (a fresh in-memory database with the seed), and every answer is read by the app's own
- * readers. Each exchange also checks the body and the answer against the operation's schemas in
- * common/protocol. To add an endpoint group, add a `describe` that calls `exchange` with the app's builder.
+ * readers: the app's APIs post through its own client, whose `fetch` here reaches the server in process. Each
+ * exchange also checks the body and the answer against the operation's schemas in common/protocol. To add an
+ * endpoint group, add a `describe` that calls its API through `via`, naming the operations it sends.
  */
 import { Value } from '@sinclair/typebox/value'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Operation } from '../common/protocol/shared.ts'
 import * as account from '../common/protocol/account.ts'
 import * as addresses from '../common/protocol/addresses.ts'
@@ -16,172 +17,193 @@ import * as orders from '../common/protocol/orders.ts'
 import * as startup from '../common/protocol/startup.ts'
 import * as support from '../common/protocol/support.ts'
 import * as wallet from '../common/protocol/wallet.ts'
-import { editProfileBody, profileBody } from '../src/backend/account.ts'
-import {
-  addressAddBody,
-  addressDeleteBody,
-  addressListBody,
-  readAddresses,
-} from '../src/backend/addresses.ts'
-import { loginOtpBody, loginPhoneBody, signupBody } from '../src/backend/auth.ts'
-import { addRateBody, homeBody, homeSupportPhoneBody, serviceListBody } from '../src/backend/catalogue.ts'
-import { addOrderBody, serviceQuestionBody, wholeNumber } from '../src/backend/ordering.ts'
-import {
-  cancelOrderBody,
-  payOrderBody,
-  showDetailsBody,
-  showFactorBody,
-  showOrdersBody,
-} from '../src/backend/orders.ts'
-import {
-  addCardBody,
-  addWalletBody,
-  cardsBody,
-  deleteCardBody,
-  payRequestBody,
-  walletHistoryBody,
-} from '../src/backend/wallet.ts'
-import { field, isOk } from '../src/backend/read.ts'
-import {
-  locationBody,
-  maintenanceBody,
-  readProvinces,
-  supportNumberText,
-  supportPhoneBody,
-  versionBody,
-} from '../src/backend/startup.ts'
-import {
-  aboutUsBody,
-  addTicketBody,
-  faqBody,
-  privacyBody,
-  rulesBody,
-  showTicketsBody,
-  TICKET_TOPICS,
-} from '../src/backend/support.ts'
-import { judgeStartup } from '../src/app/startupCheck.ts'
-import { readProfile } from '../src/screens/account/profile.ts'
-import { readHomeAnswer } from '../src/screens/catalogue/homeAnswer.ts'
-import { topLevelCategories } from '../src/screens/catalogue/serviceShapes.ts'
+import { accountApi } from '../src/backend/account.ts'
+import { addressesApi } from '../src/backend/addresses.ts'
+import { authApi } from '../src/backend/auth.ts'
+import { catalogueApi } from '../src/backend/catalogue.ts'
+import { orderingApi, type PlacedOrder } from '../src/backend/ordering.ts'
+import { ordersApi } from '../src/backend/orders.ts'
+import { walletApi } from '../src/backend/wallet.ts'
+import { startupApi } from '../src/backend/startup.ts'
+import { supportApi, TICKET_TOPICS } from '../src/backend/support.ts'
+import { judgeStartup } from '../src/app/start/startupCheck.ts'
 import { subcategoriesOf } from '../src/screens/catalogue/subcategories.ts'
-import { buildAnswerRecords, emptyEntry, readQuestions, type Entry } from '../src/screens/ordering/answers.ts'
-import { readInvoice, walletText } from '../src/screens/orders/invoice.ts'
-import { readDetailLines, readOrderCards } from '../src/screens/orders/orderCard.ts'
-import { readCards } from '../src/screens/wallet/cards.ts'
-import { readWallet } from '../src/screens/wallet/wallet.ts'
+import { buildAnswerRecords, emptyEntry, type Entry } from '../src/screens/ordering/answers.ts'
+import { walletText } from '../src/backend/invoice.ts'
 import { ordersCommands } from './staff/orders.ts'
 import { walletCommands } from './staff/wallet.ts'
-import { readFaq } from '../src/screens/support/faq.ts'
-import { readTickets } from '../src/screens/support/tickets.ts'
+import type { Session } from '../src/platform/storage.ts'
 import { startTestServer, type TestServer } from './testing.ts'
 
 let server: TestServer
 let apiKey: string
 
-/** Sends a body as the app built it and returns the parsed answer, both checked against the operation. */
-async function exchange(operation: Operation, body: object): Promise<unknown> {
-  expect([...Value.Errors(operation.body, body)].map((e) => `body ${e.path}: ${e.message}`)).toEqual([])
+const OPERATIONS = [
+  ...new Set(
+    [account, addresses, auth, catalogue, ordering, orders, startup, support, wallet].flatMap((group) =>
+      Object.values(group).filter(
+        (value): value is Operation => typeof value === 'object' && value !== null && 'endpoint' in value,
+      ),
+    ),
+  ),
+]
+const BASE_URL = 'http://contract.test/api/'
+const sent: Operation[] = []
+
+/**
+ * The app's client reaches the server through this `fetch`: the body must be one operation's of its endpoint,
+ * and the answer that operation's.
+ */
+async function serverFetch(input: string | URL | Request, init?: RequestInit): Promise<Response> {
+  const endpoint = String(input).slice(BASE_URL.length)
+  const text = String(init?.body)
+  const body: unknown = JSON.parse(text)
+  const matching = OPERATIONS.filter((op) => op.endpoint === endpoint && Value.Check(op.body, body))
+  expect(matching, `${endpoint} ${text}`).toHaveLength(1)
+  const [operation] = matching
+  sent.push(operation)
   const response = await server.app.inject({
     method: 'POST',
-    url: `/api/${operation.endpoint}`,
-    payload: body,
+    url: `/api/${endpoint}`,
+    headers: Object.fromEntries(new Headers(init?.headers)),
+    payload: text,
   })
   expect(response.statusCode, response.body).toBe(200)
-  const answer: unknown = response.json()
-  expect([...Value.Errors(operation.answer, answer)].map((e) => `answer ${e.path}: ${e.message}`)).toEqual([])
-  return answer
+  expect(
+    [...Value.Errors(operation.answer, response.json())].map((e) => `answer ${e.path}: ${e.message}`),
+  ).toEqual([])
+  return new Response(response.body, { status: response.statusCode })
+}
+
+/** Runs an API call and checks that it sent exactly these operations, in this order. */
+async function via<T>(operations: Operation | Operation[], call: () => Promise<T>): Promise<T> {
+  const before = sent.length
+  const result = await call()
+  expect(sent.slice(before)).toEqual([operations].flat())
+  return result
 }
 
 const PHONE = '09123334455'
 let userId: string
+/** The APIs as the screens make them once the customer is signed in. */
+const apisOf = (session: Session) => ({
+  account: accountApi(session),
+  addresses: addressesApi(session),
+  catalogue: catalogueApi(session),
+  ordering: orderingApi(session),
+  orders: ordersApi(session),
+  support: supportApi(session),
+  wallet: walletApi(session),
+})
+let api: ReturnType<typeof apisOf>
 
 beforeAll(async () => {
   server = await startTestServer()
   apiKey = server.config.apiKey
-  // Signed in through the app's own bodies, as LoginPhone, LoginOtp and SignupPage send them.
-  expect(isOk(await exchange(auth.loginPhone, loginPhoneBody(apiKey, PHONE)))).toBe(true)
-  const verified = await exchange(auth.loginOtp, loginOtpBody(apiKey, PHONE, '1234'))
-  expect(field(verified, 'event')).toBe('new user')
-  const signed = await exchange(auth.signup, signupBody(apiKey, '', 'سارا احمدی', PHONE, 1, 1))
-  userId = String(field(signed, 'user_id'))
+  // Signed in through the app's own API, as LoginPhone, LoginOtp and SignupPage use it.
+  vi.stubGlobal('fetch', serverFetch)
+  const signIn = authApi({ baseUrl: BASE_URL, apiKey, userId: null })
+  expect(await via(auth.loginPhone, () => signIn.requestCode({ phone: PHONE }))).toEqual({ ok: true })
+  const verified = await via(auth.loginOtp, () => signIn.checkCode({ phone: PHONE, code: '1234' }))
+  expect(verified).toEqual({ kind: 'new customer' })
+  const signed = await via(auth.signup, () =>
+    signIn.signUp({ name: 'سارا احمدی', phone: PHONE, provinceId: 1, cityId: 1 }),
+  )
+  if (signed.kind !== 'signed up') throw new Error(`not signed up: ${signed.kind}`)
+  userId = signed.userId
   expect(userId).toMatch(/^\d+$/)
+  api = apisOf({ baseUrl: BASE_URL, apiKey, userId })
 })
+beforeEach(() => void vi.stubGlobal('fetch', serverFetch))
 afterAll(() => server.close())
 
 describe('start-up', () => {
+  // The start runs before sign-in as well.
+  const start = () => startupApi({ baseUrl: BASE_URL, apiKey, userId: null })
+
   it('passes the start-up check and keeps the support number as text', async () => {
-    const version = await exchange(startup.versionUser, versionBody(apiKey))
-    const maintenance = await exchange(startup.updatingUser, maintenanceBody(apiKey))
-    expect(judgeStartup(version, maintenance)).toBe('pass')
-    expect(supportNumberText(await exchange(startup.supportPhone, supportPhoneBody(apiKey)))).toMatch(
-      /^0\d+$/,
+    const check = await via([startup.versionUser, startup.updatingUser, startup.supportPhone], () =>
+      start().check(),
     )
+    expect(judgeStartup(check.version, check.maintenance)).toBe('pass')
+    expect(check.supportPhone).toMatch(/^0\d+$/)
   })
 
   it('gives a location list the app keeps', async () => {
-    const provinces = readProvinces(await exchange(startup.location, locationBody(apiKey)))
+    const provinces = await via(startup.location, () => start().locations())
     expect(provinces).toHaveLength(31)
     expect(provinces![0].city.length).toBeGreaterThan(0)
   })
 })
 
 describe('sign-in', () => {
+  const signIn = () => authApi({ baseUrl: BASE_URL, apiKey, userId: null })
+
   it('signs a known customer in with the id sign-up gave', async () => {
     server.clock.now += 2 * 60_000
-    await exchange(auth.loginPhone, loginPhoneBody(apiKey, PHONE))
-    const answer = await exchange(auth.loginOtp, loginOtpBody(apiKey, PHONE, '1234'))
-    expect(answer).toEqual({ status: 'ok', event: 'user exist', user_id: userId })
+    await via(auth.loginPhone, () => signIn().requestCode({ phone: PHONE }))
+    const check = await via(auth.loginOtp, () => signIn().checkCode({ phone: PHONE, code: '1234' }))
+    expect(check).toEqual({ kind: 'known customer', userId })
   })
 
   it('reads a wrong code as a refusal', async () => {
     server.clock.now += 2 * 60_000
-    await exchange(auth.loginPhone, loginPhoneBody(apiKey, '09123334466'))
-    expect(isOk(await exchange(auth.loginOtp, loginOtpBody(apiKey, '09123334466', '0000')))).toBe(false)
+    await via(auth.loginPhone, () => signIn().requestCode({ phone: '09123334466' }))
+    const check = await via(auth.loginOtp, () => signIn().checkCode({ phone: '09123334466', code: '0000' }))
+    expect(check).toEqual({ kind: 'refused' })
+  })
+
+  it('reads a second sign-up of the number as already registered', async () => {
+    const again = await via(auth.signup, () =>
+      signIn().signUp({ name: 'سارا احمدی', phone: PHONE, provinceId: 1, cityId: 1 }),
+    )
+    expect(again).toEqual({ kind: 'already registered' })
   })
 })
 
 describe('account', () => {
   it('shows the profile and saves an edit', async () => {
-    const before = readProfile(await exchange(account.userInfo, profileBody(userId, apiKey)))
+    const before = await via(account.userInfo, () => api.account.profile())
     expect(before).toMatchObject({ name: 'سارا احمدی', phone: PHONE, stateId: 1, cityId: 1 })
-    const saved = await exchange(account.editProfile, editProfileBody(apiKey, '', userId, 'سارا رضایی', 1, 1))
-    expect(isOk(saved)).toBe(true)
-    expect(readProfile(await exchange(account.userInfo, profileBody(userId, apiKey))).name).toBe('سارا رضایی')
+    const saved = await via(account.editProfile, () =>
+      api.account.saveProfile({ name: 'سارا رضایی', stateId: 1, cityId: 1 }),
+    )
+    expect(saved).toEqual({ ok: true })
+    expect((await via(account.userInfo, () => api.account.profile())).name).toBe('سارا رضایی')
   })
 })
 
 describe('addresses', () => {
   it('adds, lists and deletes an address', async () => {
-    const added = await exchange(
-      addresses.addressAdd,
-      addressAddBody(userId, apiKey, 'تهران، خیابان انقلاب', 35.7, 51.4),
+    const added = await via(addresses.addressAdd, () =>
+      api.addresses.add({ address: 'تهران، خیابان انقلاب', lat: 35.7, lng: 51.4 }),
     )
-    expect(isOk(added)).toBe(true)
-    const list = readAddresses(await exchange(addresses.addressList, addressListBody(userId, apiKey)))
-    expect(list).toEqual([{ id: field(added, 'id'), address: 'تهران، خیابان انقلاب' }])
-    const removed = await exchange(addresses.addressDelete, addressDeleteBody(userId, apiKey, list![0].id))
-    expect(isOk(removed)).toBe(true)
-    expect(readAddresses(await exchange(addresses.addressList, addressListBody(userId, apiKey)))).toEqual([])
+    expect(added).toEqual({ ok: true })
+    const list = await via(addresses.addressList, () => api.addresses.list())
+    expect(list).toEqual([{ id: expect.any(Number), address: 'تهران، خیابان انقلاب' }])
+    const removed = await via(addresses.addressDelete, () => api.addresses.remove({ addressId: list![0].id }))
+    expect(removed).toEqual({ ok: true })
+    expect(await via(addresses.addressList, () => api.addresses.list())).toEqual([])
   })
 })
 
 describe('catalogue', () => {
   it('fills the home page, the category list and a questionnaire', async () => {
-    const home = readHomeAnswer(await exchange(catalogue.home, homeBody(userId, apiKey)))
+    const home = await via([catalogue.home, startup.supportPhone], () => api.catalogue.home())
     expect(home.slider.length).toBeGreaterThan(0)
     expect(home.deliveredOrder).toBeNull()
+    expect(home.supportPhone).toMatch(/^0\d+$/)
     const first = home.category[0]
     const services = subcategoriesOf(home.category, first.id)
     expect(services.length).toBeGreaterThan(0)
-    expect(
-      supportNumberText(await exchange(startup.supportPhone, homeSupportPhoneBody(userId, apiKey))),
-    ).not.toBe('')
+    const tree = await via(catalogue.home, () => api.catalogue.categoryTree())
+    expect(tree.map((c) => c.id)).toEqual(home.category.map((c) => c.id))
 
-    const categories = topLevelCategories(await exchange(catalogue.serviceList, serviceListBody(apiKey)))
+    const categories = await via(catalogue.serviceList, () => api.catalogue.services())
     expect(categories.map((c) => c.id)).toEqual(home.category.map((c) => c.id))
 
-    const questions = readQuestions(
-      await exchange(ordering.serviceQuestion, serviceQuestionBody(userId, apiKey, String(services[0].id))),
+    const questions = await via(ordering.serviceQuestion, () =>
+      api.ordering.questions({ serviceId: String(services[0].id) }),
     )
     expect(questions!.length).toBeGreaterThan(0)
     expect(questions!.every((q) => q.kind !== 'other' && q.id !== null)).toBe(true)
@@ -198,65 +220,53 @@ describe('catalogue', () => {
          VALUES ('900001', ?, ?, 'تهران', '1405/10/05', '16-20', 'delivered', 1)`,
       )
       .run(userId, serviceId)
-    const prompt = readHomeAnswer(await exchange(catalogue.home, homeBody(userId, apiKey))).deliveredOrder!
+    const prompt = (await api.catalogue.home()).deliveredOrder!
     expect(prompt).toMatchObject({ id: Number(order.lastInsertRowid), worker_id: 1 })
-    const rated = await exchange(
-      catalogue.addRate,
-      addRateBody(apiKey, userId, prompt.worker_id, prompt.id, 5, 'عالی بود'),
-    )
-    expect(isOk(rated)).toBe(true)
-    const again = await exchange(
-      catalogue.addRate,
-      addRateBody(apiKey, userId, prompt.worker_id, prompt.id, 5, 'عالی بود'),
-    )
-    expect(field(again, 'event')).toMatch(/[\u0600-\u06FF]/)
-    expect(readHomeAnswer(await exchange(catalogue.home, homeBody(userId, apiKey))).deliveredOrder).toBeNull()
+    const rating = { workerId: prompt.worker_id, orderId: prompt.id, rate: 5, description: 'عالی بود' }
+    expect(await via(catalogue.addRate, () => api.catalogue.rate(rating))).toEqual({ ok: true })
+    const again = await via(catalogue.addRate, () => api.catalogue.rate(rating))
+    expect(again).toEqual({ ok: false, refusal: expect.stringMatching(/[\u0600-\u06FF]/) })
+    expect((await api.catalogue.home()).deliveredOrder).toBeNull()
   })
 })
 
 describe('support', () => {
   it('files a ticket and shows it with the staff reply', async () => {
-    const filed = await exchange(
-      support.addTicket,
-      addTicketBody(apiKey, wholeNumber(userId), TICKET_TOPICS[0], 'برنامه بسته می‌شود'),
+    const filed = await via(support.addTicket, () =>
+      api.support.fileTicket({ topic: TICKET_TOPICS[0], description: 'برنامه بسته می‌شود' }),
     )
-    expect(isOk(filed)).toBe(true)
+    expect(filed).toEqual({ ok: true })
     const ticketId = server.db.prepare('SELECT MAX(id) FROM tickets').pluck().get()
     server.db.prepare("INSERT INTO ticket_replies (ticket_id, caption) VALUES (?, 'بررسی شد')").run(ticketId)
-    const [card] = readTickets(await exchange(support.showTickets, showTicketsBody(userId, apiKey)))
+    const [card] = await via(support.showTickets, () => api.support.tickets())
     expect(card).toMatchObject({ title: TICKET_TOPICS[0], caption: 'برنامه بسته می‌شود', reply: 'بررسی شد' })
     expect(card.date).toMatch(/^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2} ساعت [۰-۹]{2}:[۰-۹]{2}$/)
   })
 
   it('gives the FAQ and the three information pages', async () => {
-    expect(readFaq(await exchange(support.faq, faqBody(userId, apiKey))).length).toBeGreaterThan(0)
-    for (const [operation, body] of [
-      [support.rulesPage, rulesBody(null, apiKey)],
-      [support.aboutUsPage, aboutUsBody(userId, apiKey)],
-      [support.privacyPage, privacyBody(apiKey)],
+    expect((await via(support.faq, () => api.support.faq())).length).toBeGreaterThan(0)
+    const signedOut = supportApi({ baseUrl: BASE_URL, apiKey, userId: null })
+    for (const [operation, load] of [
+      [support.rulesPage, signedOut.rules],
+      [support.aboutUsPage, api.support.aboutUs],
+      [support.privacyPage, api.support.privacy],
     ] as const) {
-      const page = await exchange(operation, body)
-      expect(typeof page === 'string' && page.includes('<')).toBe(true)
+      expect(await via(operation, load)).toContain('<')
     }
   })
 })
 
 describe('ordering, orders and the wallet', () => {
   /** Places an order as PublicQuestion does, every question answered with its first choice. */
-  let addressId: number | undefined
-  async function placeOrder(caption: string): Promise<unknown> {
-    addressId ??= field(
-      await exchange(
-        addresses.addressAdd,
-        addressAddBody(userId, apiKey, 'تهران، خیابان ولیعصر، پلاک ۴', 35.7, 51.4),
-      ),
-      'id',
-    ) as number
-    const home = readHomeAnswer(await exchange(catalogue.home, homeBody(userId, apiKey)))
+  let addressId: number | string | undefined
+  async function placeOrder(caption: string): Promise<PlacedOrder> {
+    if (addressId === undefined) {
+      await api.addresses.add({ address: 'تهران، خیابان ولیعصر، پلاک ۴', lat: 35.7, lng: 51.4 })
+      addressId = (await api.addresses.list())![0].id
+    }
+    const home = await api.catalogue.home()
     const service = subcategoriesOf(home.category, home.category[0].id)[0]
-    const questions = readQuestions(
-      await exchange(ordering.serviceQuestion, serviceQuestionBody(userId, apiKey, String(service.id))),
-    )!
+    const questions = (await api.ordering.questions({ serviceId: String(service.id) }))!
     const entries = questions.map((q): Entry => {
       const entry = emptyEntry(q.kind)
       if (entry.kind === 'radio') return { ...entry, value: q.options[0].id }
@@ -272,16 +282,13 @@ describe('ordering, orders and the wallet', () => {
       day: '2-digit',
     }).formatToParts(tomorrow)
     const part = (type: string) => day.find((p) => p.type === type)!.value
-    return exchange(
-      ordering.addOrder,
-      addOrderBody({
-        apikey: apiKey,
-        userId,
+    return via(ordering.addOrder, () =>
+      api.ordering.placeOrder({
         serviceId: service.id,
         questions: buildAnswerRecords(questions, entries),
         jalaliDate: `${part('year')}/${part('month')}/${part('day')}`,
         time: '16-20',
-        addressId,
+        addressId: addressId!,
         caption,
       }),
     )
@@ -289,21 +296,20 @@ describe('ordering, orders and the wallet', () => {
 
   it('places an order, lists it with its details and invoice, pays it in cash and cancels another', async () => {
     const placed = await placeOrder('زنگ دوم')
-    expect(isOk(placed)).toBe(true)
+    if (!placed.ok) throw new Error(`refused: ${placed.refusal}`)
+    expect(placed.orderNumber).toMatch(/^[۰-۹]+$/)
     expect(await placeOrder('زنگ دوم')).toEqual(placed)
-    expect(isOk(await placeOrder('بدون زنگ'))).toBe(true)
+    expect((await placeOrder('بدون زنگ')).ok).toBe(true)
 
-    const cards = readOrderCards(await exchange(orders.showOrders, showOrdersBody(userId, apiKey)))!
-    const card = cards.find((c) => c.orderNumber === field(placed, 'order_number'))!
+    const cards = (await via(orders.showOrders, () => api.orders.list()))!
+    const card = cards.find((c) => c.orderNumber === placed.orderNumber)!
     expect(card).toMatchObject({ cost: 'تعیین نشده', paid: 'پرداخت نشده', canCancel: true, canPay: false })
-    const details = readDetailLines(
-      await exchange(orders.showDetailsOrders, showDetailsBody(apiKey, userId, card.id)),
-    )
+    const details = await via(orders.showDetailsOrders, () => api.orders.details({ orderId: card.id }))
     expect(details.length).toBeGreaterThan(0)
 
     ordersCommands['set-invoice'].run(server.db, [String(card.id), 'نصب:150000:2'])
-    const loaded = readInvoice(
-      await exchange(orders.showFactor, showFactorBody(userId, apiKey, String(card.id), 'OFF10')),
+    const loaded = await via(orders.showFactor, () =>
+      api.orders.invoice({ orderId: String(card.id), discountCode: 'OFF10' }),
     )
     if (!('invoice' in loaded)) throw new Error(`refused: ${loaded.refused}`)
     expect(loaded.invoice).toMatchObject({
@@ -313,13 +319,17 @@ describe('ordering, orders and the wallet', () => {
     })
     expect(loaded.invoice.lines.map((l) => l.total)).toEqual(['۳۰۰٬۰۰۰', '\u200e−۳۰٬۰۰۰'])
     expect(walletText(loaded.invoice.wallet)).toBe('۰')
-    const paid = await exchange(
-      orders.payOrder,
-      payOrderBody(userId, apiKey, String(card.id), 'OFF10', 'cash', loaded.invoice.total),
+    const paid = await via(orders.payOrder, () =>
+      api.orders.pay({
+        orderId: String(card.id),
+        discountCode: 'OFF10',
+        payType: 'cash',
+        total: loaded.invoice.total,
+      }),
     )
-    expect(isOk(paid)).toBe(true)
+    expect(paid).toEqual({ ok: true })
     ordersCommands['confirm-cash'].run(server.db, [card.orderNumber])
-    const after = readOrderCards(await exchange(orders.showOrders, showOrdersBody(userId, apiKey)))!
+    const after = (await via(orders.showOrders, () => api.orders.list()))!
     expect(after.find((c) => c.id === card.id)).toMatchObject({
       cost: '۲۷۰٬۰۰۰',
       paid: 'پرداخت شده',
@@ -328,20 +338,19 @@ describe('ordering, orders and the wallet', () => {
     })
 
     const other = after.find((c) => c.id !== card.id)!
-    const cancelled = await exchange(
-      orders.cancelOrder,
-      cancelOrderBody(userId, apiKey, other.id, 'سایر', ''),
+    const cancelled = await via(orders.cancelOrder, () =>
+      api.orders.cancel({ orderId: other.id, reason: 'سایر', description: '' }),
     )
-    expect(isOk(cancelled)).toBe(true)
+    expect(cancelled).toEqual({ ok: true })
   })
 
   it('shows the wallet, asks for a top-up page, keeps a card and asks for a settlement', async () => {
     walletCommands['credit-wallet'].run(server.db, [userId, '120000', 'هدیه'])
-    const shown = readWallet(await exchange(wallet.walletHistory, walletHistoryBody(userId, apiKey)))
+    const shown = await via(wallet.walletHistory, () => api.wallet.history())
     expect(shown.balance).toBe(120_000)
     expect(shown.history[0]).toMatchObject({ increase: true, price: '۱۲۰٬۰۰۰', reason: 'هدیه' })
-    const topup = await exchange(wallet.addWallet, addWalletBody(userId, apiKey, 50000, 'web'))
-    expect(field(topup, 'event')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pay\//)
+    const topup = await via(wallet.addWallet, () => api.wallet.topUp({ price: 50000 }))
+    expect(topup.paymentAddress).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pay\//)
 
     const card = {
       name: 'سارا رضایی',
@@ -349,15 +358,17 @@ describe('ordering, orders and the wallet', () => {
       kart_number: '۶۱۰۴ ۳۳۷۸ ۱۲۳۴ ۵۶۷۸',
       shaba_number: 'IR12 0120 0000 0000 1234 5678 90',
     }
-    expect(isOk(await exchange(wallet.cardAdd, addCardBody(userId, apiKey, card)))).toBe(true)
-    const [kept] = readCards(await exchange(wallet.cardList, cardsBody(userId, apiKey)))
+    expect(await via(wallet.cardAdd, () => api.wallet.addCard(card))).toEqual({ ok: true })
+    const [kept] = await via(wallet.cardList, () => api.wallet.cards())
     expect(kept).toMatchObject({
       kart_number: '6104337812345678',
       shaba_number: 'IR120120000000001234567890',
     })
-    expect(isOk(await exchange(wallet.payRequest, payRequestBody(userId, apiKey, kept.id)))).toBe(true)
-    expect(isOk(await exchange(wallet.cardDelete, deleteCardBody(userId, apiKey, kept.id)))).toBe(true)
-    expect(readCards(await exchange(wallet.cardList, cardsBody(userId, apiKey)))).toEqual([])
+    expect(await via(wallet.payRequest, () => api.wallet.settle({ cardId: kept.id }))).toEqual({ ok: true })
+    expect(await via(wallet.cardDelete, () => api.wallet.deleteCard({ cardId: kept.id }))).toEqual({
+      ok: true,
+    })
+    expect(await via(wallet.cardList, () => api.wallet.cards())).toEqual([])
   })
 })
 

@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { once } from 'node:events'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { buildApp } from './app.ts'
 import { readConfig, type ServerConfig } from './config.ts'
@@ -16,37 +20,50 @@ export interface TestServer {
   clock: { now: number }
   /** The database file, when the server runs on one. */
   file: string | null
-  /** Posts a body with the right API key and returns the HTTP status and the parsed answer. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers of every shape
-  post(endpoint: string, fields: Record<string, unknown>): Promise<{ status: number; answer: any }>
+  /**
+   * Posts a body with the right API key and returns the HTTP status and the parsed answer; `from` is the
+   * client's address (127.0.0.1 unless given).
+   */
+  post(
+    endpoint: string,
+    fields: Record<string, unknown>,
+    options?: { from?: string },
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers of every shape
+  ): Promise<{ status: number; answer: any }>
   close(): Promise<void>
 }
 
 /**
  * The same app as production, on a fresh in-memory database with the migrations applied, or on a fresh file
- * (removed on close) for tests where another connection writes at the same time.
+ * (removed on close) for tests where another connection writes at the same time. With `logTo`, the log's JSON
+ * lines go there; without it, there is no log.
  */
 export async function startTestServer(
   env: Record<string, string> = {},
-  { onFile = false } = {},
+  { onFile = false, logTo }: { onFile?: boolean; logTo?: (line: string) => void } = {},
 ): Promise<TestServer> {
   const dir = onFile ? mkdtempSync(join(tmpdir(), 'vandak-test-')) : null
   const file = dir ? join(dir, 'vandak.sqlite') : null
   const config = readConfig({ DATABASE: file ?? ':memory:', DIST_DIR: '', OTP_CODE: '1234', ...env })
   const db = openDatabase(config.database)
   const clock = { now: Date.UTC(2026, 11, 22, 8, 0, 0) }
-  const app = await buildApp(config, { db, now: () => clock.now, logger: false })
+  const app = await buildApp(config, {
+    db,
+    now: () => clock.now,
+    ...(logTo ? { logTo: { write: logTo } } : { logger: false }),
+  })
   return {
     app,
     db,
     config,
     clock,
     file,
-    async post(endpoint, fields) {
+    async post(endpoint, fields, { from } = {}) {
       const response = await app.inject({
         method: 'POST',
         url: `/api/${endpoint}`,
         payload: { apikey: config.apiKey, ...fields },
+        ...(from ? { remoteAddress: from } : {}),
       })
       return { status: response.statusCode, answer: response.json() }
     },
@@ -111,6 +128,54 @@ export function otherWriter(file: string, holdMs: number, gapMs = 0): OtherWrite
     stop() {
       Atomics.store(state, 1, 1)
       return finished
+    },
+  }
+}
+
+const SERVER = join(dirname(fileURLToPath(import.meta.url)), 'server.ts')
+
+export interface ServerProcess {
+  child: ChildProcess
+  /** The address it listens on, such as http://127.0.0.1:41234. */
+  url: string
+  /** Posts a body with the default API key; the parsed answer. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers of every shape
+  post(endpoint: string, fields: Record<string, unknown>): Promise<any>
+  stop(): Promise<void>
+}
+
+/** The real server, as `npm run serve` starts it, on a free port of 127.0.0.1; ready once it listens. */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+    env: { PATH: process.env.PATH, DIST_DIR: '', PORT: '0', LOG_LEVEL: 'info', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  let url = ''
+  for await (const line of createInterface({ input: child.stdout! })) {
+    const message = String((JSON.parse(line) as { msg?: unknown }).msg)
+    if (message.startsWith('Server listening at ')) {
+      url = message.slice('Server listening at '.length)
+      break
+    }
+  }
+  if (!url) throw new Error('the server stopped before it listened')
+  child.stdout!.resume()
+  const apikey = readConfig(env).apiKey
+  return {
+    child,
+    url,
+    async post(endpoint, fields) {
+      const response = await fetch(`${url}/api/${endpoint}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ apikey, ...fields }),
+      })
+      return response.json()
+    },
+    async stop() {
+      if (child.exitCode !== null) return
+      child.kill()
+      await once(child, 'exit')
     },
   }
 }

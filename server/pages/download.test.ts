@@ -85,3 +85,18 @@ describe('the download page', () => {
     expect(response.headers['content-type']).not.toBe('application/vnd.android.package-archive')
   })
 })
+
+describe("the backend's pages' typeface", () => {
+  it("is the app's own Vazirmatn, served here and allowed by the page's policy", async () => {
+    const page = await get('/download')
+    const faces = [...page.body.matchAll(/url\((\/fonts\/[^)]+\.woff2)\)/g)].map(([, url]) => url)
+    expect(faces).toEqual(['/fonts/Vazirmatn-Regular.woff2', '/fonts/Vazirmatn-Bold.woff2'])
+    expect(page.headers['content-security-policy']).toContain("font-src 'self'")
+    for (const url of faces) {
+      const font = await server.app.inject({ method: 'GET', url })
+      expect(font.statusCode).toBe(200)
+      expect(font.headers['content-type']).toBe('font/woff2')
+      expect(font.rawPayload.subarray(0, 4).toString('latin1')).toBe('wOF2')
+    }
+  })
+})

@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify'
 import { createHash } from 'node:crypto'
+import { PAGE_FONTS } from './fonts.ts'
 
 export const escapeHtml = (text: string) =>
   text.replace(
@@ -8,6 +9,7 @@ export const escapeHtml = (text: string) =>
   )
 
 const STYLE = `
+${PAGE_FONTS}
 *{box-sizing:border-box}
 body{margin:0;min-height:100vh;display:grid;place-items:center;background:#eef1f8;color:#1f2430;
 font-family:Vazirmatn,Tahoma,system-ui,sans-serif;line-height:1.7}
@@ -49,7 +51,7 @@ export function sendPage(reply: FastifyReply, page: Page) {
     .type('text/html; charset=utf-8')
     .header(
       'Content-Security-Policy',
-      `default-src 'none'; style-src ${STYLE_HASH}; img-src 'self'; form-action ${formAction}; ` +
+      `default-src 'none'; style-src ${STYLE_HASH}; font-src 'self'; img-src 'self'; form-action ${formAction}; ` +
         "base-uri 'none'; frame-ancestors 'none'",
     )
     .header('X-Content-Type-Options', 'nosniff')

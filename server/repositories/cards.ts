@@ -22,8 +22,12 @@ export function cardsRepository(db: Db) {
      WHERE user_id = ? AND deleted = 0 ORDER BY id LIMIT ?`,
   )
   const count = db.prepare('SELECT COUNT(*) FROM bank_cards WHERE user_id = ? AND deleted = 0').pluck()
+  const addedSince = db
+    .prepare('SELECT COUNT(*) FROM bank_cards WHERE user_id = ? AND created_at > ?')
+    .pluck()
   const add = db.prepare(
-    'INSERT INTO bank_cards (user_id, name, bank_name, kart_number, shaba_number) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO bank_cards (user_id, name, bank_name, kart_number, shaba_number, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   )
   const live = db.prepare(
     'SELECT id, name, bank_name, kart_number, shaba_number FROM bank_cards WHERE id = ? AND user_id = ? AND deleted = 0',
@@ -33,8 +37,10 @@ export function cardsRepository(db: Db) {
     /** In the order they were added, at most `limit`. */
     list: (userId: number, limit: number) => list.all(userId, limit) as CardRow[],
     count: (userId: number) => count.get(userId) as number,
-    add: (userId: number, card: NewCard) =>
-      add.run(userId, card.name, card.bank_name, card.kart_number, card.shaba_number),
+    /** Cards added since a time, deleted ones included. */
+    addedSince: (userId: number, since: string) => addedSince.get(userId, since) as number,
+    add: (userId: number, card: NewCard, at: string) =>
+      add.run(userId, card.name, card.bank_name, card.kart_number, card.shaba_number, at),
     /** The customer's own card, unless deleted. */
     live: (id: number, userId: number) => live.get(id, userId) as CardRow | undefined,
     /** False when there was no such card of the customer's. */

@@ -13,12 +13,15 @@ export interface CodeRow {
   sent_at: string
   expires_at: string
   verified_at: string | null
+  /** Wrong guesses this code has taken. */
+  wrong: number
 }
 
-export interface GuessRow {
-  wrong: number
-  first_at: string
-  locked_until: string | null
+/** Wrong guesses at a number: from one client address in the last hour and day, and from all in the day. */
+export interface WrongGuesses {
+  client_hour: number
+  client_day: number
+  number_day: number
 }
 
 /** Customers, and the one-time codes that sign them in. Times are stored as db/time.ts writes them. */
@@ -32,20 +35,28 @@ export function customersRepository(db: Db) {
   )
 
   const latestCode = db.prepare(
-    'SELECT id, code, sent_at, expires_at, verified_at FROM otp_sent WHERE phone = ? ORDER BY id DESC LIMIT 1',
+    'SELECT id, code, sent_at, expires_at, verified_at, wrong FROM otp_sent WHERE phone = ? ORDER BY id DESC LIMIT 1',
   )
-  const codesSince = db.prepare('SELECT COUNT(*) FROM otp_sent WHERE phone = ? AND sent_at > ?').pluck()
-  const insertCode = db.prepare('INSERT INTO otp_sent (phone, code, sent_at, expires_at) VALUES (?, ?, ?, ?)')
-  const pruneCodes = db.prepare('DELETE FROM otp_sent WHERE phone = ? AND sent_at < ?')
+  const codesSince = db.prepare(
+    `SELECT COUNT(*) AS number, COALESCE(SUM(client = @client), 0) AS client
+     FROM otp_sent WHERE phone = @phone AND sent_at > @since`,
+  )
+  const allCodesSince = db.prepare('SELECT COUNT(*) FROM otp_sent WHERE sent_at > ?').pluck()
+  const insertCode = db.prepare(
+    'INSERT INTO otp_sent (phone, client, code, sent_at, expires_at, wrong) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const pruneCodes = db.prepare('DELETE FROM otp_sent WHERE sent_at < ?')
   const markVerified = db.prepare('UPDATE otp_sent SET verified_at = ? WHERE id = ?')
   const deleteCodes = db.prepare('DELETE FROM otp_sent WHERE phone = ?')
-  const guesses = db.prepare('SELECT wrong, first_at, locked_until FROM otp_guesses WHERE phone = ?')
-  const saveGuesses = db.prepare(
-    `INSERT INTO otp_guesses (phone, wrong, first_at, locked_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT (phone) DO UPDATE SET wrong = excluded.wrong, first_at = excluded.first_at,
-       locked_until = excluded.locked_until`,
+  const wrongGuesses = db.prepare(
+    `SELECT COALESCE(SUM(client = @client AND at > @hour), 0) AS client_hour,
+            COALESCE(SUM(client = @client), 0) AS client_day, COUNT(*) AS number_day
+     FROM otp_wrong_guesses WHERE phone = @phone AND at > @day`,
   )
-  const clearGuesses = db.prepare('DELETE FROM otp_guesses WHERE phone = ?')
+  const countWrong = db.prepare('UPDATE otp_sent SET wrong = wrong + 1 WHERE id = ?')
+  const insertWrong = db.prepare('INSERT INTO otp_wrong_guesses (phone, client, at) VALUES (?, ?, ?)')
+  const pruneWrong = db.prepare('DELETE FROM otp_wrong_guesses WHERE at < ?')
+  const forgive = db.prepare('DELETE FROM otp_wrong_guesses WHERE phone = ? AND client = ?')
 
   return {
     exists: (id: number): boolean => exists.get(id) !== undefined,
@@ -64,21 +75,34 @@ export function customersRepository(db: Db) {
     ),
 
     latestCode: (phone: string) => latestCode.get(phone) as CodeRow | undefined,
-    codesSentSince: (phone: string, since: string) => codesSince.get(phone, since) as number,
-    /** Records a code sent; a number's rows older than `keepSince` go. */
-    addCode(phone: string, code: string, sentAt: string, expiresAt: string, keepSince: string): void {
-      pruneCodes.run(phone, keepSince)
-      insertCode.run(phone, code, sentAt, expiresAt)
+    /** Codes sent to a number since a time: in all, and those a client address asked for. */
+    codesSentSince: (phone: string, client: string, since: string) =>
+      codesSince.get({ phone, client, since }) as { number: number; client: number },
+    /** Codes sent to every number since a time. */
+    allCodesSentSince: (since: string) => allCodesSince.get(since) as number,
+    /** Records a code sent, with the guesses it has taken already when it is sent again; rows older than
+     * `keepSince` go. */
+    addCode(
+      code: { phone: string; client: string; code: string; sentAt: string; expiresAt: string; wrong: number },
+      keepSince: string,
+    ): void {
+      pruneCodes.run(keepSince)
+      insertCode.run(code.phone, code.client, code.code, code.sentAt, code.expiresAt, code.wrong)
     },
     markVerified(codeId: number, at: string): void {
       markVerified.run(at, codeId)
     },
-    guesses: (phone: string) => guesses.get(phone) as GuessRow | undefined,
-    saveGuesses(phone: string, row: GuessRow): void {
-      saveGuesses.run(phone, row.wrong, row.first_at, row.locked_until)
+    wrongGuesses: (phone: string, client: string, hourAgo: string, dayAgo: string) =>
+      wrongGuesses.get({ phone, client, hour: hourAgo, day: dayAgo }) as WrongGuesses,
+    /** Counts a wrong guess at a code; rows older than `keepSince` go. */
+    addWrongGuess(codeId: number, phone: string, client: string, at: string, keepSince: string): void {
+      pruneWrong.run(keepSince)
+      countWrong.run(codeId)
+      insertWrong.run(phone, client, at)
     },
-    clearGuesses(phone: string): void {
-      clearGuesses.run(phone)
+    /** Forgets a client address's wrong guesses at a number, once it has signed in with it. */
+    forgiveGuesses(phone: string, client: string): void {
+      forgive.run(phone, client)
     },
   }
 }

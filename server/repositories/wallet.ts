@@ -47,6 +47,7 @@ export function walletRepository(db: Db) {
   const openTopups = db
     .prepare("SELECT COUNT(*) FROM topups WHERE user_id = ? AND state = 'pending' AND created_at > ?")
     .pluck()
+  const topupsSince = db.prepare('SELECT COUNT(*) FROM topups WHERE user_id = ? AND created_at > ?').pluck()
   const addTopup = db.prepare(
     "INSERT INTO topups (token, user_id, amount, device, state, created_at) VALUES (?, ?, ?, ?, 'pending', ?)",
   )
@@ -76,6 +77,8 @@ export function walletRepository(db: Db) {
     /** The most recent movements, newest first. */
     history: (userId: number, limit: number) => history.all(userId, limit) as MovementRow[],
     openTopups: (userId: number, since: string) => openTopups.get(userId, since) as number,
+    /** Top-ups asked for since a time, whatever became of them. */
+    topupsSince: (userId: number, since: string) => topupsSince.get(userId, since) as number,
     addTopup: (token: string, userId: number, amount: number, device: string, at: string) =>
       addTopup.run(token, userId, amount, device, at),
     topup: (token: string) => topup.get(token) as TopupRow | undefined,

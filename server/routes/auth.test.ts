@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing.ts'
 import {
-  OTP_CODES_PER_HOUR,
+  HOUR_MS,
+  OTP_CODES_PER_CLIENT,
+  OTP_CODES_PER_NUMBER,
+  OTP_GUESSES_PER_CODE,
   OTP_LIFETIME_MS,
-  OTP_LOCK_MS,
   OTP_RESEND_MS,
-  OTP_WRONG_GUESSES,
+  OTP_WRONG_PER_CLIENT_DAY,
+  OTP_WRONG_PER_CLIENT_HOUR,
+  OTP_WRONG_PER_NUMBER_DAY,
 } from '../domain/codes.ts'
 
 let server: TestServer
@@ -49,49 +53,136 @@ describe('one-time codes', () => {
     expect((await server.post('login_otp', { phone: PHONE, otp: codeOf() })).answer.status).toBe('error')
   })
 
-  it('locks a number for an hour after five wrong guesses across its codes, even for the right code', async () => {
-    const wrongFor = (code: string) => (code === '9999' ? '0000' : '9999')
-    for (let i = 0; i < OTP_WRONG_GUESSES; i++) {
-      // A new code every two guesses: the count goes on across them.
-      if (i % 2 === 0) {
+  const wrongFor = (code = codeOf()!) => (code === '9999' ? '0000' : '9999')
+  /** Spends `count` wrong guesses at the number from one address, asking for a new code whenever one is spent. */
+  async function guessWrong(count: number, from: string) {
+    const answers: string[] = []
+    for (let i = 0; i < count; i++) {
+      if (i % OTP_GUESSES_PER_CODE === 0) {
         server.clock.now += OTP_RESEND_MS
-        await server.post('login_phone', { phone: PHONE })
+        await server.post('login_phone', { phone: PHONE }, { from })
       }
-      const { answer } = await server.post('login_otp', { phone: PHONE, otp: wrongFor(codeOf()!) })
-      expect(answer.status).toBe('error')
+      answers.push(
+        (await server.post('login_otp', { phone: PHONE, otp: wrongFor() }, { from })).answer.message,
+      )
     }
-    expect((await server.post('login_otp', { phone: PHONE, otp: codeOf() })).answer.status).toBe('error')
+    return answers
+  }
+  const signIn = async (from: string) => {
     server.clock.now += OTP_RESEND_MS
-    expect((await server.post('login_phone', { phone: PHONE })).answer.status).toBe('error')
-    server.clock.now += OTP_LOCK_MS
-    expect((await server.post('login_phone', { phone: PHONE })).answer).toEqual({ status: 'ok' })
-    expect((await server.post('login_otp', { phone: PHONE, otp: codeOf() })).answer.status).toBe('ok')
-  })
+    const sent = (await server.post('login_phone', { phone: PHONE }, { from })).answer
+    const verified = (await server.post('login_otp', { phone: PHONE, otp: codeOf() }, { from })).answer
+    return { sent: sent.status, verified: verified.status }
+  }
 
-  it('forgets wrong guesses older than an hour', async () => {
+  it('spends a code after three wrong guesses, the code sent again included; a new code signs in', async () => {
     await server.post('login_phone', { phone: PHONE })
-    for (let i = 0; i < OTP_WRONG_GUESSES - 1; i++)
-      await server.post('login_otp', { phone: PHONE, otp: codeOf() === '9999' ? '0000' : '9999' })
-    server.clock.now += OTP_LOCK_MS + 1
-    await server.post('login_phone', { phone: PHONE })
-    await server.post('login_otp', { phone: PHONE, otp: codeOf() === '9999' ? '0000' : '9999' })
-    expect((await server.post('login_otp', { phone: PHONE, otp: codeOf() })).answer.status).toBe('ok')
-  })
-
-  it('sends a number a few codes an hour, then refuses in the usual form', async () => {
-    for (let i = 0; i < OTP_CODES_PER_HOUR; i++) {
-      expect((await server.post('login_phone', { phone: PHONE })).answer).toEqual({ status: 'ok' })
-      server.clock.now += OTP_RESEND_MS
+    for (let i = 0; i < OTP_GUESSES_PER_CODE; i++) {
+      expect((await server.post('login_otp', { phone: PHONE, otp: wrongFor() })).answer.message).toBe(
+        'کد یک بار مصرف صحیح نمی باشد',
+      )
+      // Sent again within the minute: the same code, with the guesses it has taken.
+      if (i < OTP_GUESSES_PER_CODE - 1)
+        await server.post('login_phone', { phone: PHONE }, { from: '10.0.0.9' })
     }
-    const refused = await server.post('login_phone', { phone: PHONE })
+    expect((await server.post('login_otp', { phone: PHONE, otp: codeOf() })).answer.message).toBe(
+      'کد منقضی شده است. لطفاً مجدداً دریافت کنید.',
+    )
+    const spent = codeOf()
+    server.db.prepare('UPDATE otp_sent SET code = ? WHERE code = ?').run('0000', spent)
+    await server.post('login_phone', { phone: PHONE })
+    expect(codeOf()).not.toBe('0000')
+    expect((await server.post('login_otp', { phone: PHONE, otp: codeOf() })).answer.status).toBe('ok')
+  })
+
+  it("lets the owner in from another address while a stranger's address is locked out of the number", async () => {
+    const stranger = '203.0.113.7'
+    const answers = await guessWrong(OTP_WRONG_PER_CLIENT_HOUR, stranger)
+    expect(answers.at(-1)).toBe('تعداد تلاش‌ها بیش از حد مجاز است. یک ساعت دیگر دوباره تلاش کنید.')
+    // The stranger's address gets neither codes nor guesses for the hour, the right code included.
+    expect(await signIn(stranger)).toEqual({ sent: 'error', verified: 'error' })
+    expect(await signIn('198.51.100.20')).toEqual({ sent: 'ok', verified: 'ok' })
+    // The same network over IPv6 is one address: another address in its /64 is locked with it.
+    await guessWrong(OTP_WRONG_PER_CLIENT_HOUR, '2001:db8:1:2::1')
+    expect((await signIn('2001:db8:1:2::ffff')).sent).toBe('error')
+    server.clock.now += HOUR_MS
+    expect(await signIn(stranger)).toEqual({ sent: 'ok', verified: 'ok' })
+  })
+
+  it('refuses an address for the day after its daily wrong guesses, and the number once all addresses spent its day', async () => {
+    const stranger = '203.0.113.1'
+    await guessWrong(OTP_WRONG_PER_CLIENT_HOUR, stranger)
+    server.clock.now += HOUR_MS
+    await guessWrong(OTP_WRONG_PER_CLIENT_DAY - OTP_WRONG_PER_CLIENT_HOUR, stranger)
+    server.clock.now += HOUR_MS
+    expect((await server.post('login_phone', { phone: PHONE }, { from: stranger })).answer.message).toBe(
+      'تعداد تلاش‌ها بیش از حد مجاز است. فردا دوباره تلاش کنید.',
+    )
+    // One address never spends the number's day: the owner still gets in from another.
+    expect(await signIn('198.51.100.20')).toEqual({ sent: 'ok', verified: 'ok' })
+    // Several addresses together can: then nobody guesses at the number until those guesses are a day old.
+    for (let left = OTP_WRONG_PER_NUMBER_DAY - OTP_WRONG_PER_CLIENT_DAY, n = 2; left > 0; n++) {
+      const count = Math.min(left, OTP_WRONG_PER_CLIENT_HOUR)
+      await guessWrong(count, `203.0.113.${n}`)
+      left -= count
+    }
+    expect(await signIn('192.0.2.44')).toEqual({ sent: 'error', verified: 'error' })
+    server.clock.now += 24 * HOUR_MS
+    expect(await signIn('192.0.2.44')).toEqual({ sent: 'ok', verified: 'ok' })
+  })
+
+  it("forgets an address's wrong guesses once it signs in", async () => {
+    await guessWrong(OTP_WRONG_PER_CLIENT_HOUR - 1, '127.0.0.1')
+    expect(await signIn('127.0.0.1')).toEqual({ sent: 'ok', verified: 'ok' })
+    expect(await guessWrong(OTP_WRONG_PER_CLIENT_HOUR - 1, '127.0.0.1')).toEqual(
+      Array(OTP_WRONG_PER_CLIENT_HOUR - 1).fill('کد یک بار مصرف صحیح نمی باشد'),
+    )
+  })
+
+  it('sends a number a few codes an hour for one address and a few more for all, then refuses in the usual form', async () => {
+    const codes = async (from: string, count: number) => {
+      const answers = []
+      for (let i = 0; i < count; i++) {
+        answers.push((await server.post('login_phone', { phone: PHONE }, { from })).answer.status)
+        server.clock.now += 1000
+      }
+      return answers
+    }
+    expect(await codes('203.0.113.1', OTP_CODES_PER_CLIENT + 1)).toEqual([
+      ...Array(OTP_CODES_PER_CLIENT).fill('ok'),
+      'error',
+    ])
+    const refused = await server.post('login_phone', { phone: PHONE }, { from: '203.0.113.1' })
     expect(refused).toEqual({
       status: 200,
       answer: { status: 'error', message: expect.stringMatching(/[\u0600-\u06FF]/) },
     })
+    // Other addresses still get codes until the number's own cap.
+    const others = OTP_CODES_PER_NUMBER - OTP_CODES_PER_CLIENT
+    for (let left = others, n = 2; left > 0; n++) {
+      const count = Math.min(OTP_CODES_PER_CLIENT, left)
+      expect(await codes(`203.0.113.${n}`, count)).toEqual(Array(count).fill('ok'))
+      left -= count
+    }
+    expect(await codes('198.51.100.1', 1)).toEqual(['error'])
     // Another number is not affected, and an hour later this one gets codes again.
     expect((await server.post('login_phone', { phone: '09121112234' })).answer.status).toBe('ok')
-    server.clock.now += 60 * 60_000
-    expect((await server.post('login_phone', { phone: PHONE })).answer.status).toBe('ok')
+    server.clock.now += HOUR_MS
+    expect(await codes('203.0.113.1', 1)).toEqual(['ok'])
+  })
+
+  it('stops sending codes to anyone once the server-wide hourly cap is reached', async () => {
+    await server.close()
+    await freshServer({ OTP_CODE: '', CODES_PER_HOUR: '3' })
+    const send = (phone: string) => server.post('login_phone', { phone })
+    for (const phone of ['09120000001', '09120000002', '09120000003'])
+      expect((await send(phone)).answer).toEqual({ status: 'ok' })
+    expect(await send('09120000004')).toEqual({
+      status: 200,
+      answer: { status: 'error', message: 'ارسال کد در حال حاضر ممکن نیست. کمی بعد دوباره تلاش کنید.' },
+    })
+    server.clock.now += HOUR_MS
+    expect((await send('09120000004')).answer).toEqual({ status: 'ok' })
   })
 
   it('uses a code once', async () => {

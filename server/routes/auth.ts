@@ -1,39 +1,41 @@
 import { loginOtp, loginPhone, signup } from '../../common/protocol/auth.ts'
 import type { ApiRouter } from '../api.ts'
 import { sqlTime } from '../db/time.ts'
-import { mayRegister, sendCode, verifyCode } from '../domain/codes.ts'
+import { mayRegister, sendCode, verifyCode, type Lock, type SendRefusal } from '../domain/codes.ts'
 import { typedNumber } from '../domain/digits.ts'
 import { toId } from '../domain/ids.ts'
 import { placeProblem } from '../domain/places.ts'
 
 const MOBILE = /^09\d{9}$/
 
-const LOCKED = 'تعداد تلاش‌ها بیش از حد مجاز است. یک ساعت دیگر دوباره تلاش کنید.'
+const LOCKED: Record<Lock, string> = {
+  locked: 'تعداد تلاش‌ها بیش از حد مجاز است. یک ساعت دیگر دوباره تلاش کنید.',
+  'locked today': 'تعداد تلاش‌ها بیش از حد مجاز است. فردا دوباره تلاش کنید.',
+}
+const REFUSED: Record<SendRefusal, string> = {
+  ...LOCKED,
+  'too many codes': 'تعداد کدهای ارسال‌شده بیش از حد مجاز است. یک ساعت دیگر دوباره تلاش کنید.',
+  'server cap': 'ارسال کد در حال حاضر ممکن نیست. کمی بعد دوباره تلاش کنید.',
+}
 
 export function registerAuth(api: ApiRouter): void {
-  api.on(loginPhone)(({ phone }, { repos, config, now, log }) => {
+  api.on(loginPhone)(({ phone }, { db, config, now, log }, client) => {
     const number = typedNumber(phone)
     if (!MOBILE.test(number)) return { status: 'error', message: 'شماره همراه نا معتبر است' }
-    const refusal = sendCode(repos, { phone: number, at: now(), fixedCode: config.otpCode, log })
-    if (refusal === 'locked') return { status: 'error', message: LOCKED }
-    if (refusal)
-      return {
-        status: 'error',
-        message: 'تعداد کدهای ارسال‌شده بیش از حد مجاز است. یک ساعت دیگر دوباره تلاش کنید.',
-      }
-    return { status: 'ok' }
+    const refusal = sendCode(
+      db,
+      { phone: number, client, at: now() },
+      { fixedCode: config.otpCode, codesPerHour: config.codesPerHour, log },
+    )
+    return refusal ? { status: 'error', message: REFUSED[refusal] } : { status: 'ok' }
   })
 
-  api.on(loginOtp)(({ phone, otp }, { repos, now }) => {
+  api.on(loginOtp)(({ phone, otp }, { db, repos, now }, client) => {
     const number = typedNumber(phone)
-    switch (verifyCode(repos, number, typedNumber(otp), now())) {
-      case 'expired':
-        return { status: 'error', message: 'کد منقضی شده است. لطفاً مجدداً دریافت کنید.' }
-      case 'locked':
-        return { status: 'error', message: LOCKED }
-      case 'wrong':
-        return { status: 'error', message: 'کد یک بار مصرف صحیح نمی باشد' }
-    }
+    const result = verifyCode(db, { phone: number, client, at: now() }, typedNumber(otp))
+    if (result === 'expired') return { status: 'error', message: 'کد منقضی شده است. لطفاً مجدداً دریافت کنید.' }
+    if (result === 'wrong') return { status: 'error', message: 'کد یک بار مصرف صحیح نمی باشد' }
+    if (result !== 'ok') return { status: 'error', message: LOCKED[result] }
     const userId = repos.customers.idByPhone(number)
     if (userId !== undefined) return { status: 'ok', event: 'user exist', user_id: String(userId) }
     return { status: 'ok', event: 'new user' }

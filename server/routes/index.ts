@@ -1,6 +1,4 @@
-import type { FastifyInstance } from 'fastify'
-import type { ApiRouter, Ctx } from '../api.ts'
-import { registerPaymentPage } from '../pages/payment.ts'
+import type { ApiRouter } from '../api.ts'
 import { registerStartup } from './startup.ts'
 import { registerAuth } from './auth.ts'
 import { registerCatalogue } from './catalogue.ts'
@@ -22,9 +20,4 @@ export function registerEndpoints(api: ApiRouter): void {
   registerWallet(api)
   registerAccount(api)
   registerSupport(api)
-}
-
-/** Plain web pages the backend serves besides the API. */
-export function registerPages(app: FastifyInstance, ctx: Ctx): void {
-  registerPaymentPage(app, ctx)
 }

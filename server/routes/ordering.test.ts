@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { latinDigits, persianDigits } from '../../common/persian.ts'
 import { createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
-import { ORDERS_PER_DAY, REPEAT_WINDOW_MS } from './ordering.ts'
+import { ORDERS_PER_DAY, REPEAT_WINDOW_MS } from '../domain/placing.ts'
+
+const ANSWERS_LOST =
+  'پاسخ‌های شما به سوالات خدمت از دست رفته است؛ لطفاً سفارش را از صفحهٔ خدمت دوباره آغاز کنید'
+const ANSWERS_ELSEWHERE =
+  'پاسخ‌ها با سوالات این خدمت هم‌خوانی ندارند؛ لطفاً سفارش را از صفحهٔ خدمت دوباره آغاز کنید'
 
 // The test clock stands at 08:00 UTC on 22 Dec 2026: 11:30 in Iran, on 1 Dey 1405.
 const TODAY = '1405/10/01'
@@ -196,30 +201,43 @@ describe('placing an order', () => {
     ['a date in Persian digits', { date: '۱۴۰۵/۱۰/۰۲' }, 'تاریخ انتخاب‌شده معتبر نیست'],
     ['an unknown slot', { time: '07-08' }, 'بازهٔ زمانی انتخاب‌شده معتبر نیست'],
     ['a top-level category', { service_id: 9000 }, 'خدمت انتخاب‌شده یافت نشد'],
-    ['no service', { service_id: null }, 'خدمت انتخاب‌شده یافت نشد'],
     ['no address', { address_id: null }, 'آدرس انتخاب‌شده یافت نشد'],
     ['an unanswered question', { questions: ANSWERS.slice(0, 3) }, 'لطفاً به همهٔ سوالات پاسخ دهید'],
     ['no answers at all', { questions: [] }, 'لطفاً به همهٔ سوالات پاسخ دهید'],
     [
       'two choices for a radio question',
       { questions: [...ANSWERS, { question_id: 901, answer_id: 9011, answer_text: '' }] },
-      'پاسخ‌ها با سوالات این خدمت هم‌خوانی ندارند',
+      ANSWERS_ELSEWHERE,
     ],
     [
       'an option of another question',
       { questions: [{ question_id: 901, answer_id: 9021, answer_text: '' }, ...ANSWERS.slice(1)] },
-      'پاسخ‌ها با سوالات این خدمت هم‌خوانی ندارند',
+      ANSWERS_ELSEWHERE,
     ],
     [
       'a question of another service',
       { questions: [...ANSWERS, { question_id: 1, answer_id: null, answer_text: 'x' }] },
-      'پاسخ‌ها با سوالات این خدمت هم‌خوانی ندارند',
+      ANSWERS_ELSEWHERE,
     ],
   ])('refuses %s with a Persian message and stores nothing', async (_case, change, message) => {
     const { status, answer } = await order(change)
     expect(status).toBe(200)
     expect(answer).toEqual({ status: 'error', message })
     expect(server.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
+  })
+
+  it.each([
+    // What the scheduling screen sends after a reload: its stores are in memory only.
+    ['no service and no answers, as after a reload', { service_id: null, questions: [] }, ANSWERS_LOST],
+    ['no service with answers', { service_id: null }, ANSWERS_LOST],
+    [
+      'the answers of another service, on a day already past',
+      { questions: [{ question_id: 1, answer_id: null, answer_text: 'x' }], date: '1405/09/30' },
+      ANSWERS_ELSEWHERE,
+    ],
+  ])('refuses %s, telling the customer to start again from the service', async (_case, change, message) => {
+    expect((await order(change)).answer).toEqual({ status: 'error', message })
+    expect(orderCount()).toBe(0)
   })
 
   it('refuses another customer’s address', async () => {

@@ -16,7 +16,7 @@ import logo from '@/assets/logo.png'
 import { getItem } from '@/platform/storage'
 import { appVersion, settings } from '@/platform/settings'
 import indexHtml from '../../index.html?raw'
-import { startEarly, takeEarlyStart } from './earlyStart'
+import { sendStartRequests, takeStartRequests } from './start/startRequests'
 
 vi.mock('@/platform/bridge', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/bridge')>()),
@@ -178,7 +178,7 @@ describe('SplashPage', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await flushPromises()
     expect(fake.requests('public_info/version_user')).toHaveLength(2)
-    expect(router.currentRoute.value.path).toBe('/login_phone')
+    await expectRoute(router, { path: '/login_phone' })
   })
 
   it('keeps the previous location list when its fetch fails, and still moves on', async () => {
@@ -188,14 +188,9 @@ describe('SplashPage', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await flushPromises()
     expect(JSON.parse(getItem('location_data')!)).toEqual(PROVINCES)
-    expect(router.currentRoute.value.path).toBe('/login_phone')
+    await expectRoute(router, { path: '/login_phone' })
   })
 })
-
-interface NodeEvents {
-  on(event: 'unhandledRejection', listener: () => void): void
-  off(event: 'unhandledRejection', listener: () => void): void
-}
 
 describe('SplashPage with the requests the page sent before the app ran', () => {
   beforeEach(() => {
@@ -205,14 +200,14 @@ describe('SplashPage with the requests the page sent before the app ran', () => 
     })
   })
   // A test that stops before the screen takes them leaves none behind for the next.
-  afterEach(() => void takeEarlyStart())
+  afterEach(() => void takeStartRequests())
 
   const sentKeys = (fake: ReturnType<typeof backend>) =>
     fake.sent.map((r) => `${r.endpoint}/${r.body.action}`)
 
   it('takes the early answers without sending anything again', async () => {
     const fake = backend()
-    startEarly(BASE_URL, API_KEY)
+    sendStartRequests(BASE_URL, API_KEY)
     await vi.advanceTimersByTimeAsync(0)
     // The location list went out as soon as the check passed, before any screen existed.
     expect(sentKeys(fake)).toEqual([
@@ -240,7 +235,7 @@ describe('SplashPage with the requests the page sent before the app ran', () => 
     ['a screen drawn after the whole second', 1500, 0],
   ])('counts the second from the location answer, for %s', async (_name, drawnAfter, left) => {
     backend()
-    startEarly(BASE_URL, API_KEY)
+    sendStartRequests(BASE_URL, API_KEY)
     await vi.advanceTimersByTimeAsync(drawnAfter)
     const { router } = await mountScreen({ path: '/' })
     // Watched at the call: the route itself changes only once the next screen's code has loaded.
@@ -258,7 +253,7 @@ describe('SplashPage with the requests the page sent before the app ran', () => 
     const fake = backend()
     const locations = deferred()
     fake.on('public_info/location', locations.responder)
-    startEarly(BASE_URL, API_KEY)
+    sendStartRequests(BASE_URL, API_KEY)
     const { router } = await mountScreen({ path: '/' })
     const push = vi.spyOn(router, 'push')
     await vi.advanceTimersByTimeAsync(3000)
@@ -272,7 +267,7 @@ describe('SplashPage with the requests the page sent before the app ran', () => 
 
   it('reports a failed early check with the same dialog, and its retry sends the whole start anew', async () => {
     const fake = backend(json({ version: '1.0.0' }), networkError)
-    startEarly(BASE_URL, API_KEY)
+    sendStartRequests(BASE_URL, API_KEY)
     await vi.advanceTimersByTimeAsync(0)
     const { router } = await mountScreen({ path: '/' })
     expect(await shownDialog()).toEqual(CONNECTION_ERROR)
@@ -293,7 +288,7 @@ describe('SplashPage with the requests the page sent before the app ran', () => 
 
   it('asks for no location list after an early check that does not pass, and shows its dialog', async () => {
     const fake = backend(json({ version: '2.0.0' }))
-    startEarly(BASE_URL, API_KEY)
+    sendStartRequests(BASE_URL, API_KEY)
     await vi.advanceTimersByTimeAsync(0)
     const { router } = await mountScreen({ path: '/' })
     expect(await shownDialog()).toEqual(UPDATE)
@@ -305,23 +300,28 @@ describe('SplashPage with the requests the page sent before the app ran', () => 
   it('leaves nothing unhandled when no screen takes a failed early start', async () => {
     vi.useRealTimers()
     backend(networkError)
-    // The test runner's own process, which hears of every rejection left unhandled.
-    const { process } = globalThis as unknown as { process: NodeEvents }
-    const unhandled = vi.fn()
-    process.on('unhandledRejection', unhandled)
+    const reasons: unknown[] = []
+    const hear = (event: PromiseRejectionEvent) => {
+      reasons.push(event.reason)
+      event.preventDefault()
+    }
+    window.addEventListener('unhandledrejection', hear)
     try {
-      await startEarly(BASE_URL, API_KEY).settled
-      // Rejections are reported as unhandled after the task in which they were left.
-      await new Promise((resolve) => setTimeout(resolve, 0))
-      expect(unhandled).not.toHaveBeenCalled()
+      await sendStartRequests(BASE_URL, API_KEY).settled
+      // The browser reports rejections left unhandled in the order they were left, a while after: once one left
+      // now is heard, one left by the start would have been heard before it.
+      const last = new Error('left unhandled on purpose')
+      void Promise.reject(last)
+      await vi.waitFor(() => expect(reasons).toContain(last), { timeout: 5000 })
+      expect(reasons).toEqual([last])
     } finally {
-      process.off('unhandledRejection', unhandled)
+      window.removeEventListener('unhandledrejection', hear)
     }
   })
 
   it('gives its answers to the first start only: a start after a logout sends its own', async () => {
     const fake = backend()
-    startEarly(BASE_URL, API_KEY)
+    sendStartRequests(BASE_URL, API_KEY)
     await mountScreen({ path: '/' })
     await vi.advanceTimersByTimeAsync(0)
     await mountScreen({ path: '/' })

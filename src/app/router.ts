@@ -1,7 +1,28 @@
-import { createRouter, createWebHistory, type Router } from 'vue-router'
-import { routes } from './routes'
+import {
+  createRouter,
+  createWebHistory,
+  START_LOCATION,
+  type NavigationGuard,
+  type Router,
+  type RouterHistory,
+} from 'vue-router'
+import { readSession } from '@/platform/storage'
+import { OPEN_WHEN_SIGNED_OUT, routes, type RouteName } from './routes'
 
-export function createAppRouter(): Router {
+export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
   // Paths are matched exactly as written ("/FAQ_page", "/Category", the closing "/" of the invoice route).
-  return createRouter({ history: createWebHistory(), routes: [...routes], sensitive: true, strict: true })
+  const router = createRouter({ history, routes: [...routes], sensitive: true, strict: true })
+  router.beforeEach(signedOutStart)
+  return router
+}
+
+/**
+ * A start on a customer's screen with no one signed in begins at the start screen, which leads to sign-in, instead
+ * of showing the screen with the backend's refusals as connection errors. Only the first navigation: moves inside
+ * the app stay as they are. A phone always starts at "/", so this is for the web's addresses.
+ */
+const signedOutStart: NavigationGuard = (to, from) => {
+  if (from !== START_LOCATION || OPEN_WHEN_SIGNED_OUT.has(to.name as RouteName) || readSession().userId)
+    return true
+  return { path: '/', replace: true }
 }

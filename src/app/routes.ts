@@ -29,6 +29,20 @@ export type RouteName =
 
 type Route = RouteRecordRaw & { name: RouteName }
 
+/**
+ * The screens a visitor who is not signed in may be started on by their address: the start and sign-in screens, the
+ * two texts the login screen links to, and the not-found screen. A start on any other begins at the start screen.
+ */
+export const OPEN_WHEN_SIGNED_OUT: ReadonlySet<RouteName> = new Set<RouteName>([
+  'SplashPage',
+  'LoginPhone',
+  'LoginOtp',
+  'SignupPage',
+  'RulesPage',
+  'PrivacyPage',
+  'NotFound',
+])
+
 // Every screen is its own chunk, so a screen's libraries load only with that screen; the start screen, which
 // index.html has already drawn, comes with the main chunk, so the app takes it over without waiting for a file.
 export const routes: readonly Route[] = [

@@ -1,24 +1,56 @@
-/** The profile: bodies and answers of `public_info` "user_info" and `edit_profile`. */
-
-import type { Body } from '@common/protocol/shared'
-import type { editProfile, userInfo } from '@common/protocol/account'
+/** The profile: `public_info` "user_info" and `edit_profile`. */
 
 import type { PlaceId } from '@common/protocol/account'
+import { readSession, type Session } from '@/platform/storage'
+import { post } from './client'
+import { field, outcomeOf, textOr } from './read'
 
 /** Ids travel in whichever JSON type the backend gave them; an unselected one is empty text. */
 export type { EditProfileAnswer, PlaceId, ProfileInfo } from '@common/protocol/account'
 
-export const profileBody = (userId: string, apikey: string): Body<typeof userInfo> => ({
-  user_id: userId,
-  apikey,
-  action: 'user_info' as const,
-})
+export interface ProfileFields {
+  name: string
+  phone: string
+  stateId: PlaceId
+  cityId: PlaceId
+}
 
-export const editProfileBody = (
-  apikey: string,
-  url: string,
-  userId: string,
-  name: string,
-  stateId: PlaceId,
-  cityId: PlaceId,
-): Body<typeof editProfile> => ({ apikey, url, user_id: userId, name, state_id: stateId, city_id: cityId })
+/** An id as the backend gave it, number or text; anything else counts as none selected. */
+function placeId(value: unknown): PlaceId {
+  return typeof value === 'number' || typeof value === 'string' ? value : ''
+}
+
+/** The profile answer's fields, whatever else the answer holds. */
+export function readProfile(answer: unknown): ProfileFields {
+  return {
+    name: textOr(field(answer, 'name'), ''),
+    phone: textOr(field(answer, 'phone'), ''),
+    stateId: placeId(field(answer, 'state_id')),
+    cityId: placeId(field(answer, 'city_id')),
+  }
+}
+
+/** The account API of the signed-in customer; made when a screen is created, with the session as it is then. */
+export function accountApi(session: Session = readSession()) {
+  const { baseUrl, apiKey: apikey } = session
+  const userId = session.userId ?? ''
+  return {
+    profile: async (): Promise<ProfileFields> =>
+      readProfile(await post(baseUrl, 'public_info', { user_id: userId, apikey, action: 'user_info' })),
+
+    /** The body carries the backend's own address as `url`. */
+    saveProfile: async ({ name, stateId, cityId }: { name: string; stateId: PlaceId; cityId: PlaceId }) =>
+      outcomeOf(
+        await post(baseUrl, 'edit_profile', {
+          apikey,
+          url: baseUrl,
+          user_id: userId,
+          name,
+          state_id: stateId,
+          city_id: cityId,
+        }),
+      ),
+  }
+}
+
+export type AccountApi = ReturnType<typeof accountApi>

@@ -1,50 +1,12 @@
 /** The customer's saved addresses: `user_address` "show", "delete" and "add". */
 
-import type { Body } from '@common/protocol/shared'
-
-import type {
-  addressAdd,
-  addressDelete,
-  addressList,
-  AddressListAnswer,
-  AddressRecord,
-} from '@common/protocol/addresses'
-import { isRecord } from './read'
+import type { AddressListAnswer, AddressRecord } from '@common/protocol/addresses'
+import { readSession, type Session } from '@/platform/storage'
+import { post } from './client'
+import { isRecord, outcomeOf } from './read'
 
 /** An address's `id` is sent back exactly as the list gave it, number or text. */
 export type { AddressChangeAnswer, AddressListAnswer, AddressRecord } from '@common/protocol/addresses'
-
-export const addressListBody = (userId: string, apikey: string): Body<typeof addressList> => ({
-  user_id: userId,
-  apikey,
-  action: 'show' as const,
-})
-
-export const addressDeleteBody = (
-  userId: string,
-  apikey: string,
-  addressId: number | string,
-): Body<typeof addressDelete> => ({
-  user_id: userId,
-  apikey,
-  address_id: addressId,
-  action: 'delete' as const,
-})
-
-export const addressAddBody = (
-  userId: string,
-  apikey: string,
-  address: string,
-  lat: number,
-  lng: number,
-): Body<typeof addressAdd> => ({
-  user_id: userId,
-  apikey,
-  action: 'add' as const,
-  address,
-  lat,
-  lng,
-})
 
 /**
  * The records of a list answer, or null when the answer is not a list. Entries without a usable `id`
@@ -61,3 +23,31 @@ export function readAddresses(answer: unknown): AddressListAnswer | null {
   }
   return records
 }
+
+/** The addresses API of the signed-in customer; made when a screen is created, with the session as it is then. */
+export function addressesApi(session: Session = readSession()) {
+  const { baseUrl, apiKey: apikey } = session
+  const userId = session.userId ?? ''
+  return {
+    /** The saved addresses; null when the answer is not a list. */
+    list: async () =>
+      readAddresses(await post(baseUrl, 'user_address', { user_id: userId, apikey, action: 'show' })),
+
+    remove: async ({ addressId }: { addressId: AddressRecord['id'] }) =>
+      outcomeOf(
+        await post(baseUrl, 'user_address', {
+          user_id: userId,
+          apikey,
+          address_id: addressId,
+          action: 'delete',
+        }),
+      ),
+
+    add: async ({ address, lat, lng }: { address: string; lat: number; lng: number }) =>
+      outcomeOf(
+        await post(baseUrl, 'user_address', { user_id: userId, apikey, action: 'add', address, lat, lng }),
+      ),
+  }
+}
+
+export type AddressesApi = ReturnType<typeof addressesApi>

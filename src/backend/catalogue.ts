@@ -1,8 +1,13 @@
 /** The catalogue: the home page's load, the flat service list and the rating of a delivered order. */
 
-import type { Body } from '@common/protocol/shared'
-import type { addRate, home, serviceList } from '@common/protocol/catalogue'
-import type { supportPhone } from '@common/protocol/startup'
+import { isShownPicture } from '@/platform/guards'
+import { readSession, type Session } from '@/platform/storage'
+import type { CategoryRecord } from '@common/protocol/catalogue'
+import { post } from './client'
+import { readHomeAnswer, type HomeData } from './homeAnswer'
+import { field, outcomeOf } from './read'
+import { topLevelCategories } from './serviceShapes'
+import { supportNumberText } from './startup'
 
 /** A subcategory's `id` is the service id; `delivery_order` is a delivered order not yet rated. */
 export type {
@@ -15,36 +20,101 @@ export type {
 /** `public_info` "tell" answers the bare support number. */
 export type { SupportPhoneAnswer } from '@common/protocol/startup'
 
-export const homeBody = (userId: string, apikey: string): Body<typeof home> => ({
-  user_id: userId,
-  apikey,
-  action: 'tell' as const,
-})
+type HomeAnswers = [home: unknown, supportPhone: unknown]
 
-/** The home page asks for the support number with the very body of its `home` request. */
-export const homeSupportPhoneBody = (userId: string, apikey: string): Body<typeof supportPhone> => ({
-  user_id: userId,
-  apikey,
-  action: 'tell' as const,
-})
+/** What the home page shows: its load, and the support number as text. */
+export interface Home extends HomeData {
+  supportPhone: string
+}
 
-export const serviceListBody = (apikey: string): Body<typeof serviceList> => ({
-  apikey,
-  action: 'service' as const,
-})
+/** The home page's two requests, sent at once; the support number is asked for with the very body of `home`. */
+function sendHome({ baseUrl, apiKey: apikey, userId }: Session): Promise<HomeAnswers> {
+  const body = { user_id: userId ?? '', apikey, action: 'tell' as const }
+  return Promise.all([post(baseUrl, 'home', { ...body }), post(baseUrl, 'public_info', { ...body })])
+}
 
-export const addRateBody = (
-  apikey: string,
-  userId: string,
-  workerId: number | string | null,
-  orderId: number | string | null,
-  rate: number,
-  description: string,
-): Body<typeof addRate> => ({
-  apikey,
-  user_id: userId,
-  worker_id: workerId,
-  order_id: orderId,
-  rate,
-  description,
-})
+let early: Promise<HomeAnswers> | null = null
+
+/**
+ * Sent by the page's entry when the app opens on the home page, while the framework is still on its way, so that
+ * the page's pictures are asked for as soon as they can be.
+ */
+export function sendHomeEarly(session: Session): void {
+  early = sendHome(session)
+  // The load that takes it reports a failure; one never taken is not left unhandled.
+  early.then(([home]) => fetchFirstSlide(home)).catch(() => undefined)
+}
+
+/** The slider's first picture is asked for with the answer, not only once the page has drawn it. */
+function fetchFirstSlide(home: unknown): void {
+  const first = readHomeAnswer(home).slider.find(isShownPicture)
+  if (!first) return
+  const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: first })
+  link.setAttribute('fetchpriority', 'high')
+  document.head.append(link)
+}
+
+/** The early requests, to the first load only: a later showing, or a retry, sends anew. */
+function takeEarlyHome(): Promise<HomeAnswers> | null {
+  const taken = early
+  early = null
+  return taken
+}
+
+/** The catalogue API of the customer; made when a screen is created, with the session as it is then. */
+export function catalogueApi(session: Session = readSession()) {
+  const { baseUrl, apiKey: apikey } = session
+  const userId = session.userId ?? ''
+  // The service list alone goes to the address, and with the key, as trimmed.
+  const trimmedUrl = baseUrl.trim()
+  const trimmedKey = apikey.trim()
+  return {
+    /** The home page's load; the first one takes the requests the page's entry sent, if it sent them. */
+    home: async (): Promise<Home> => {
+      const [home, phone] = await (takeEarlyHome() ?? sendHome(session))
+      return { ...readHomeAnswer(home), supportPhone: supportNumberText(phone) }
+    },
+
+    /** The category tree of the `home` answer alone; anything but a list counts as none. */
+    categoryTree: async (): Promise<CategoryRecord[]> => {
+      const category = field(
+        await post(baseUrl, 'home', { user_id: userId, apikey, action: 'tell' }),
+        'category',
+      )
+      return Array.isArray(category) ? (category as CategoryRecord[]) : []
+    },
+
+    /** Whether the backend's address and key are there at all: without them the service list is not asked for. */
+    configured: trimmedUrl !== '' && trimmedKey !== '',
+
+    /** The top-level categories of the flat service list. */
+    services: async (): Promise<CategoryRecord[]> =>
+      topLevelCategories(await post(trimmedUrl, 'public_info', { apikey: trimmedKey, action: 'service' })),
+
+    /** Rates the worker of a delivered order; a refusal comes in `event`. */
+    rate: async ({
+      workerId,
+      orderId,
+      rate,
+      description,
+    }: {
+      workerId: number | string | null
+      orderId: number | string | null
+      rate: number
+      description: string
+    }) =>
+      outcomeOf(
+        await post(baseUrl, 'add_rate', {
+          apikey,
+          user_id: userId,
+          worker_id: workerId,
+          order_id: orderId,
+          rate,
+          description,
+        }),
+        'event',
+      ),
+  }
+}
+
+export type CatalogueApi = ReturnType<typeof catalogueApi>

@@ -1,7 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
 import { isRequestFailed, post, postForText } from './client'
-import { showOrdersBody } from './orders'
-import { walletHistoryBody } from './wallet'
 
 function answer(body: string, status = 200): void {
   vi.stubGlobal(
@@ -31,7 +29,14 @@ describe('post', () => {
     ['status 299', '{}', {}],
   ])('accepts %s', async (_name, body, expected) => {
     answer(body, _name === 'status 299' ? 299 : 200)
-    await expect(post('http://b.test/', 'wallet', walletHistoryBody('57', 'key'))).resolves.toEqual(expected)
+    await expect(
+      post('http://b.test/', 'wallet', {
+        user_id: '57',
+        apikey: 'key',
+        action: 'show_history',
+        user_type: 'user',
+      }),
+    ).resolves.toEqual(expected)
   })
 
   it.each([
@@ -50,7 +55,7 @@ describe('post', () => {
     ],
   ])('judges %s a failed request', async (_name, arrange) => {
     arrange()
-    const error = await post('http://b.test/', 'show_orders', showOrdersBody('57', 'key')).catch(
+    const error = await post('http://b.test/', 'show_orders', { user_id: '57', apikey: 'key' }).catch(
       (e: unknown) => e,
     )
     expect(isRequestFailed(error)).toBe(true)

@@ -1,7 +1,8 @@
 /** Ordering a service: its questionnaire and the order itself. */
 
-import type { Body } from '@common/protocol/shared'
-import type { serviceQuestion } from '@common/protocol/ordering'
+import { readSession, type Session } from '@/platform/storage'
+import { post } from './client'
+import { field, isRecord, outcomeOf, textOf } from './read'
 
 /** The questionnaire of `public_info` "service_question": questions in display order, with their choices. */
 export type {
@@ -18,29 +19,11 @@ export interface AnswerRecord {
   answer_text: string
 }
 
-/** The four visits a customer can book, by their start hour in Iran time; the label is sent as `time`. */
-export const TIME_SLOTS = [
-  { label: '08-12', startHour: 8 },
-  { label: '12-16', startHour: 12 },
-  { label: '16-20', startHour: 16 },
-  { label: '20-24', startHour: 20 },
-] as const
-
-export type TimeSlotLabel = (typeof TIME_SLOTS)[number]['label']
+/** The four visits a customer can book; the label is sent as `time`. */
+export { TIME_SLOTS, type TimeSlotLabel } from '@common/protocol/timeSlots'
 
 /** The answer of `add_order`: "ok" with the new order's number, or a refusal with its message. */
 export type { AddOrderAnswer } from '@common/protocol/ordering'
-
-export const serviceQuestionBody = (
-  userId: string,
-  apikey: string,
-  serviceId: string,
-): Body<typeof serviceQuestion> => ({
-  user_id: userId,
-  apikey,
-  action: 'service_question' as const,
-  service_id: serviceId,
-})
 
 /** Reads a value as a whole number: the leading digits of its text form; none gives null. */
 export function wholeNumber(value: unknown): number | null {
@@ -49,9 +32,59 @@ export function wholeNumber(value: unknown): number | null {
   return digits ? Number(digits[0]) : null
 }
 
+export type OptionId = number | string
+export type QuestionKind = 'radio' | 'checkbox' | 'text' | 'other'
+
+export interface Option {
+  /** As received: the screen compares it, the record sends it as a whole number. */
+  id: OptionId
+  answer: string
+}
+
+/** A question of the service, read from the backend's record. */
+export interface Question {
+  /** The question's id as a whole number; null when absent or zero (it is then stored under its position). */
+  id: number | null
+  question: string
+  kind: QuestionKind
+  options: Option[]
+}
+
+const KINDS: readonly string[] = ['radio', 'checkbox', 'text']
+
+function readOptions(value: unknown): Option[] {
+  if (!Array.isArray(value)) return []
+  const options: Option[] = []
+  for (const item of value) {
+    if (!isRecord(item) || (typeof item.id !== 'number' && typeof item.id !== 'string')) continue
+    options.push({
+      id: item.id,
+      answer: typeof item.answer === 'string' ? item.answer : String(item.answer ?? ''),
+    })
+  }
+  return options
+}
+
+/** The question list of a `service_question` answer, or null when the answer is not a list. */
+export function readQuestions(answer: unknown): Question[] | null {
+  if (!Array.isArray(answer)) return null
+  return answer.map((item) => {
+    const record = isRecord(item) ? item : {}
+    const id = wholeNumber(record.id)
+    return {
+      id: id === 0 ? null : id,
+      question: typeof record.question === 'string' ? record.question : String(record.question ?? ''),
+      kind:
+        typeof record.type === 'string' && KINDS.includes(record.type)
+          ? (record.type as QuestionKind)
+          : 'other',
+      options: readOptions(record.answer),
+    }
+  })
+}
+
+/** What the customer chose for an order; `questions` are the answer records of its questionnaire. */
 export interface OrderFields {
-  apikey: string
-  userId: string | null
   serviceId: string | number | null
   questions: readonly AnswerRecord[]
   /** "jYYYY/jMM/jDD" with the digits 0 to 9. */
@@ -61,20 +94,44 @@ export interface OrderFields {
   caption: string
 }
 
-/** The `add_order` body; it carries no `action`, and its ids go out as JSON numbers. */
-export const addOrderBody = (order: OrderFields) => ({
-  apikey: order.apikey,
-  user_id: wholeNumber(order.userId),
-  service_id: wholeNumber(order.serviceId),
-  questions: order.questions.map((record) => ({
-    question_id: record.question_id,
-    answer_id: record.answer_id,
-    answer_text: record.answer_text,
-  })),
-  date: order.jalaliDate,
-  time: order.time,
-  address_id: wholeNumber(order.addressId),
-  caption: order.caption,
-})
+/** An order's answer: placed with the number the customer sees, or refused with the answer's own text. */
+export type PlacedOrder = { ok: true; orderNumber: string } | { ok: false; refusal: string }
 
-export type AddOrderBody = ReturnType<typeof addOrderBody>
+/** The ordering API of the signed-in customer; made when a screen is created, with the session as it is then. */
+export function orderingApi(session: Session = readSession()) {
+  const { baseUrl, apiKey: apikey } = session
+  return {
+    /** The service's questionnaire; null when the answer is not a list. */
+    questions: async ({ serviceId }: { serviceId: string }) =>
+      readQuestions(
+        await post(baseUrl, 'public_info', {
+          user_id: session.userId ?? '',
+          apikey,
+          action: 'service_question',
+          service_id: serviceId,
+        }),
+      ),
+
+    /** The `add_order` body carries no `action`, and its ids go out as JSON numbers. */
+    placeOrder: async (order: OrderFields): Promise<PlacedOrder> => {
+      const answer = await post(baseUrl, 'add_order', {
+        apikey,
+        user_id: wholeNumber(session.userId),
+        service_id: wholeNumber(order.serviceId),
+        questions: order.questions.map((record) => ({
+          question_id: record.question_id,
+          answer_id: record.answer_id,
+          answer_text: record.answer_text,
+        })),
+        date: order.jalaliDate,
+        time: order.time,
+        address_id: wholeNumber(order.addressId),
+        caption: order.caption,
+      })
+      const outcome = outcomeOf(answer)
+      return outcome.ok ? { ok: true, orderNumber: textOf(field(answer, 'order_number')) } : outcome
+    },
+  }
+}
+
+export type OrderingApi = ReturnType<typeof orderingApi>

@@ -1,47 +1,90 @@
-/** The customer's orders, their invoice and its payment: bodies and answers. */
+/** The customer's orders, their invoice and its payment. */
 
 import type { PayType } from '@common/protocol/orders'
+import { readSession, type Session } from '@/platform/storage'
+import { post } from './client'
+import { readInvoice } from './invoice'
+import { readDetailLines, readOrderCards, type OrderCard } from './orderCard'
+import { outcomeOf } from './read'
 
 export type { Flag, PayType } from '@common/protocol/orders'
 
-export const showOrdersBody = (userId: string, apikey: string) => ({ user_id: userId, apikey })
+/** An order's id exactly as the list gave it: it goes back as `order_id`. */
+export type OrderId = OrderCard['id']
 
-export const showDetailsBody = (apikey: string, userId: string, orderId: number | string) => ({
-  apikey,
-  user_id: userId,
-  order_id: orderId,
-})
+/** The orders API of the signed-in customer; made when a screen is created, with the session as it is then. */
+export function ordersApi(session: Session = readSession()) {
+  const { baseUrl, apiKey: apikey } = session
+  const userId = session.userId ?? ''
+  return {
+    /** The order cards, newest first; null when the answer is not a list (neither cards nor the notice show). */
+    list: async () => readOrderCards(await post(baseUrl, 'show_orders', { user_id: userId, apikey })),
 
-export const cancelOrderBody = (
-  userId: string,
-  apikey: string,
-  orderId: number | string,
-  title: string,
-  description: string,
-) => ({ user_id: userId, apikey, order_id: orderId, user_type: 'user' as const, title, description })
+    /** The questions and answers the order was placed with. */
+    details: async ({ orderId }: { orderId: OrderId }) =>
+      readDetailLines(
+        await post(baseUrl, 'show_details_orders', { apikey, user_id: userId, order_id: orderId }),
+      ),
 
-export const showFactorBody = (userId: string, apikey: string, orderId: string, discountCode: string) => ({
-  user_id: userId,
-  apikey,
-  order_id: orderId,
-  discount_code: discountCode,
-})
+    /** The reason chosen goes as the cancellation's `title`. */
+    cancel: async ({
+      orderId,
+      reason,
+      description,
+    }: {
+      orderId: OrderId
+      reason: string
+      description: string
+    }) =>
+      outcomeOf(
+        await post(baseUrl, 'cancel_order', {
+          user_id: userId,
+          apikey,
+          order_id: orderId,
+          user_type: 'user' as const,
+          title: reason,
+          description,
+        }),
+      ),
 
-export const payOrderBody = (
-  userId: string,
-  apikey: string,
-  orderId: string,
-  discountCode: string,
-  payType: PayType,
-  factorPrice: number | string,
-) => ({
-  user_id: userId,
-  apikey,
-  order_id: orderId,
-  discount_code: discountCode,
-  pay_type: payType,
-  factor_price: factorPrice,
-})
+    /** The invoice with the discount code applied (empty for none), or the refusal of the code. */
+    invoice: async ({ orderId, discountCode }: { orderId: string; discountCode: string }) =>
+      readInvoice(
+        await post(baseUrl, 'show_factor', {
+          user_id: userId,
+          apikey,
+          order_id: orderId,
+          discount_code: discountCode,
+        }),
+      ),
+
+    /** `total` is the invoice's total exactly as it was received. A refusal comes in `event`. */
+    pay: async ({
+      orderId,
+      discountCode,
+      payType,
+      total,
+    }: {
+      orderId: string
+      discountCode: string
+      payType: PayType
+      total: number | string
+    }) =>
+      outcomeOf(
+        await post(baseUrl, 'pay_order', {
+          user_id: userId,
+          apikey,
+          order_id: orderId,
+          discount_code: discountCode,
+          pay_type: payType,
+          factor_price: total,
+        }),
+        'event',
+      ),
+  }
+}
+
+export type OrdersApi = ReturnType<typeof ordersApi>
 
 export type {
   CancelAnswer,

@@ -35,3 +35,11 @@ export function flagIs(value: unknown, expected: 0 | 1): boolean {
 export function listOf(value: unknown): unknown[] | null {
   return Array.isArray(value) ? value : null
 }
+
+/** What an action's answer says: done, or refused with the answer's own text (empty when it gave none). */
+export type Outcome = { ok: true } | { ok: false; refusal: string }
+
+/** Reads an action's answer: "ok" is done; otherwise its `message` (or, for some endpoints, `event`) is the refusal. */
+export function outcomeOf(answer: unknown, refusalIn: 'message' | 'event' = 'message'): Outcome {
+  return isOk(answer) ? { ok: true } : { ok: false, refusal: textOf(field(answer, refusalIn)) }
+}

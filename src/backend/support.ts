@@ -1,7 +1,10 @@
-/** Support tickets and the information pages: bodies and answers of `ticket` and `public_info`. */
+/** Support tickets and the information pages: `ticket` and `public_info`. */
 
-import type { Body } from '@common/protocol/shared'
-import type { aboutUsPage, faq, privacyPage, rulesPage, showTickets } from '@common/protocol/support'
+import { readSession, type Session } from '@/platform/storage'
+import { post, postForText, type BodyOf } from './client'
+import { readFaq, type FaqEntry } from './faq'
+import { field, isRecord, listOf, outcomeOf, textOr } from './read'
+import type { TicketTopic } from '@common/protocol/topics'
 
 export { TICKET_TOPICS, type TicketTopic } from '@common/protocol/topics'
 export type {
@@ -14,43 +17,75 @@ export type {
   TicketReply,
 } from '@common/protocol/support'
 
-/** `add` carries the user id as a JSON number (null when none is stored), unlike `show`. */
-export const addTicketBody = (apikey: string, userId: number | null, title: string, caption: string) => ({
-  apikey,
-  user_id: userId,
-  action: 'add' as const,
-  user_type: 'user' as const,
-  title,
-  caption,
-})
+export interface TicketCard {
+  key: string
+  title: string
+  date: string
+  caption: string
+  /** The first reply's text, or null when there is none to show. */
+  reply: string | null
+}
 
-export const showTicketsBody = (userId: string, apikey: string): Body<typeof showTickets> => ({
-  user_id: userId,
-  apikey,
-  action: 'show' as const,
-  user_type: 'user' as const,
-})
+/** Only the first reply is shown, and only when it has text. */
+export function firstReply(answer: unknown): string | null {
+  const replies = listOf(answer)
+  if (!replies || replies.length === 0) return null
+  const caption = field(replies[0], 'caption')
+  return typeof caption === 'string' && caption !== '' ? caption : null
+}
 
-export const faqBody = (userId: string, apikey: string): Body<typeof faq> => ({
-  user_id: userId,
-  apikey,
-  action: 'FAQ_user' as const,
-})
+/** The cards of a `show` answer; an answer without a `show_ticket` list shows none. */
+export function readTickets(answer: unknown): TicketCard[] {
+  const tickets = listOf(field(answer, 'show_ticket')) ?? []
+  return tickets.filter(isRecord).map((ticket, index) => ({
+    key: `${index}:${textOr(ticket.id, '')}`,
+    title: textOr(ticket.title, ''),
+    date: textOr(ticket.date, ''),
+    caption: textOr(ticket.caption, ''),
+    reply: firstReply(ticket.answer),
+  }))
+}
 
-/** Reachable from the login screen, so the id is null before sign-in. */
-export const rulesBody = (userId: string | null, apikey: string): Body<typeof rulesPage> => ({
-  user_id: userId,
-  apikey,
-  action: 'apprules' as const,
-})
+/** `add` wants the stored id as a whole number. */
+export function userIdNumber(userId: string | null): number | null {
+  const number = Number.parseInt(userId ?? '', 10)
+  return Number.isSafeInteger(number) ? number : null
+}
 
-export const aboutUsBody = (userId: string, apikey: string): Body<typeof aboutUsPage> => ({
-  user_id: userId,
-  apikey,
-  action: 'about_us' as const,
-})
+/** The support API of the customer (or of no one yet: the rules open from the login screen too). */
+export function supportApi(session: Session = readSession()) {
+  const { baseUrl, apiKey: apikey } = session
+  const userId = session.userId ?? ''
+  const pageText = (body: BodyOf<'public_info'>) => postForText(baseUrl, 'public_info', body)
+  return {
+    /** The customer's tickets with their first replies. */
+    tickets: async (): Promise<TicketCard[]> =>
+      readTickets(
+        await post(baseUrl, 'ticket', { user_id: userId, apikey, action: 'show', user_type: 'user' }),
+      ),
 
-export const privacyBody = (apikey: string): Body<typeof privacyPage> => ({
-  apikey,
-  action: 'privacy' as const,
-})
+    /** `add` carries the user id as a JSON number (null when none is stored), unlike `show`. */
+    fileTicket: async ({ topic, description }: { topic: TicketTopic; description: string }) => {
+      const body = {
+        apikey,
+        user_id: userIdNumber(session.userId),
+        action: 'add' as const,
+        user_type: 'user' as const,
+        title: topic,
+        caption: description,
+      }
+      // With no stored id the body carries null, which the contract does not take; only a signed-in customer files one.
+      return outcomeOf(await post(baseUrl, 'ticket', body as BodyOf<'ticket'>))
+    },
+
+    faq: async (): Promise<FaqEntry[]> =>
+      readFaq(await post(baseUrl, 'public_info', { user_id: userId, apikey, action: 'FAQ_user' })),
+
+    /** The markup of the rules; before sign-in the id goes as null. */
+    rules: () => pageText({ user_id: session.userId, apikey, action: 'apprules' }),
+    aboutUs: () => pageText({ user_id: userId, apikey, action: 'about_us' }),
+    privacy: () => pageText({ apikey, action: 'privacy' }),
+  }
+}
+
+export type SupportApi = ReturnType<typeof supportApi>

@@ -1,45 +1,47 @@
-/** The wallet and the bank cards: bodies and answers of `wallet` and `pay_kart`. */
+/** The wallet and the bank cards: `wallet` and `pay_kart`. */
+
+import { isHttpUrl } from '@/platform/guards'
+import { platformName } from '@/platform/platform'
+import { readSession, type Session } from '@/platform/storage'
+import { readCards, type CardRow } from './cards'
+import { post } from './client'
+import { field, isOk, isRecord, listOf, outcomeOf, textOf } from './read'
 
 export type Device = 'web' | 'android'
 
-export const walletHistoryBody = (userId: string, apikey: string) => ({
-  user_id: userId,
-  apikey,
-  action: 'show_history' as const,
-  user_type: 'user' as const,
-})
+/** Any phone counts as "android"; only a browser is "web". */
+export function deviceWord(platform: string): Device {
+  return platform === 'web' ? 'web' : 'android'
+}
 
-export const addWalletBody = (userId: string, apikey: string, price: number, device: Device) => ({
-  user_id: userId,
-  apikey,
-  price,
-  action: 'add_wallet' as const,
-  user_type: 'user' as const,
-  device,
-})
+/** One history card, with every value already reduced to the text it is shown as. */
+export interface HistoryRow {
+  type: string
+  increase: boolean
+  price: string
+  date: string
+  reason: string
+}
 
-export const payRequestBody = (userId: string, apikey: string, payKartId: number | string) => ({
-  user_id: userId,
-  apikey,
-  action: 'pay_request' as const,
-  user_type: 'user' as const,
-  pay_kart_id: payKartId,
-})
+export interface WalletView {
+  /** As sent (a number or a text of digits); an absent balance reads as empty, which shows as zero. */
+  balance: number | string
+  history: HistoryRow[]
+}
 
-export const cardsBody = (userId: string, apikey: string) => ({
-  user_id: userId,
-  apikey,
-  action: 'show' as const,
-  user_type: 'user' as const,
-})
-
-export const deleteCardBody = (userId: string, apikey: string, kartId: number | string) => ({
-  user_id: userId,
-  apikey,
-  kart_id: kartId,
-  action: 'delete' as const,
-  user_type: 'user' as const,
-})
+/** Reads a `show_history` answer whatever its shape; its `status` is not looked at. */
+export function readWallet(answer: unknown): WalletView {
+  const raw = field(answer, 'user_wallet')
+  const balance = typeof raw === 'number' || typeof raw === 'string' ? raw : ''
+  const history = (listOf(field(answer, 'show_history_wallet')) ?? []).filter(isRecord).map((entry) => ({
+    type: textOf(entry.type),
+    increase: entry.type === 'increase',
+    price: textOf(entry.price),
+    date: textOf(entry.date),
+    reason: textOf(entry.reason),
+  }))
+  return { balance, history }
+}
 
 /** The four texts of the add-card dialog, as typed. */
 export interface CardFields {
@@ -49,16 +51,87 @@ export interface CardFields {
   shaba_number: string
 }
 
-export const addCardBody = (userId: string, apikey: string, card: CardFields) => ({
-  user_id: userId,
-  apikey,
-  action: 'add' as const,
-  user_type: 'user' as const,
-  name: card.name,
-  bank_name: card.bank_name,
-  shaba_number: card.shaba_number,
-  kart_number: card.kart_number,
-})
+/** A top-up's answer: the payment page to open (only a web address, and only when it is "ok"), and the refusal. */
+export interface TopUp {
+  paymentAddress: string | null
+  refusal: string
+}
+
+/** The wallet API of the signed-in customer; made when a screen is created, with the session as it is then. */
+export function walletApi(session: Session = readSession()) {
+  const { baseUrl, apiKey: apikey } = session
+  const userId = session.userId ?? ''
+  const device = deviceWord(platformName())
+  return {
+    /** The balance and its movements. */
+    history: async (): Promise<WalletView> =>
+      readWallet(
+        await post(baseUrl, 'wallet', { user_id: userId, apikey, action: 'show_history', user_type: 'user' }),
+      ),
+
+    /** Asks for the payment page of a top-up of `price` toman. */
+    topUp: async ({ price }: { price: number }): Promise<TopUp> => {
+      const answer = await post(baseUrl, 'wallet', {
+        user_id: userId,
+        apikey,
+        price,
+        action: 'add_wallet',
+        user_type: 'user',
+        device,
+      })
+      const event = field(answer, 'event')
+      return {
+        paymentAddress: isOk(answer) && isHttpUrl(event) ? event : null,
+        refusal: textOf(field(answer, 'message')),
+      }
+    },
+
+    /** Asks for the wallet's balance to be paid out to a kept card. */
+    settle: async ({ cardId }: { cardId: number | string }) =>
+      outcomeOf(
+        await post(baseUrl, 'wallet', {
+          user_id: userId,
+          apikey,
+          action: 'pay_request',
+          user_type: 'user',
+          pay_kart_id: cardId,
+        }),
+      ),
+
+    /** The kept bank cards. */
+    cards: async (): Promise<CardRow[]> =>
+      readCards(
+        await post(baseUrl, 'pay_kart', { user_id: userId, apikey, action: 'show', user_type: 'user' }),
+      ),
+
+    addCard: async (card: CardFields) =>
+      outcomeOf(
+        await post(baseUrl, 'pay_kart', {
+          user_id: userId,
+          apikey,
+          action: 'add',
+          user_type: 'user',
+          name: card.name,
+          bank_name: card.bank_name,
+          shaba_number: card.shaba_number,
+          kart_number: card.kart_number,
+        }),
+      ),
+
+    deleteCard: async ({ cardId }: { cardId: number | string }) =>
+      outcomeOf(
+        await post(baseUrl, 'pay_kart', {
+          user_id: userId,
+          apikey,
+          kart_id: cardId,
+          action: 'delete',
+          user_type: 'user',
+        }),
+      ),
+  }
+}
+
+export type WalletApi = ReturnType<typeof walletApi>
 
 export type {
   AddWalletAnswer,

@@ -53,7 +53,14 @@ export function removeItem(key: StorageKey): void {
   backend?.remove(key)
 }
 
-/** What a screen reads once, when it is created. */
-export function readSession(): { baseUrl: string; apiKey: string; userId: string | null } {
+/** The backend's address, its key and the signed-in customer (null before sign-in). */
+export interface Session {
+  baseUrl: string
+  apiKey: string
+  userId: string | null
+}
+
+/** Read once, when a screen is created (through the backend's API that the screen makes then). */
+export function readSession(): Session {
   return { baseUrl: getItem('ProjectUrl') ?? '', apiKey: getItem('ApiKey') ?? '', userId: getItem('user_id') }
 }

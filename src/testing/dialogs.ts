@@ -45,6 +45,24 @@ export function readDialog(dialog: HTMLElement): ShownDialog {
 // The library's own popups, told apart from the app's panels that are dialogs too.
 const alerts = () => screen.queryAllByRole('dialog').filter((dialog) => dialog.closest('.swal2-container'))
 
+/**
+ * Runs `query` on the screen behind the open dialog. While a dialog is up the library hides the rest of the page
+ * from screen readers, as a modal dialog should; a test that checks what the dialog covers lifts that mark for the
+ * query alone, and every other reason an element is hidden still holds.
+ */
+export function behindDialog<T>(query: () => T): T {
+  const covered = [...document.body.children].filter(
+    (element) =>
+      element.getAttribute('aria-hidden') === 'true' && !element.hasAttribute('data-previous-aria-hidden'),
+  )
+  covered.forEach((element) => element.removeAttribute('aria-hidden'))
+  try {
+    return query()
+  } finally {
+    covered.forEach((element) => element.setAttribute('aria-hidden', 'true'))
+  }
+}
+
 /** Waits for a dialog to open and returns it. */
 export const findDialog = (): Promise<HTMLElement> =>
   waitFor(() => {
@@ -94,14 +112,10 @@ export async function keepFocusWhereItFalls(): Promise<void> {
 
 /** Closes whatever dialog a test left open, so the next test starts with none. */
 export async function closeDialogs(): Promise<void> {
-  const { default: Swal } = await import('sweetalert2')
   // Also makes stale any dialog still on its way, so it cannot open in the next test.
   const { AlertClose } = await import('@/ui/dialogs')
   AlertClose()
-  await flushPromises()
-  if (!Swal.isVisible()) return
-  Swal.close()
-  await waitFor(() => expect(Swal.isVisible()).toBe(false))
+  await waitFor(() => expect(alerts()).toEqual([]))
 }
 
 /** What a failure dialog shows: "خطا!", its text and icon, and the retry and cancel buttons it always has. */
@@ -130,6 +144,6 @@ export async function pressRetryThatOnlyCloses(): Promise<void> {
 
 /** The milliseconds left before the open notice closes by itself. */
 export async function timerLeft(): Promise<number | undefined> {
-  const { default: Swal } = await import('sweetalert2')
-  return Swal.getTimerLeft()
+  const { loadDialogs } = await import('@/ui/dialogs')
+  return (await loadDialogs()).getTimerLeft()
 }

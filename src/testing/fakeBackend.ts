@@ -31,6 +31,18 @@ export function deferred(): { responder: Responder; release: (reply: Reply) => v
 }
 
 /**
+ * A browser reads a response's body on a later task, which `flushPromises` does not wait for; the fake's body is
+ * at hand, so it is read at once and a test sees the screen's answer after flushing its promises.
+ */
+function answerAtHand(payload: string, status: number): Response {
+  const response = new Response(payload, { status, headers: { 'Content-Type': 'application/json' } })
+  return Object.assign(response, {
+    text: async () => payload,
+    json: async () => JSON.parse(payload) as unknown,
+  })
+}
+
+/**
  * Stubs `fetch` with endpoints keyed "endpoint" or "endpoint/action". A key may hold one responder or a queue
  * (one per call, the last one repeating). An unexpected request fails the test loudly.
  */
@@ -58,10 +70,7 @@ export function fakeBackend(routes: Record<string, Responder | Responder[]> = {}
     const reply = typeof responder === 'function' ? await responder(request) : responder
     if (reply.kind === 'network-error') throw new TypeError('Failed to fetch')
     const payload = reply.kind === 'json' ? JSON.stringify(reply.value) : reply.text
-    return new Response(payload, {
-      status: reply.status ?? 200,
-      headers: { 'Content-Type': 'application/json' },
-    })
+    return answerAtHand(payload, reply.status ?? 200)
   })
   vi.stubGlobal('fetch', fetchMock)
 

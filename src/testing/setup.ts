@@ -1,21 +1,22 @@
 import { configure } from '@testing-library/vue'
 import { enableAutoUnmount } from '@vue/test-utils'
-import { afterAll, afterEach, vi } from 'vitest'
+import { afterEach } from 'vitest'
 import { closeDialogs, keepFocusWhereItFalls } from './dialogs'
-import './happyDom'
+// The app's own stylesheet, so that screens are drawn as in the app.
+import '@/ui/base.css'
 
 // The first dialog of a file loads its library; on a busy machine that takes more than a second.
 configure({ asyncUtilTimeout: 5000 })
 
 await keepFocusWhereItFalls()
 
+// The dialogs open and close with an animation, and wait for its end; under test they have none, so a step sees
+// a dialog open or closed as soon as it has run.
+const still = document.createElement('style')
+still.textContent =
+  '*, ::before, ::after { animation-duration: 0s !important; transition-duration: 0s !important }'
+document.head.append(still)
+
 // Each test starts with no screen and no dialog left by the one before.
 enableAutoUnmount(afterEach)
 afterEach(closeDialogs)
-
-// SweetAlert2 finishes opening a dialog on a timer of its own: it is given the time to fire while the file's page
-// is still there, instead of after, where it would throw for want of a window.
-afterAll(async () => {
-  vi.useRealTimers()
-  await new Promise((resolve) => setTimeout(resolve, 50))
-})

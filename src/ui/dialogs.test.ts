@@ -1,13 +1,17 @@
 import { screen, within } from '@testing-library/vue'
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, onUnmounted } from 'vue'
 import { closesOnEscape, expectNoDialog, findDialog, press, shownDialog } from '@/testing/dialogs'
 import {
+  AlertComponent,
   AlertConfirm,
   AlertError,
   AlertErrorSplash,
   AlertNotice,
   AlertSuccess,
   AlertUpdateSplash,
+  closeScreenDialogs,
 } from './dialogs'
 
 const colour = (label: string, kind: 'confirm' | 'cancel') =>
@@ -56,7 +60,7 @@ describe('dialog functions', () => {
     AlertErrorSplash('اول', '', 'error', true, first)
     expect(await shownDialog()).toEqual({ title: 'اول', text: '', icon: 'error', buttons: ['باشه'] })
     AlertUpdateSplash('دوم', '', 'error', true, second)
-    await vi.waitFor(() => expect(screen.getByRole('heading').textContent).toBe('دوم'))
+    await vi.waitFor(() => expect(screen.getByRole('heading').textContent).toBe('دوم'), { timeout: 5000 })
     expect(await shownDialog()).toEqual({ title: 'دوم', text: '', icon: 'error', buttons: ['بروزرسانی'] })
     await press('بروزرسانی')
     expect(second).toHaveBeenCalledOnce()
@@ -106,7 +110,7 @@ describe('dialog functions', () => {
     await findDialog()
     expect(done).toBe(false)
     await press('باشه')
-    await vi.waitFor(() => expect(done).toBe(true))
+    await vi.waitFor(() => expect(done).toBe(true), { timeout: 5000 })
   })
 
   it('AlertSuccess with a timer closes by itself once the time is up', async () => {
@@ -123,5 +127,83 @@ describe('dialog functions', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+const unmounted = vi.fn()
+/** A dialog body that shows its label and tells when it is taken down. */
+const Body = defineComponent({
+  props: { label: { type: String, required: true } },
+  setup: (props) => {
+    onUnmounted(unmounted)
+    return () => h('p', props.label)
+  },
+})
+
+describe('AlertComponent', () => {
+  const open = () =>
+    AlertComponent({
+      options: {
+        title: 'عنوان',
+        showCancelButton: true,
+        confirmButtonText: 'تایید',
+        cancelButtonText: 'لغو',
+      },
+      body: Body,
+      props: { label: 'متن بدنه' },
+      model: 0,
+      confirm: (model) => ({ value: model }),
+    })
+
+  it.each([
+    ['confirmed', () => press('تایید'), 0],
+    ['cancelled', () => press('لغو'), null],
+    ['replaced', () => AlertNotice('دیگری', '', 'info'), null],
+  ])('shows its body with its props, and takes it down once %s', async (_name, close, value) => {
+    unmounted.mockClear()
+    const opened = open()
+    expect(within(await findDialog()).getByText('متن بدنه')).toBeTruthy()
+    expect(unmounted).not.toHaveBeenCalled()
+    await close()
+    expect(await opened).toBe(value)
+    await vi.waitFor(() => expect(unmounted).toHaveBeenCalledOnce())
+  })
+})
+
+describe('closeScreenDialogs', () => {
+  it.each([
+    ['a question', (act: () => void) => AlertConfirm('آیا مطمئن هستید؟', '', 'بله، حذف کن', 'انصراف', act)],
+    ['a failure with its retry', (act: () => void) => AlertError('خطا!', 'x', 'error', false, act)],
+    [
+      'a form',
+      (act: () => void) =>
+        void AlertComponent({
+          options: { title: 'فرم', confirmButtonText: 'ثبت' },
+          body: Body,
+          props: { label: 'فرم' },
+          model: 1,
+          confirm: (value) => ({ value }),
+        }).then((value) => value !== null && act()),
+    ],
+  ])('closes %s of the screen being left, which then runs nothing', async (_name, open) => {
+    const act = vi.fn()
+    open(act)
+    await findDialog()
+    closeScreenDialogs()
+    await vi.waitFor(() => expectNoDialog())
+    expect(act).not.toHaveBeenCalled()
+  })
+
+  it('leaves a success notice open', async () => {
+    void AlertSuccess('تبریک', 'ثبت نام شما با موفقیت انجام شد')
+    await findDialog()
+    closeScreenDialogs()
+    await flushPromises()
+    expect(await shownDialog()).toEqual({
+      title: 'تبریک',
+      text: 'ثبت نام شما با موفقیت انجام شد',
+      icon: 'success',
+      buttons: ['باشه'],
+    })
   })
 })

@@ -1,3 +1,4 @@
+import { createApp, h, shallowRef, type App, type Component } from 'vue'
 import type { SweetAlertIcon, SweetAlertOptions, SweetAlertResult } from 'sweetalert2'
 import { openExternal } from '@/platform/bridge'
 
@@ -26,11 +27,18 @@ export function loadDialogs(): Promise<Swal> {
 // Each dialog takes a ticket; a newer dialog (or AlertClose) makes the older ticket stale, so the
 // replaced dialog's action never runs, even when the library reports its closing as a confirmation.
 let current = 0
+// Whether the newest dialog belongs to the screen it was opened on, and so closes when that screen is left.
+let ownedByScreen = false
 
-async function show(options: SweetAlertOptions): Promise<SweetAlertResult | null> {
+async function show(
+  given: SweetAlertOptions | ((Swal: Swal) => SweetAlertOptions),
+  owned = true,
+): Promise<SweetAlertResult | null> {
   const ticket = ++current
+  ownedByScreen = owned
   const Swal = await loadDialogs()
   if (ticket !== current) return null
+  const options = typeof given === 'function' ? given(Swal) : given
   const result = await Swal.fire({
     ...options,
     customClass: {
@@ -108,15 +116,22 @@ export function AlertUpdateSplash(
   })
 }
 
-/** A notice that closes by its button, an outside tap, or after `timer` milliseconds; resolves when it has closed. */
+/**
+ * A notice that closes by its button, an outside tap, or after `timer` milliseconds; resolves when it has closed.
+ * It runs nothing, and it stays when its screen is left: screens show it just before they move on (a welcome, an
+ * order's number).
+ */
 export async function AlertSuccess(title: string, text = '', timer?: number): Promise<void> {
-  await show({
-    ...base(title, text, 'success', true),
-    confirmButtonText: 'باشه',
-    confirmButtonColor: GREEN,
-    timer,
-    timerProgressBar: timer !== undefined,
-  })
+  await show(
+    {
+      ...base(title, text, 'success', true),
+      confirmButtonText: 'باشه',
+      confirmButtonColor: GREEN,
+      timer,
+      timerProgressBar: timer !== undefined,
+    },
+    false,
+  )
 }
 
 export function AlertConfirm(
@@ -141,7 +156,16 @@ export function AlertConfirm(
 
 export function AlertClose(): void {
   current++
+  ownedByScreen = false
   if (library) void library.then((Swal) => Swal.close())
+}
+
+/**
+ * Run as a screen is left: closes the dialog it opened (a form, a question, a failure with its retry) so that it
+ * can no longer act, and leaves a success notice open over the next screen.
+ */
+export function closeScreenDialogs(): void {
+  if (ownedByScreen) AlertClose()
 }
 
 /** A notice with one "متوجه شدم" button (the home page's search). */
@@ -149,7 +173,70 @@ export function AlertNotice(title: string, text: string, icon: IconKind): void {
   void show({ ...base(title, text, icon, true), confirmButtonText: 'متوجه شدم', confirmButtonColor: GREEN })
 }
 
-/** Opens a custom dialog through the same one-at-a-time queue; resolves null when it was replaced. */
-export function AlertCustom(options: SweetAlertOptions): Promise<SweetAlertResult | null> {
-  return show(options)
+/** What a dialog's body gives its confirm button: the value the dialog closes with, or a message that keeps it open. */
+export type Judged<T> = { value: T } | { message: string }
+
+export interface ComponentDialog<M, T> {
+  /** Title, buttons, colours and closing rules, in the library's words; the body takes the place of a text. */
+  options: Pick<
+    SweetAlertOptions,
+    | 'title'
+    | 'titleText'
+    | 'width'
+    | 'showConfirmButton'
+    | 'showCancelButton'
+    | 'showCloseButton'
+    | 'closeButtonAriaLabel'
+    | 'confirmButtonText'
+    | 'cancelButtonText'
+    | 'confirmButtonColor'
+    | 'cancelButtonColor'
+    | 'focusConfirm'
+    | 'allowOutsideClick'
+    | 'allowEscapeKey'
+  >
+  /** Mounted when the dialog opens and unmounted when it closes. It gets only its props: no router, no stores. */
+  body: Component
+  props?: Record<string, unknown>
+  /** The body's v-model (`modelValue`), held by the dialog while it is open. */
+  model?: M
+  /** Judges the model when the confirm button is pressed. */
+  confirm?: (model: M) => Judged<T>
+}
+
+/**
+ * Opens a dialog whose body is a Vue component, through the same one-at-a-time queue. Resolves with the value
+ * its confirm button was judged to give, or null when it closed otherwise or was replaced.
+ */
+export async function AlertComponent<M, T = never>(dialog: ComponentDialog<M, T>): Promise<T | null> {
+  const { body, props, confirm } = dialog
+  const model = shallowRef(dialog.model)
+  const host = document.createElement('div')
+  let app: App | null = null
+  let confirmed: { value: T } | null = null
+  const result = await show((Swal) => ({
+    ...dialog.options,
+    html: host,
+    willOpen: () => {
+      const bound = () =>
+        dialog.model === undefined
+          ? {}
+          : { modelValue: model.value, 'onUpdate:modelValue': (value: M) => (model.value = value) }
+      app = createApp({ render: () => h(body, { ...props, ...bound() }) })
+      app.mount(host)
+    },
+    didDestroy: () => app?.unmount(),
+    preConfirm: confirm
+      ? () => {
+          const judged = confirm(model.value as M)
+          if ('value' in judged) {
+            confirmed = judged
+            return true
+          }
+          Swal.showValidationMessage(judged.message)
+          return false
+        }
+      : undefined,
+  }))
+  return result?.isConfirmed && confirmed ? (confirmed as { value: T }).value : null
 }

@@ -1,15 +1,11 @@
 import { ref } from 'vue'
-import { addressDeleteBody, addressListBody, readAddresses, type AddressRecord } from '@/backend/addresses'
-import { post } from '@/backend/client'
-import { isOk } from '@/backend/read'
-import { readSession } from '@/platform/storage'
+import { addressesApi, type AddressRecord } from '@/backend/addresses'
 import { AlertConfirm, AlertSuccess } from './dialogs'
 import { failedAction, failedLoad, showRefusal, type Requests } from './useRequests'
 
 /** The customer's saved addresses, loaded and deleted through the requests of the screen that shows them. */
 export function useAddressList({ run }: Requests) {
-  const { baseUrl, apiKey, userId } = readSession()
-  const user = userId ?? ''
+  const api = addressesApi()
   /** Null after an answer that was not a list. */
   const addresses = ref<AddressRecord[] | null>([])
 
@@ -18,8 +14,8 @@ export function useAddressList({ run }: Requests) {
     return run({
       kind: 'addresses',
       overlay,
-      send: () => post(baseUrl, 'user_address', addressListBody(user, apiKey)),
-      then: (answer) => void (addresses.value = readAddresses(answer)),
+      send: () => api.list(),
+      then: (records) => void (addresses.value = records),
       failed: failedLoad(() => loadAddresses()),
     })
   }
@@ -29,9 +25,9 @@ export function useAddressList({ run }: Requests) {
     AlertConfirm('آیا مطمئن هستید؟', 'این آدرس حذف خواهد شد', 'بله، حذف کن', 'انصراف', () => {
       void run({
         overlay: false,
-        send: () => post(baseUrl, 'user_address', addressDeleteBody(user, apiKey, id)),
-        then: (answer) => {
-          if (!isOk(answer)) return showRefusal(answer, 'حذف آدرس انجام نشد')
+        send: () => api.remove({ addressId: id }),
+        then: (outcome) => {
+          if (!outcome.ok) return showRefusal(outcome, 'حذف آدرس انجام نشد')
           addresses.value = (addresses.value ?? []).filter((record) => record.id !== id)
           onDeleted()
           void AlertSuccess('آدرس با موفقیت حذف شد')

@@ -60,7 +60,7 @@ const ABOUT_US = `<h2>درباره ونداک</h2>
   <li>فاکتور شفاف پیش از پرداخت</li>
   <li>پشتیبانی در تمام روزهای هفته</li>
 </ol>
-<p style="color: #2d3d9a; font-size: 18px">برای تماس با پشتیبانی <a href="tel:02191001234">۰۲۱-۹۱۰۰۱۲۳۴</a> را شماره‌گیری کنید یا از بخش پشتیبانی تیکت ثبت کنید.</p>
+<p style="color: #2d3d9a; font-size: 18px">برای تماس با پشتیبانی <a href="tel:02191001234" dir="ltr">۰۲۱-۹۱۰۰۱۲۳۴</a> را شماره‌گیری کنید یا از بخش پشتیبانی تیکت ثبت کنید.</p>
 <p>وب‌سایت: <a href="https://www.example.com/vandak" target="_blank">www.example.com/vandak</a></p>`
 
 const PRIVACY = `<h2>حریم خصوصی</h2>

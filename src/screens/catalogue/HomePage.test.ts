@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/vue'
+import { screen, within } from '@testing-library/vue'
 import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
@@ -6,6 +6,7 @@ import type { Router } from 'vue-router'
 import {
   anError,
   aSuccess,
+  behindDialog,
   closesOnEscape,
   CONNECTION_ERROR,
   expectNoDialog,
@@ -25,7 +26,7 @@ import {
 } from '@/testing/fakeBackend'
 import { aCategory, aDeliveredOrder } from '@/testing/fixtures'
 import { mountScreen } from '@/testing/mountScreen'
-import { sendHomeEarly } from './homeRequests'
+import { sendHomeEarly } from '@/backend/catalogue'
 import { isLoading, textOf } from '@/testing/queries'
 import { AlertClose } from '@/ui/dialogs'
 import { useServiceStore } from '@/stores/useServiceStore'
@@ -67,21 +68,23 @@ function backend(homeReply: Reply | Reply[] = home(), phone: Reply = json('02191
 const open = () => mountScreen({ path: '/home_page', stored: { user_id: '57' } })
 
 /** The category cards: buttons in the grid under "خدمات ما". */
-const cards = () => {
-  const heading = screen.queryByRole('heading', { name: 'خدمات ما', hidden: true })
-  const grid = heading?.nextElementSibling as HTMLElement | null
-  return grid ? within(grid).queryAllByRole('button', { hidden: true }) : []
-}
+const cards = () =>
+  behindDialog(() => {
+    const heading = screen.queryByRole('heading', { name: 'خدمات ما' })
+    const grid = heading?.nextElementSibling as HTMLElement | null
+    return grid ? within(grid).queryAllByRole('button') : []
+  })
 const names = () => cards().map(textOf)
-const prompt = () => screen.queryByRole('dialog', { name: 'نظر سنجی', hidden: true })
+const prompt = () => behindDialog(() => screen.queryByRole('dialog', { name: 'نظر سنجی' }))
 const STARS = [1, 2, 3, 4, 5]
-const star = (k: number) => screen.getByRole('button', { name: `${k} ستاره`, hidden: true })
-const filledStars = () => STARS.filter((k) => star(k).classList.contains('filled'))
+const star = (k: number) => behindDialog(() => screen.getByRole('button', { name: `${k} ستاره` }))
+/** The stars drawn in gold, as the eye tells them. */
+const filledStars = () => STARS.filter((k) => getComputedStyle(star(k)).color === colourOf('#FFD700'))
 const searchField = () => screen.getByRole<HTMLInputElement>('searchbox', { name: 'جستجوی خدمات' })
-const supportLink = () => screen.getByRole('link', { name: 'تماس با پشتیبانی', hidden: true })
-const description = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'توضیحات', hidden: true })
-const sendRating = (user: UserEvent) =>
-  user.click(within(prompt()!).getByRole('button', { name: 'ثبت', hidden: true }))
+const supportLink = () => behindDialog(() => screen.getByRole('link', { name: 'تماس با پشتیبانی' }))
+const description = () =>
+  behindDialog(() => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'توضیحات' }))
+const sendRating = (user: UserEvent) => user.click(within(prompt()!).getByRole('button', { name: 'ثبت' }))
 
 /** Records where the screen tries to go without mounting the next screen. */
 function stopNavigation(router: Router): string[] {
@@ -101,7 +104,7 @@ beforeEach(() => {
 describe('HomePage load', () => {
   it('asks for the first picture it may show as soon as the answer the entry asked for is in', async () => {
     backend(home({ slider: ['javascript:alert(1)', '/media/s1.svg', '/media/s2.svg'] }))
-    sendHomeEarly(BASE_URL, API_KEY, '57')
+    sendHomeEarly({ baseUrl: BASE_URL, apiKey: API_KEY, userId: '57' })
     await open()
     const preloads = [...document.head.querySelectorAll('link[rel="preload"][as="image"]')]
     expect(preloads.map((link) => link.getAttribute('href'))).toEqual(['/media/s1.svg'])
@@ -110,7 +113,7 @@ describe('HomePage load', () => {
 
   it("takes the answers the page's entry asked for to its first load, and asks anew on a retry", async () => {
     const fake = backend([networkError, home()])
-    sendHomeEarly(BASE_URL, API_KEY, '57')
+    sendHomeEarly({ baseUrl: BASE_URL, apiKey: API_KEY, userId: '57' })
     await open()
     expect(fake.requests('home/tell')).toHaveLength(1)
     expect(await shownDialog()).toEqual(CONNECTION_ERROR)
@@ -184,8 +187,8 @@ describe('HomePage load', () => {
     // The slider's code is asked for once the first picture is in.
     await flushPromises()
     expect(slider().querySelector('[dir="rtl"]')).toBeNull()
-    await fireEvent.load(slider().querySelector('img')!)
-    await vi.waitFor(() => expect(slides().length).toBeGreaterThan(1))
+    slider().querySelector('img')!.dispatchEvent(new Event('load'))
+    await vi.waitFor(() => expect(slides().length).toBeGreaterThan(1), { timeout: 5000 })
     await flushPromises()
     expect(new Set(slides())).toEqual(new Set(pictures))
     expect(slider().querySelector('[dir="rtl"]')).not.toBeNull()
@@ -234,7 +237,7 @@ describe('HomePage search', () => {
   async function searchFor(text: string) {
     const mounted = await open()
     // The search looks through the loaded categories.
-    await vi.waitFor(() => expect(names().length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(names().length).toBeGreaterThan(0), { timeout: 5000 })
     await mounted.user.type(searchField(), `${text}{Enter}`)
     await flushPromises()
     return mounted

@@ -1,62 +1,16 @@
-import { wholeNumber, type AnswerRecord } from '@/backend/ordering'
-import { isRecord } from '@/backend/read'
-
-export type OptionId = number | string
-export type QuestionKind = 'radio' | 'checkbox' | 'text' | 'other'
-
-export interface Option {
-  /** As received: the screen compares it, the record sends it as a whole number. */
-  id: OptionId
-  answer: string
-}
-
-/** A question of the service, read from the backend's record. */
-export interface Question {
-  /** The question's id as a whole number; null when absent or zero (it is then stored under its position). */
-  id: number | null
-  question: string
-  kind: QuestionKind
-  options: Option[]
-}
+import {
+  wholeNumber,
+  type AnswerRecord,
+  type OptionId,
+  type Question,
+  type QuestionKind,
+} from '@/backend/ordering'
 
 /** What the customer has given for one question: option ids for "checkbox", one value otherwise. */
 export type Entry =
   | { kind: 'checkbox'; value: OptionId[] }
   | { kind: 'radio'; value: OptionId | '' }
   | { kind: 'text' | 'other'; value: string }
-
-const KINDS: readonly string[] = ['radio', 'checkbox', 'text']
-
-function readOptions(value: unknown): Option[] {
-  if (!Array.isArray(value)) return []
-  const options: Option[] = []
-  for (const item of value) {
-    if (!isRecord(item) || (typeof item.id !== 'number' && typeof item.id !== 'string')) continue
-    options.push({
-      id: item.id,
-      answer: typeof item.answer === 'string' ? item.answer : String(item.answer ?? ''),
-    })
-  }
-  return options
-}
-
-/** The question list of a `service_question` answer, or null when the answer is not a list. */
-export function readQuestions(answer: unknown): Question[] | null {
-  if (!Array.isArray(answer)) return null
-  return answer.map((item) => {
-    const record = isRecord(item) ? item : {}
-    const id = wholeNumber(record.id)
-    return {
-      id: id === 0 ? null : id,
-      question: typeof record.question === 'string' ? record.question : String(record.question ?? ''),
-      kind:
-        typeof record.type === 'string' && KINDS.includes(record.type)
-          ? (record.type as QuestionKind)
-          : 'other',
-      options: readOptions(record.answer),
-    }
-  })
-}
 
 export const sameId = (a: OptionId, b: OptionId) => String(a) === String(b)
 

@@ -1,14 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { setTimeZone } from '@/testing/timeZone'
 import { iranClock, iranToday, isSlotDisabled, slotStates } from './slots'
 
 /** The instant at which Iran's clock shows this Gregorian day and time. */
 const iranAt = (text: string) => Date.parse(`${text}+03:30`)
 
 describe('Iran time', () => {
-  // Setting TZ makes the runtime switch the process's local time zone at once.
-  afterEach(() => {
-    vi.unstubAllEnvs()
-  })
+  afterEach(() => setTimeZone(undefined))
 
   it.each([
     // 20:29 UTC is 23:59 in Iran; a minute later Iran has its next day.
@@ -27,8 +25,8 @@ describe('Iran time', () => {
     ['Pacific/Kiritimati', -840],
     ['Asia/Tehran', -210],
     ['UTC', 0],
-  ])('is the same with the phone set to %s, with no summer time', (zone, offsetMinutes) => {
-    vi.stubEnv('TZ', zone)
+  ])('is the same with the phone set to %s, with no summer time', async (zone, offsetMinutes) => {
+    await setTimeZone(zone)
     // Late June: a zone with daylight saving is an hour off its winter offset.
     const instant = Date.parse('2026-06-21T20:45:00Z')
     expect(new Date(instant).getTimezoneOffset()).toBe(offsetMinutes)

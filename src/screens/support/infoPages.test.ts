@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDialer, openExternal, openOutside } from '@/platform/bridge'
 import type { StorageKey } from '@/platform/storage'
-import { CONNECTION_ERROR, press, shownDialog } from '@/testing/dialogs'
+import { behindDialog, CONNECTION_ERROR, press, shownDialog } from '@/testing/dialogs'
 import {
   API_KEY,
   deferred,
@@ -44,10 +44,19 @@ async function open(
   return { fake, ...mounted }
 }
 
-const main = () => screen.getByRole('main', { hidden: true })
+const main = () => behindDialog(() => screen.getByRole('main'))
 const page = () => within(main())
 /** The page's text: all the screen shows but its top bar's title. */
 const pageText = () => textOf(main()).slice(screenTitle().length).trim()
+
+/** Resolves once a picture has loaded or failed, its handlers run. */
+const loadedOrFailed = (img: HTMLImageElement) =>
+  img.complete
+    ? Promise.resolve()
+    : new Promise((resolve) => {
+        img.addEventListener('load', resolve)
+        img.addEventListener('error', resolve)
+      })
 
 describe('the rich-text pages', () => {
   it.each([
@@ -107,8 +116,10 @@ describe('the rich-text pages', () => {
     // The link keeps its text and loses its address, so it is a link no more.
     expect(page().getByText('پیوند').tagName).toBe('A')
     expect(page().queryAllByRole('link')).toEqual([])
-    // happy-dom runs no script, so what is checked here is that nothing able to run is left on the screen;
-    // the browser journey checks in Chromium that nothing runs.
+    // Once the pictures have loaded or failed, a handler left on them would have run.
+    await Promise.all([...main().querySelectorAll('img')].map(loadedOrFailed))
+    expect((window as { hacked?: number }).hacked).toBeUndefined()
+    // Nor is anything able to run left on the screen for a later event.
     const attributes = [...main().querySelectorAll('*')].flatMap((node) =>
       [...node.attributes].map(({ name, value }) => [name, value]),
     )

@@ -1,98 +1,91 @@
-import { within } from '@testing-library/vue'
-import { describe, expect, it } from 'vitest'
+import { screen, within } from '@testing-library/vue'
+import { describe, expect, it, vi } from 'vitest'
 import { findDialog, press, shownDialog } from '@/testing/dialogs'
 import { newUser } from '@/testing/user'
 import { AlertError } from '@/ui/dialogs'
-import { addCardDialogOptions, askForCard, MISSING_FIELD } from './cardDialog'
+import { askForCard, completeCard, MISSING_FIELD } from './cardDialog'
 
-function openDialog() {
-  const messages: string[] = []
-  const options = addCardDialogOptions((text) => messages.push(text))
-  const inputs = [...(options.html as HTMLElement).querySelectorAll('input')]
-  const fill = (...values: string[]) => values.forEach((value, i) => (inputs[i].value = value))
-  const confirm = () => (options.preConfirm as () => unknown)()
-  return { options, inputs, fill, confirm, messages }
+const FIELDS = { name: 'a', bank_name: 'b', kart_number: 'c', shaba_number: 'd' }
+const LABELS = ['نام صاحب حساب', 'نام بانک', 'شماره کارت', 'شماره شبا']
+
+/** Opens the dialog and finds its four fields by their labels. */
+async function openDialog() {
+  const asked = askForCard()
+  const dialog = await findDialog()
+  const fields = LABELS.map((label) => within(dialog).getByRole<HTMLInputElement>('textbox', { name: label }))
+  const user = newUser()
+  const fill = async (...values: string[]) => {
+    for (const [i, value] of values.entries()) if (value !== '') await user.type(fields[i], value)
+  }
+  return { asked, dialog, fields, fill }
 }
 
-describe('add-card dialog', () => {
-  it('has its title, four fields in order and its buttons, and does not focus the confirm button', () => {
-    const { options, inputs } = openDialog()
-    expect(options.title).toBe('افزودن کارت بانکی')
-    expect(inputs.map((input) => input.placeholder)).toEqual([
-      'نام صاحب حساب',
-      'نام بانک',
-      'شماره کارت',
-      'شماره شبا',
-    ])
-    expect(inputs.map((input) => input.getAttribute('aria-label'))).toEqual(
-      inputs.map((input) => input.placeholder),
-    )
-    expect(inputs.every((input) => input.value === '')).toBe(true)
-    expect(options).toMatchObject({
-      confirmButtonText: 'ثبت اطلاعات',
-      cancelButtonText: 'لغو',
-      showCancelButton: true,
-      focusConfirm: false,
-    })
-  })
-
+describe('completeCard', () => {
   it.each([
     [['', '', '', '']],
     [['علی', 'ملت', '6104', '']],
     [['', 'ملت', '6104', 'IR12']],
     [['علی', 'ملت', '', 'IR12']],
-  ])('stays open with its message when a field is empty: %j', (values) => {
-    const { fill, confirm, messages } = openDialog()
-    fill(...values)
-    expect(confirm()).toBe(false)
-    expect(messages).toEqual([MISSING_FIELD])
+  ])('asks for every field while one is empty: %j', ([name, bank_name, kart_number, shaba_number]) => {
+    expect(completeCard({ name, bank_name, kart_number, shaba_number })).toEqual({ message: MISSING_FIELD })
     expect(MISSING_FIELD).toBe('لطفاً همه فیلدها را پر کنید')
   })
 
-  it('counts blanks as filled and returns the texts as typed', () => {
-    const { fill, confirm, messages } = openDialog()
-    fill(' ', 'بانک ملت ', '۶۱۰۴', '  ')
-    expect(confirm()).toEqual({ name: ' ', bank_name: 'بانک ملت ', kart_number: '۶۱۰۴', shaba_number: '  ' })
-    expect(messages).toEqual([])
-  })
-
-  it('puts the first field in focus when it opens', () => {
-    const { options, inputs } = openDialog()
-    document.body.append(options.html as HTMLElement)
-    ;(options.didOpen as (popup: HTMLElement) => void)(document.body)
-    expect(document.activeElement).toBe(inputs[0])
-    ;(options.html as HTMLElement).remove()
+  it('counts blanks as filled and gives the texts as typed', () => {
+    const typed = { name: ' ', bank_name: 'بانک ملت ', kart_number: '۶۱۰۴', shaba_number: '  ' }
+    expect(completeCard(typed)).toEqual({ value: typed })
   })
 })
 
-describe('askForCard', () => {
-  const FIELDS = { name: 'a', bank_name: 'b', kart_number: 'c', shaba_number: 'd' }
-
-  it('shows its title and buttons, and returns the four texts when confirmed complete', async () => {
-    const asked = askForCard()
+describe('add-card dialog', () => {
+  it('has its title, four empty fields in order, its coloured buttons, and the focus in the first field', async () => {
+    const { dialog, fields } = await openDialog()
     expect(await shownDialog()).toEqual({
       title: 'افزودن کارت بانکی',
       text: '',
       icon: null,
       buttons: ['ثبت اطلاعات', 'لغو'],
     })
-    const dialog = within(await findDialog())
-    const user = newUser()
-    await user.type(dialog.getByRole('textbox', { name: 'نام صاحب حساب' }), FIELDS.name)
-    await user.type(dialog.getByRole('textbox', { name: 'نام بانک' }), FIELDS.bank_name)
-    await user.type(dialog.getByRole('textbox', { name: 'شماره کارت' }), FIELDS.kart_number)
-    await user.type(dialog.getByRole('textbox', { name: 'شماره شبا' }), FIELDS.shaba_number)
+    expect(fields.map((field) => [field.placeholder, field.value])).toEqual(
+      LABELS.map((label) => [label, '']),
+    )
+    expect(fields.map((field) => field.dir)).toEqual(['auto', 'auto', 'ltr', 'ltr'])
+    expect(fields[2].inputMode).toBe('numeric')
+    const colour = (label: string, kind: string) =>
+      within(dialog)
+        .getByRole('button', { name: label })
+        .style.getPropertyValue(`--swal2-${kind}-button-background-color`)
+    expect([colour('ثبت اطلاعات', 'confirm'), colour('لغو', 'cancel')]).toEqual(['#0f7a4a', '#c81e1e'])
+    await vi.waitFor(() => expect(document.activeElement).toBe(fields[0]))
+  })
+
+  it('returns the four texts, blanks included, when confirmed complete', async () => {
+    const { asked, fill } = await openDialog()
+    await fill(FIELDS.name, ' ', FIELDS.kart_number, FIELDS.shaba_number)
     await press('ثبت اطلاعات')
-    expect(await asked).toEqual(FIELDS)
+    expect(await asked).toEqual({ ...FIELDS, bank_name: ' ' })
+  })
+
+  it('stays open with its message while a field is empty, and closes once it is filled', async () => {
+    const { asked, dialog, fields, fill } = await openDialog()
+    await fill('علی', 'ملت', '', 'IR12')
+    const user = newUser()
+    await user.click(within(dialog).getByRole('button', { name: 'ثبت اطلاعات' }))
+    await vi.waitFor(() => expect(within(dialog).getByText(MISSING_FIELD)).toBeTruthy())
+    expect(screen.getByRole('dialog')).toBe(dialog)
+    await user.type(fields[2], '6104')
+    await press('ثبت اطلاعات')
+    expect(await asked).toEqual({ name: 'علی', bank_name: 'ملت', kart_number: '6104', shaba_number: 'IR12' })
   })
 
   it.each([
     ['cancelled', () => press('لغو')],
     ['replaced by another dialog', () => AlertError('خطا!', 'خطای ارتباط با سرور')],
-  ])('returns null when %s', async (_name, close) => {
-    const asked = askForCard()
-    await findDialog()
+  ])('returns null when %s, its form taken down', async (_name, close) => {
+    const { asked, fields, fill } = await openDialog()
+    await fill('علی')
     await close()
     expect(await asked).toBeNull()
+    await vi.waitFor(() => expect(fields[0].isConnected).toBe(false))
   })
 })

@@ -1,0 +1,46 @@
+import { loadRouteLocation, type Router } from 'vue-router'
+import { useBottomNav } from '@/ui/useBottomNav'
+import { readSession } from '@/platform/storage'
+import { whenIdle } from './whenIdle'
+
+/**
+ * Fetches and evaluates the screens a path opens, and hands them to the router, so that the move to the path later
+ * has nothing left to load.
+ */
+export async function preloadRoute(router: Router, path: string): Promise<void> {
+  try {
+    await loadRouteLocation(router.resolve(path))
+  } catch (error) {
+    // The tap itself will load it again and report what goes wrong then.
+    console.warn('screen not preloaded', path, error)
+  }
+}
+
+/** Every typeface the stylesheet declares, so that the next screen is drawn in it at once rather than swapped to it. */
+function preloadTypefaces(): void {
+  document.fonts?.forEach((face) => void face.load().catch(() => undefined))
+}
+
+/**
+ * Screens the customer is about to see are loaded while the phone is idle: during the start screen's onward wait,
+ * the screen it leads to and the app's typefaces (the start screen is drawn without them); once the bottom bar
+ * shows, the screens it leads to.
+ */
+export function preloadAhead(router: Router): void {
+  const bar = new Set(useBottomNav().map((item) => item.route))
+  let barLoaded = false
+  router.afterEach((to) => {
+    if (to.path === '/') {
+      const next = readSession().userId ? '/home_page' : '/login_phone'
+      whenIdle(() => {
+        void preloadRoute(router, next)
+        preloadTypefaces()
+      })
+    } else if (!barLoaded && bar.has(to.path)) {
+      barLoaded = true
+      whenIdle(() => {
+        for (const path of bar) void preloadRoute(router, path)
+      })
+    }
+  })
+}
