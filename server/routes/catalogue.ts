@@ -11,7 +11,7 @@ import type { ServerConfig } from '../config.ts'
 import { sqlTime } from '../db/time.ts'
 import { toId } from '../domain/ids.ts'
 import { pictureAddress } from '../domain/pictures.ts'
-import { keptAnswers } from '../keptAnswers.ts'
+import { answerCache } from './answerCache.ts'
 import type { Repositories } from '../repositories/index.ts'
 import type { CategoryRow } from '../repositories/catalogue.ts'
 
@@ -35,7 +35,7 @@ function categoryTree(repos: Repositories, config: ServerConfig): CategoryRecord
 }
 
 /** The home pages of this many customers are kept; the least recently computed goes first. */
-const homes = keptAnswers<number, HomeAnswer>(1000)
+const homes = answerCache<number, HomeAnswer>(1000)
 
 const refuse = (event: string) => ({ status: 'error' as const, event })
 

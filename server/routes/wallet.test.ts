@@ -3,8 +3,10 @@ import { sqlTime } from '../db/time.ts'
 import { persianDigits } from '../../common/persian.ts'
 import { createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
 import { walletCommands } from '../staff/wallet.ts'
-import { TOPUP_LIFETIME_MS } from '../pages/payment.ts'
-import { HISTORY_LISTED, MAX_CARDS, MAX_TOPUP, OPEN_TOPUPS } from './wallet.ts'
+import { TOPUP_LIFETIME_MS } from '../domain/topups.ts'
+import { MAX_CARDS } from '../domain/cards.ts'
+import { MAX_TOPUP, OPEN_TOPUPS } from '../domain/topups.ts'
+import { HISTORY_LISTED } from './wallet.ts'
 
 let server: TestServer
 let user: string

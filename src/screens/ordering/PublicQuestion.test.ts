@@ -7,7 +7,15 @@ import { defineComponent, h } from 'vue'
 import type { AnswerRecord } from '@/backend/ordering'
 import { useAnswerStore } from '@/stores/useAnswerStore'
 import { useOrderFormStore } from '@/stores/useOrderFormStore'
-import { aSuccess, anError, CONNECTION_ERROR, press, shownDialog, timerLeft } from '@/testing/dialogs'
+import {
+  anError,
+  aSuccess,
+  behindDialog,
+  CONNECTION_ERROR,
+  press,
+  shownDialog,
+  timerLeft,
+} from '@/testing/dialogs'
 import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
 import { anAddress } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
@@ -61,34 +69,42 @@ async function open(routes: Record<string, Responder | Responder[]> = {}, path =
 }
 
 const dateField = () =>
-  screen.getByRole<HTMLInputElement>('combobox', { name: 'تاریخ حضور نیرو', hidden: true })
+  behindDialog(() => screen.getByRole<HTMLInputElement>('combobox', { name: 'تاریخ حضور نیرو' }))
 const day = (label: string) => screen.getByRole<HTMLButtonElement>('button', { name: label })
 async function pickDay(user: UserEvent, label: string) {
   await user.click(dateField())
   await user.click(day(label))
 }
-const slotGroup = () => within(screen.getByRole('radiogroup', { name: 'زمان حضور نیرو', hidden: true }))
-const slotInputs = () => slotGroup().getAllByRole<HTMLInputElement>('radio', { hidden: true })
+const slotGroup = () => within(screen.getByRole('radiogroup', { name: 'زمان حضور نیرو' }))
+const slotInputs = () => behindDialog(() => slotGroup().getAllByRole<HTMLInputElement>('radio'))
 const slotDisabled = () => slotInputs().map((input) => input.disabled)
+/** Whether each slot's time is drawn struck through, as a closed one is. */
+const slotsStruck = () =>
+  slotInputs().map(
+    (input) => getComputedStyle(input.nextElementSibling!).textDecorationLine === 'line-through',
+  )
 const submitButton = () =>
-  screen.getByRole<HTMLButtonElement>('button', { name: /^(ثبت نهایی|در حال ثبت\.\.\.)$/, hidden: true })
+  behindDialog(() =>
+    screen.getByRole<HTMLButtonElement>('button', { name: /^(ثبت نهایی|در حال ثبت\.\.\.)$/ }),
+  )
 /** The saved addresses, each a radio named by its text; the row around it is what a tap chooses. */
 const addressRadios = () =>
-  within(
-    screen.getByRole('radiogroup', { name: 'آدرس های من', hidden: true }),
-  ).getAllByRole<HTMLInputElement>('radio', { hidden: true })
+  behindDialog(() =>
+    within(screen.getByRole('radiogroup', { name: 'آدرس های من' })).getAllByRole<HTMLInputElement>('radio'),
+  )
 const addressRow = (radio: HTMLElement) => radio.closest('label')!.parentElement!
 const addressTexts = () => addressRadios().map((radio) => textOf(addressRow(radio)))
+/** Whether the row is drawn chosen, with a ring around it. */
+const ringed = (radio: HTMLElement) => getComputedStyle(addressRow(radio)).boxShadow !== 'none'
 const chosenAddresses = () =>
   addressRadios()
-    .filter((radio) => radio.checked && addressRow(radio).classList.contains('chosen'))
+    .filter((radio) => radio.checked && ringed(radio))
     .map((radio) => textOf(addressRow(radio)))
 const chooseAddress = (user: UserEvent, index: number) => user.click(addressRow(addressRadios()[index]))
 const caption = () =>
-  screen.getByRole<HTMLTextAreaElement>('textbox', {
-    name: 'توضیحات تکمیلی برای سرویس مورد نظر شما',
-    hidden: true,
-  })
+  behindDialog(() =>
+    screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'توضیحات تکمیلی برای سرویس مورد نظر شما' }),
+  )
 
 async function fillForm(user: UserEvent) {
   await pickDay(user, TOMORROW)
@@ -166,9 +182,7 @@ describe('PublicQuestion', () => {
       const { user } = await open()
       await pickDay(user, TODAY)
       expect(slotDisabled()).toEqual([true, true, false, false])
-      expect(
-        slotInputs().map((input) => input.closest('label')!.classList.contains('slot-disabled')),
-      ).toEqual([true, true, false, false])
+      expect(slotsStruck()).toEqual([true, true, false, false])
       await pickDay(user, TOMORROW)
       expect(slotDisabled()).toEqual([false, false, false, false])
     } finally {
@@ -206,10 +220,7 @@ describe('PublicQuestion', () => {
     const { fake, user } = await open({ add_order: json({ status: 'error' }) })
     await fillForm(user)
     await chooseAddress(user, 1)
-    expect(addressRadios().map((radio) => addressRow(radio).classList.contains('chosen'))).toEqual([
-      false,
-      true,
-    ])
+    expect(addressRadios().map(ringed)).toEqual([false, true])
     expect(addressRadios().map((radio) => radio.checked)).toEqual([false, true])
     await send(user)
     expect(fake.onlyBody('add_order')).toContain('"address_id":12,')

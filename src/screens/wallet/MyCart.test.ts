@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   anError,
   aSuccess,
+  behindDialog,
   closesOnEscape,
   expectNoDialog,
   findDialog,
@@ -43,13 +44,14 @@ async function openCards(routes: Record<string, Responder | Responder[]>) {
   return { backend, ...mounted }
 }
 
-const panels = () => screen.queryAllByRole('listitem', { hidden: true })
+const panels = () => behindDialog(() => screen.queryAllByRole('listitem'))
 /** Each card's own button, pressed when the card is chosen. */
 const chooser = (panel: HTMLElement) =>
-  within(panel).getByRole('button', {
-    pressed: within(panel).queryByRole('button', { pressed: true, hidden: true }) !== null,
-    hidden: true,
-  })
+  behindDialog(() =>
+    within(panel).getByRole('button', {
+      pressed: within(panel).queryByRole('button', { pressed: true }) !== null,
+    }),
+  )
 const selectedFlags = () => panels().map((panel) => chooser(panel).getAttribute('aria-pressed'))
 const choose = (user: UserEvent, index: number) => user.click(chooser(panels()[index]))
 const settleButton = () => screen.queryByRole('button', { name: 'ثبت درخواست تسویه' })
@@ -125,7 +127,11 @@ describe('MyCart settlement', () => {
     })
     await choose(user, 1)
     expect(selectedFlags()).toEqual(['false', 'true'])
-    expect(panels()[1].classList).toContain('selected')
+    // The chosen card is drawn framed; the others have no frame.
+    expect(panels().map((panel) => getComputedStyle(panel).borderTopColor !== 'rgba(0, 0, 0, 0)')).toEqual([
+      false,
+      true,
+    ])
     await settle(user)
     expect(backend.onlyBody('wallet/pay_request')).toBe(
       `{"user_id":"57","apikey":"${API_KEY}","action":"pay_request","user_type":"user","pay_kart_id":2}`,
