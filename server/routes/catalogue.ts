@@ -11,6 +11,7 @@ import type { ServerConfig } from '../config.ts'
 import { sqlTime } from '../db/time.ts'
 import { toId } from '../domain/ids.ts'
 import { pictureAddress } from '../domain/pictures.ts'
+import { tooLong } from '../domain/typedTexts.ts'
 import { keptAnswers } from '../keptAnswers.ts'
 import type { Repositories } from '../repositories/index.ts'
 import type { CategoryRow } from '../repositories/catalogue.ts'
@@ -82,6 +83,8 @@ export function registerCatalogue(api: ApiRouter): void {
     const score = toId(rate)
     if (score === null || score < 1 || score > 5) return refuse('امتیاز باید بین ۱ تا ۵ باشد')
     if (description === '') return refuse('توضیحات را وارد کنید')
+    const long = tooLong('rating', description)
+    if (long) return refuse(long)
     const added = repos.ratings.add({
       orderId: order.id,
       userId: user.id,

@@ -5,6 +5,7 @@ import { addOrder, type AddOrderAnswer } from '../../common/protocol/ordering.ts
 import { requireUser, type ApiRouter } from '../api.ts'
 import { sqlTime } from '../db/time.ts'
 import { shownOrderNumber } from '../domain/shown.ts'
+import { tooLong } from '../domain/typedTexts.ts'
 import type { TimeSlotLabel } from '../../src/backend/ordering.ts'
 import type { QuestionRow } from '../repositories/catalogue.ts'
 
@@ -71,6 +72,8 @@ export function checkAnswers(
     seen.set(question.id, picked)
     if (question.type === 'text') {
       if (picked.length) return mismatch
+      const long = tooLong('answer', record.answer_text)
+      if (long) return { ok: false, message: long }
       if (record.answer_id !== null && !question.options.some((o) => o.id === record.answer_id))
         return mismatch
       picked.push(record.answer_id ?? 0)
@@ -119,6 +122,8 @@ export function registerOrdering(api: ApiRouter): void {
     // Before the day and the address: answers that cannot be mended here are worth knowing first.
     const answers = checkAnswers(repos.catalogue.questionnaire(order.service_id), order.questions)
     if (!answers.ok) return { status: 'error', message: answers.message }
+    const long = tooLong('caption', order.caption)
+    if (long) return { status: 'error', message: long }
     const address = order.address_id === null ? undefined : repos.addresses.located(order.address_id, user.id)
     if (!address) return { status: 'error', message: 'آدرس انتخاب‌شده یافت نشد' }
     const schedule = scheduleProblem(order.date, order.time, now())

@@ -20,6 +20,7 @@ import { pictureAddress } from '../domain/pictures.ts'
 import { discountProblem, priceInvoice, type PricedLine } from '../domain/pricing.ts'
 import { shownAmount, shownOrderNumber } from '../domain/shown.ts'
 import { amountOf } from '../domain/typed.ts'
+import { tooLong } from '../domain/typedTexts.ts'
 import { repositoriesOf, type Repositories } from '../repositories/index.ts'
 import type { OrderRow } from '../repositories/orders.ts'
 
@@ -125,6 +126,8 @@ export function registerOrders(api: ApiRouter): void {
   api.on(cancelOrder)(({ user_id, order_id, title, description }, { db, repos }) => {
     const user = requireUser(db, user_id)
     if (title.trim() === '') return { status: 'error', message: 'لطفا علت لغو سفارش را مشخص کنید' }
+    const long = tooLong('cancel', description)
+    if (long) return { status: 'error', message: long }
     return db
       .transaction(() => {
         const order = ownOrder(db, order_id, user.id)

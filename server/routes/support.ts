@@ -10,6 +10,7 @@ import { TICKET_TOPICS } from '../../common/protocol/topics.ts'
 import { requireUser, type ApiRouter } from '../api.ts'
 import { sqlTime } from '../db/time.ts'
 import { ticketDate } from '../domain/tickets.ts'
+import { tooLong } from '../domain/typedTexts.ts'
 
 /** Tickets one customer may file in a day. */
 export const TICKETS_PER_DAY = 10
@@ -23,6 +24,8 @@ export function registerSupport(api: ApiRouter): void {
     if (!(TICKET_TOPICS as readonly string[]).includes(title))
       return { status: 'error', message: 'موضوع تیکت نامعتبر است' }
     if (caption.trim() === '') return { status: 'error', message: 'لطفا مشکل خود را توضیح دهید' }
+    const long = tooLong('ticket', caption)
+    if (long) return { status: 'error', message: long }
     const at = now()
     // Counted under the write lock: two requests at once, from two processes too, cannot pass the cap together.
     return db

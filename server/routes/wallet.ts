@@ -13,6 +13,7 @@ import { sqlTime, timeFromSql } from '../db/time.ts'
 import { toId } from '../domain/ids.ts'
 import { jalaliDateTime, shownAmount } from '../domain/shown.ts'
 import { amountOf, cardNumberOf, ibanOf } from '../domain/typed.ts'
+import { tooLong } from '../domain/typedTexts.ts'
 import { TOPUP_LIFETIME_MS } from '../pages/payment.ts'
 
 /** Keeps every sum of movements far inside the integers a JSON number holds exactly. */
@@ -102,6 +103,8 @@ export function registerWallet(api: ApiRouter): void {
 
   api.on(cardAdd)((card, { db, repos, now }) => {
     const user = requireUser(db, card.user_id)
+    const long = tooLong('holder', card.name) ?? tooLong('bank', card.bank_name)
+    if (long) return refused(long)
     const kartNumber = cardNumberOf(card.kart_number)
     if (kartNumber === null) return refused('شماره کارت باید ۱۶ رقم باشد')
     const shabaNumber = ibanOf(card.shaba_number)
