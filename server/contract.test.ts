@@ -24,14 +24,7 @@ import { catalogueApi } from '../src/backend/catalogue.ts'
 import { orderingApi, type PlacedOrder } from '../src/backend/ordering.ts'
 import { ordersApi } from '../src/backend/orders.ts'
 import { walletApi } from '../src/backend/wallet.ts'
-import {
-  locationBody,
-  maintenanceBody,
-  readProvinces,
-  supportNumberText,
-  supportPhoneBody,
-  versionBody,
-} from '../src/backend/startup.ts'
+import { startupApi } from '../src/backend/startup.ts'
 import { supportApi, TICKET_TOPICS } from '../src/backend/support.ts'
 import { judgeStartup } from '../src/app/start/startupCheck.ts'
 import { subcategoriesOf } from '../src/screens/catalogue/subcategories.ts'
@@ -44,20 +37,6 @@ import { startTestServer, type TestServer } from './testing.ts'
 
 let server: TestServer
 let apiKey: string
-
-/** Sends a body as the app built it and returns the parsed answer, both checked against the operation. */
-async function exchange(operation: Operation, body: object): Promise<unknown> {
-  expect([...Value.Errors(operation.body, body)].map((e) => `body ${e.path}: ${e.message}`)).toEqual([])
-  const response = await server.app.inject({
-    method: 'POST',
-    url: `/api/${operation.endpoint}`,
-    payload: body,
-  })
-  expect(response.statusCode, response.body).toBe(200)
-  const answer: unknown = response.json()
-  expect([...Value.Errors(operation.answer, answer)].map((e) => `answer ${e.path}: ${e.message}`)).toEqual([])
-  return answer
-}
 
 const OPERATIONS = [
   ...new Set(
@@ -139,17 +118,19 @@ beforeEach(() => void vi.stubGlobal('fetch', serverFetch))
 afterAll(() => server.close())
 
 describe('start-up', () => {
+  // The start runs before sign-in as well.
+  const start = () => startupApi({ baseUrl: BASE_URL, apiKey, userId: null })
+
   it('passes the start-up check and keeps the support number as text', async () => {
-    const version = await exchange(startup.versionUser, versionBody(apiKey))
-    const maintenance = await exchange(startup.updatingUser, maintenanceBody(apiKey))
-    expect(judgeStartup(version, maintenance)).toBe('pass')
-    expect(supportNumberText(await exchange(startup.supportPhone, supportPhoneBody(apiKey)))).toMatch(
-      /^0\d+$/,
+    const check = await via([startup.versionUser, startup.updatingUser, startup.supportPhone], () =>
+      start().check(),
     )
+    expect(judgeStartup(check.version, check.maintenance)).toBe('pass')
+    expect(check.supportPhone).toMatch(/^0\d+$/)
   })
 
   it('gives a location list the app keeps', async () => {
-    const provinces = readProvinces(await exchange(startup.location, locationBody(apiKey)))
+    const provinces = await via(startup.location, () => start().locations())
     expect(provinces).toHaveLength(31)
     expect(provinces![0].city.length).toBeGreaterThan(0)
   })

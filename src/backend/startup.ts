@@ -10,6 +10,7 @@ import type {
   updatingUser,
   versionUser,
 } from '@common/protocol/startup'
+import { readSession, type Session } from '@/platform/storage'
 import { post } from './client'
 import { isRecord } from './read'
 
@@ -74,3 +75,28 @@ export function supportNumberText(answer: unknown): SupportPhoneAnswer {
   if (typeof answer === 'number') return String(answer)
   return ''
 }
+
+/** The start-up check's answers: the version and maintenance answers as the start-up's rules read them. */
+export interface StartupCheck {
+  version: unknown
+  maintenance: unknown
+  supportPhone: SupportPhoneAnswer
+}
+
+/** The start-up API: the backend's address and key only, since it runs signed in or not. */
+export function startupApi(session: Session = readSession()) {
+  const { baseUrl, apiKey } = session
+  return {
+    /** The three checks at once, or the answers of those the page's entry sent (`sent`). */
+    check: async (sent?: Promise<CheckAnswers>): Promise<StartupCheck> => {
+      const [version, maintenance, phone] = await (sent ?? sendCheck(baseUrl, apiKey))
+      return { version, maintenance, supportPhone: supportNumberText(phone) }
+    },
+
+    /** The provinces and their cities, or null when the answer is not a list; `sent` as for the check. */
+    locations: async (sent?: Promise<unknown>): Promise<LocationAnswer | null> =>
+      readProvinces(await (sent ?? sendLocations(baseUrl, apiKey))),
+  }
+}
+
+export type StartupApi = ReturnType<typeof startupApi>

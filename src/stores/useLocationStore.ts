@@ -1,23 +1,16 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { isRequestFailed } from '@/backend/client'
-import { readProvinces, sendLocations, type Province } from '@/backend/startup'
+import { readProvinces, type Province } from '@/backend/startup'
 import { getItem, setItem } from '@/platform/storage'
 
 export const useLocationStore = defineStore('location', () => {
   const states = ref<Province[]>([])
 
-  /**
-   * Refreshes the list; on a failure the previous list and its stored copy stay, and the caller goes on. `sent` is
-   * the request when it went out before the store existed (at the page's start).
-   */
-  async function fetchLocations(
-    apiKey: string,
-    baseUrl: string,
-    sent: Promise<unknown> = sendLocations(baseUrl, apiKey),
-  ): Promise<void> {
+  /** Refreshes the list from the request sent; on a failure the previous list and its stored copy stay, and the caller goes on. */
+  async function fetchLocations(sent: Promise<Province[] | null>): Promise<void> {
     try {
-      const provinces = readProvinces(await sent)
+      const provinces = await sent
       if (!provinces) return console.warn('location list not refreshed: the answer is not a list')
       states.value = provinces
       setItem('location_data', JSON.stringify(provinces))
