@@ -22,25 +22,58 @@ function above(layer) {
   }))
 }
 
+// Screens go through the backend's APIs, which hold the session (read once, when the API is made with the screen)
+// and post for them; signing in and out still write the store.
+const noTransport = {
+  patterns: [
+    {
+      regex: '^@/backend/client$',
+      message: "A screen asks its endpoint group's API in backend/, never the client.",
+    },
+  ],
+  paths: [
+    {
+      name: '@/platform/storage',
+      importNames: ['readSession'],
+      message: "A screen makes its endpoint group's API in backend/, which reads the session.",
+    },
+  ],
+}
+
 // Tests are exempt: they mount screens through the app's own routes.
-function restrict(folder, patterns) {
+function restrict(folder, patterns, { files = [`src/${folder}/**`], ignores = [], screens = false } = {}) {
+  const options = { patterns: [...patterns, viaAlias, noTestHelpers] }
+  if (screens)
+    Object.assign(options, {
+      patterns: [...options.patterns, ...noTransport.patterns],
+      paths: noTransport.paths,
+    })
   return {
-    files: [`src/${folder}/**`],
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, viaAlias, noTestHelpers] }] },
+    files,
+    ignores: ['**/*.test.ts', ...ignores],
+    rules: { 'no-restricted-imports': ['error', options] },
   }
 }
 
 const layerRules = [
-  ...LAYERS.filter((layer) => layer !== 'screens').map((layer) => restrict(layer, above(layer))),
+  ...LAYERS.filter((layer) => layer !== 'screens').map((layer) =>
+    restrict(layer, above(layer), layer === 'app' ? { ignores: ['src/app/**/*.vue'] } : {}),
+  ),
+  // The shell's own screens (the start screen, the page-not-found screen) are screens too.
+  restrict('app', above('app'), { files: ['src/app/**/*.vue'], screens: true }),
   ...SCREEN_FOLDERS.map((folder) =>
-    restrict(`screens/${folder}`, [
-      ...above('screens'),
-      {
-        regex: `^@/screens/(?!${folder}/)`,
-        message: 'A screen folder does not import another: move the piece both need down to ui/ or stores/.',
-      },
-    ]),
+    restrict(
+      `screens/${folder}`,
+      [
+        ...above('screens'),
+        {
+          regex: `^@/screens/(?!${folder}/)`,
+          message:
+            'A screen folder does not import another: move the piece both need down to ui/ or stores/.',
+        },
+      ],
+      { screens: true },
+    ),
   ),
   {
     files: ['common/**'],
@@ -59,6 +92,54 @@ const layerRules = [
       ],
     },
   },
+]
+
+// The local backend's layers from the ground up: db < repositories < domain < routes, pages and staff (side by
+// side, none importing another) < the plugins and app.ts that compose them. It imports nothing from the app.
+const fromApp = { regex: '(^|/)src/', message: 'The server imports nothing from the app (src/).' }
+const serverAbove = {
+  db: ['repositories', 'domain', 'routes', 'pages', 'staff', 'plugins'],
+  repositories: ['domain', 'routes', 'pages', 'staff', 'plugins'],
+  domain: ['routes', 'pages', 'staff', 'plugins'],
+  routes: ['pages', 'staff', 'plugins'],
+  pages: ['routes', 'staff', 'plugins'],
+  staff: ['routes', 'pages', 'plugins'],
+}
+// The API's router and context sit with the routes and pages; the app on top of everything.
+const serverRootAbove = {
+  db: ['api', 'app'],
+  repositories: ['api', 'app'],
+  domain: ['api', 'app'],
+  staff: ['api', 'app'],
+}
+const serverLayerRules = [
+  {
+    files: ['server/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [fromApp] }] },
+  },
+  ...Object.entries(serverAbove).map(([folder, upper]) => ({
+    files: [`server/${folder}/**`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            fromApp,
+            {
+              regex: `(^|/)(${upper.join('|')})/`,
+              message: `server/${folder}/ imports only from the layers below it, and routes, pages and staff not from one another: not from ${upper.join('/, ')}/.`,
+            },
+            {
+              regex: `(^|/)(${(serverRootAbove[folder] ?? ['app']).join('|')})\\.ts$`,
+              message: `server/${folder}/ lies below ${(serverRootAbove[folder] ?? ['app']).join('.ts, ')}.ts and must not import it.`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
 ]
 
 export default tseslint.config(
@@ -93,5 +174,6 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  ...serverLayerRules,
   prettier,
 )

@@ -66,10 +66,12 @@ async function heapSeries(
   await page.goto(base + '/home_page')
   await page.waitForLoadState('networkidle')
   const visit = async (path: string) => {
-    await page.evaluate(
-      (p) => (window as unknown as { __router: { push(p: string): Promise<void> } }).__router.push(p),
-      path,
-    )
+    // A move inside the app, as the browser's history makes one: the page is never reloaded, so what a round
+    // leaves behind stays to be counted.
+    await page.evaluate((p) => {
+      history.pushState(null, '', p)
+      dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    }, path)
     await settle()
   }
   const roundTrip = async () => {

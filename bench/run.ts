@@ -186,7 +186,7 @@ function print(results: Record<string, unknown>): void {
       `start-up: largest paint was ${appLargest.join(', ')} (bare: ${startup.bare.largestElements.join(', ')})`,
     )
     header('start-up against a page with no framework', 'plain')
-    for (const name of ['firstPaint', 'beforeFirstRequest', 'afterTheSecond', 'overhead'] as const)
+    for (const name of ['firstPaint', 'beforeFirstRequest', 'afterOnwardWait', 'overhead'] as const)
       compared(`start-up: ${name}`, startup.app[name], startup.plain[name])
   }
   const signedIn = results.signedIn as

@@ -1,6 +1,7 @@
 /**
  * Opening a page until its login field shows: the first paint, the largest paint, the four start-up requests and
- * the time beyond them and the fixed second, told apart into before the first request and after the second.
+ * the time beyond them and the start screen's onward wait (its one second), told apart into before the first request
+ * and after that wait.
  */
 import type { Browser } from '@playwright/test'
 import { figure, newPhone, type Figure } from './measure.ts'
@@ -13,7 +14,7 @@ export interface StartupRun {
   loginShown: number
   requests: number
   beforeFirstRequest: number
-  afterTheSecond: number
+  afterOnwardWait: number
 }
 
 const LOGIN_FIELD = 'input[placeholder="0913......."]'
@@ -62,7 +63,7 @@ export async function startupRun(browser: Browser, url: string): Promise<Startup
       loginShown,
       requests: checkEnd - checkStart + (location.responseEnd - location.startTime),
       beforeFirstRequest: checkStart,
-      afterTheSecond: loginShown - location.responseEnd - 1000,
+      afterOnwardWait: loginShown - location.responseEnd - 1000,
     }
   })()`)) as StartupRun
   await context.close()
@@ -82,7 +83,7 @@ export function startupFigures(runs: StartupRun[]): StartupFigures {
     requests: of((r) => r.requests),
     overhead: of((r) => r.loginShown - 1000 - r.requests),
     beforeFirstRequest: of((r) => r.beforeFirstRequest),
-    afterTheSecond: of((r) => r.afterTheSecond),
+    afterOnwardWait: of((r) => r.afterOnwardWait),
     largestElements: [...new Set(runs.map((r) => r.largestElement))],
   }
 }

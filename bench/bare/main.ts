@@ -1,7 +1,7 @@
 /**
  * The framework's floor: Vue, vue-router and Pinia with nothing of ours, built by the same Vite, walking the paths
  * the bench times in the app the plainest way there is. The start: the three checks at once, the location list,
- * the fixed second, a login field. Signed in: a tap to the category names, to 1,000 orders, to 5,000 wallet rows.
+ * the one-second wait, a login field. Signed in: a tap to the category names, to 1,000 orders, to 5,000 wallet rows.
  */
 import { createApp, defineComponent, h, onMounted, ref, type Component } from 'vue'
 import { createPinia, defineStore } from 'pinia'

@@ -1,6 +1,5 @@
 import { isValidJalaaliDate, toGregorian } from 'jalaali-js'
-
-export type OrderState = 'registered' | 'assigned' | 'delivered' | 'cancelled'
+import type { OrderState } from '../repositories/orders.ts'
 
 /** How each state reaches the app: `status` 1 (a worker is on it) is the one code the app reads. */
 export const STATES: Record<OrderState, { status: number; name: string; color: string }> = {

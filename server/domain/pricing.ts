@@ -1,4 +1,6 @@
-import type { DiscountRow, InvoiceLine } from '../repositories/orders.ts'
+import { timeFromSql } from '../db/time.ts'
+import type { Repositories } from '../repositories/index.ts'
+import type { DiscountRow, InvoiceLine, OrderRow } from '../repositories/orders.ts'
 
 export interface PricedLine extends InvoiceLine {
   total: number
@@ -39,4 +41,34 @@ export function discountProblem(use: DiscountUse, now: number): string | null {
   if (use.maxUses !== null && use.uses >= use.maxUses)
     return 'ظرفیت استفاده از این کد تخفیف به پایان رسیده است'
   return null
+}
+
+export type Pricing =
+  { ok: true; lines: PricedLine[]; total: number; code: string } | { ok: false; event: string }
+
+/**
+ * The invoice of an order with a code applied. A code the order already holds (paid, or to be paid in cash
+ * with it) is not judged again; any other is checked for its date, this customer's use and its limit.
+ */
+export function priceOrder(repos: Repositories, order: OrderRow, code: string, now: number): Pricing {
+  const { orders } = repos
+  const lines = orders.invoice(order.id)
+  const held = order.pay_type !== null
+  const wanted = (held ? (order.discount_code ?? '') : code).trim()
+  if (wanted === '') return { ok: true, ...priceInvoice(lines, null) }
+  const found = orders.discount(wanted)
+  if (!found) return { ok: false, event: 'کد تخفیف وارد شده معتبر نیست' }
+  if (!held) {
+    const problem = discountProblem(
+      {
+        expiresAt: found.expires_at === null ? null : timeFromSql(found.expires_at),
+        usedByCustomer: orders.discountUsedBy(found.code, order.user_id),
+        uses: found.max_uses === null ? 0 : orders.discountUses(found.code),
+        maxUses: found.max_uses,
+      },
+      now,
+    )
+    if (problem) return { ok: false, event: problem }
+  }
+  return { ok: true, ...priceInvoice(lines, found) }
 }

@@ -1,11 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Ctx } from '../api.ts'
-import type { Db } from '../db/index.ts'
-import { sqlTime, timeFromSql } from '../db/time.ts'
-import { shownAmount } from '../domain/shown.ts'
+import { sqlTime } from '../db/time.ts'
+import { shownAmount } from '../domain/persianFormat.ts'
+import { payTopup, topupExpired } from '../domain/topups.ts'
 import { escapeHtml, sendPage } from './html.ts'
-import { repositoriesOf } from '../repositories/index.ts'
-import type { TopupRow } from '../repositories/wallet.ts'
 
 /** The payment page posts its form to itself; the way back leads into the app. */
 function page(reply: FastifyReply, ctx: Ctx, status: number, title: string, content: string) {
@@ -23,38 +21,6 @@ function notice(reply: FastifyReply, ctx: Ctx, status: number, title: string, te
     title,
     `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p><a class="button" href="${back}">بازگشت به برنامه</a>`,
   )
-}
-
-/** How long a payment page can be paid after the top-up was asked for. */
-export const TOPUP_LIFETIME_MS = 60 * 60_000
-
-const expired = (topup: TopupRow, at: number) => at - timeFromSql(topup.created_at) > TOPUP_LIFETIME_MS
-
-/**
- * Marks a pending top-up paid and credits it, in one transaction. The conditional UPDATE is what makes a
- * second confirmation, a double submit or a replayed form credit nothing.
- */
-export function payTopup(db: Db, token: string, at: number): 'paid' | 'not-pending' | 'expired' {
-  const { wallet } = repositoriesOf(db)
-  return db
-    .transaction(() => {
-      const topup = wallet.topup(token)
-      if (!topup || topup.state !== 'pending') return 'not-pending' as const
-      if (expired(topup, at)) {
-        wallet.closeTopup(topup.id, 'cancelled', sqlTime(at))
-        return 'expired' as const
-      }
-      if (!wallet.closeTopup(topup.id, 'paid', sqlTime(at))) return 'not-pending' as const
-      wallet.addMovement(
-        topup.user_id,
-        'increase',
-        topup.amount,
-        'افزایش موجودی کیف پول (پرداخت آنلاین)',
-        sqlTime(at),
-      )
-      return 'paid' as const
-    })
-    .immediate()
 }
 
 const TOKEN = /^[A-Za-z0-9_-]{16,64}$/
@@ -84,7 +50,7 @@ export function registerPaymentPage(app: FastifyInstance, ctx: Ctx): void {
           'پرداخت انجام شده است',
           'مبلغ این پرداخت پیش‌تر به کیف پول شما افزوده شده است.',
         )
-      if (topup.state === 'cancelled' || expired(topup, ctx.now()))
+      if (topup.state === 'cancelled' || topupExpired(topup, ctx.now()))
         return notice(reply, ctx, 200, 'پرداخت لغو شده است', 'این پرداخت دیگر قابل انجام نیست.')
       const action = escapeHtml(`/pay/${topup.token}`)
       return page(

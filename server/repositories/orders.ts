@@ -1,5 +1,7 @@
 import type { Db } from '../db/index.ts'
-import type { OrderState } from '../domain/orderStates.ts'
+
+/** The states an order's row can hold; what each means to the customer is the domain's. */
+export type OrderState = 'registered' | 'assigned' | 'delivered' | 'cancelled'
 
 export interface OrderRow {
   id: number

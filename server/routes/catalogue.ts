@@ -12,7 +12,7 @@ import { sqlTime } from '../db/time.ts'
 import { toId } from '../domain/ids.ts'
 import { pictureAddress } from '../domain/pictures.ts'
 import { tooLong } from '../domain/typedTexts.ts'
-import { keptAnswers } from '../keptAnswers.ts'
+import { answerCache } from './answerCache.ts'
 import type { Repositories } from '../repositories/index.ts'
 import type { CategoryRow } from '../repositories/catalogue.ts'
 
@@ -36,7 +36,7 @@ function categoryTree(repos: Repositories, config: ServerConfig): CategoryRecord
 }
 
 /** The home pages of this many customers are kept; the least recently computed goes first. */
-const homes = keptAnswers<number, HomeAnswer>(1000)
+const homes = answerCache<number, HomeAnswer>(1000)
 
 const refuse = (event: string) => ({ status: 'error' as const, event })
 

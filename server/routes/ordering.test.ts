@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { latinDigits, persianDigits } from '../../common/persian.ts'
 import { createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
-import { ORDERS_PER_DAY, REPEAT_WINDOW_MS } from './ordering.ts'
+import { ORDERS_PER_DAY, REPEAT_WINDOW_MS } from '../domain/placing.ts'
 
 const ANSWERS_LOST =
   'پاسخ‌های شما به سوالات خدمت از دست رفته است؛ لطفاً سفارش را از صفحهٔ خدمت دوباره آغاز کنید'

@@ -3,7 +3,7 @@ import { sqlTime } from '../db/time.ts'
 import { persianDigits } from '../../common/persian.ts'
 import { createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
 import { walletCommands } from '../staff/wallet.ts'
-import { TOPUP_LIFETIME_MS } from '../pages/payment.ts'
+import { TOPUP_LIFETIME_MS } from '../domain/topups.ts'
 import { HISTORY_LISTED, MAX_CARDS, MAX_TOPUP, OPEN_TOPUPS } from './wallet.ts'
 
 let server: TestServer

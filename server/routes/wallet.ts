@@ -11,10 +11,10 @@ import {
 import { requireUser, type ApiRouter } from '../api.ts'
 import { sqlTime, timeFromSql } from '../db/time.ts'
 import { toId } from '../domain/ids.ts'
-import { jalaliDateTime, shownAmount } from '../domain/shown.ts'
-import { amountOf, cardNumberOf, ibanOf } from '../domain/typed.ts'
+import { jalaliDateTime, shownAmount } from '../domain/persianFormat.ts'
+import { amountOf, cardNumberOf, ibanOf } from '../domain/typedFields.ts'
 import { tooLong } from '../domain/typedTexts.ts'
-import { TOPUP_LIFETIME_MS } from '../pages/payment.ts'
+import { TOPUP_LIFETIME_MS } from '../domain/topups.ts'
 
 /** Keeps every sum of movements far inside the integers a JSON number holds exactly. */
 export const MAX_TOPUP = 1_000_000_000

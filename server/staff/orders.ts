@@ -1,9 +1,9 @@
 import { latinDigits } from '../../common/persian.ts'
 import type { Db } from '../db/index.ts'
-import { sqlTime } from '../db/time.ts'
+import { cancelByStaff } from '../domain/cancelling.ts'
 import { toId } from '../domain/ids.ts'
+import { replaceInvoice } from '../domain/invoices.ts'
 import { isOrderState } from '../domain/orderStates.ts'
-import { shownOrderNumber } from '../domain/shown.ts'
 import { repositoriesOf } from '../repositories/index.ts'
 import type { OrderRow } from '../repositories/orders.ts'
 import { needArgs, type StaffCommand } from './types.ts'
@@ -100,21 +100,16 @@ export const ordersCommands: Record<string, StaffCommand> = {
       const rows = args.slice(1).map(parseInvoiceRow)
       return db
         .transaction(() => {
-          const { orders } = repositoriesOf(db)
           const order = orderOf(db, args[0])
-          if (order.is_pay === 1)
-            throw new Error(`order ${order.id} is paid; its invoice stays as it was paid`)
-          if (order.state === 'cancelled') throw new Error(`order ${order.id} is cancelled`)
-          // A cash payment promised for the old total no longer holds: the customer chooses again.
-          const cash = order.pay_type === 'cash'
-          if (cash) {
-            orders.dropCash(order.id)
-            orders.releaseDiscount(order.id)
-          }
-          orders.replaceInvoice(order.id, rows)
-          const total = rows.reduce((sum, row) => sum + row.price * row.unit, 0)
-          const dropped = cash ? '; its cash payment is to be chosen again' : ''
-          return `order ${order.id}: ${rows.length} invoice rows, ${total} toman${dropped}`
+          const change = replaceInvoice(repositoriesOf(db), order, rows)
+          if (!change.ok)
+            throw new Error(
+              change.refused === 'paid'
+                ? `order ${order.id} is paid; its invoice stays as it was paid`
+                : `order ${order.id} is cancelled`,
+            )
+          const dropped = change.cashDropped ? '; its cash payment is to be chosen again' : ''
+          return `order ${order.id}: ${rows.length} invoice rows, ${change.total} toman${dropped}`
         })
         .immediate()
     },
@@ -129,7 +124,7 @@ export const ordersCommands: Record<string, StaffCommand> = {
         throw new Error('usage: set-state <order> registered|assigned|delivered|cancelled')
       return db
         .transaction(() => {
-          const { orders, wallet } = repositoriesOf(db)
+          const { orders } = repositoriesOf(db)
           const order = orderOf(db, args[0])
           if ((state === 'assigned' || state === 'delivered') && order.worker_id === null)
             throw new Error(`order ${order.id} has no worker: assign-worker first`)
@@ -138,18 +133,7 @@ export const ordersCommands: Record<string, StaffCommand> = {
             return `order ${order.id}: registered, no worker`
           }
           if (state === 'cancelled' && order.state !== 'cancelled') {
-            // A cancelled order keeps none of the customer's money, nor the discount code it held.
-            const refund = order.is_pay === 1 && order.pay_type === 'wallet' ? (order.paid_amount ?? 0) : 0
-            if (refund > 0)
-              wallet.addMovement(
-                order.user_id,
-                'increase',
-                refund,
-                `بازگشت وجه سفارش ${shownOrderNumber(order.order_number)}`,
-                sqlTime(Date.now()),
-              )
-            orders.cancelByStaff(order.id)
-            orders.releaseDiscount(order.id)
+            const refund = cancelByStaff(repositoriesOf(db), order, Date.now())
             return `order ${order.id}: cancelled, ${refund} toman returned to the wallet`
           }
           orders.setState(order.id, state)

@@ -16,7 +16,7 @@ import logo from '@/assets/logo.png'
 import { getItem } from '@/platform/storage'
 import { appVersion, settings } from '@/platform/settings'
 import indexHtml from '../../index.html?raw'
-import { startEarly, takeEarlyStart } from './start/earlyStart'
+import { sendStartRequests, takeStartRequests } from './start/startRequests'
 
 vi.mock('@/platform/bridge', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/bridge')>()),
@@ -200,14 +200,14 @@ describe('SplashPage with the requests the page sent before the app ran', () => 
     })
   })
   // A test that stops before the screen takes them leaves none behind for the next.
-  afterEach(() => void takeEarlyStart())
+  afterEach(() => void takeStartRequests())
 
   const sentKeys = (fake: ReturnType<typeof backend>) =>
     fake.sent.map((r) => `${r.endpoint}/${r.body.action}`)
 
   it('takes the early answers without sending anything again', async () => {
     const fake = backend()
-    startEarly(BASE_URL, API_KEY)
+    sendStartRequests(BASE_URL, API_KEY)
     await vi.advanceTimersByTimeAsync(0)
     // The location list went out as soon as the check passed, before any screen existed.
     expect(sentKeys(fake)).toEqual([
@@ -235,7 +235,7 @@ describe('SplashPage with the requests the page sent before the app ran', () => 
     ['a screen drawn after the whole second', 1500, 0],
   ])('counts the second from the location answer, for %s', async (_name, drawnAfter, left) => {
     backend()
-    startEarly(BASE_URL, API_KEY)
+    sendStartRequests(BASE_URL, API_KEY)
     await vi.advanceTimersByTimeAsync(drawnAfter)
     const { router } = await mountScreen({ path: '/' })
     // Watched at the call: the route itself changes only once the next screen's code has loaded.
@@ -253,7 +253,7 @@ describe('SplashPage with the requests the page sent before the app ran', () => 
     const fake = backend()
     const locations = deferred()
     fake.on('public_info/location', locations.responder)
-    startEarly(BASE_URL, API_KEY)
+    sendStartRequests(BASE_URL, API_KEY)
     const { router } = await mountScreen({ path: '/' })
     const push = vi.spyOn(router, 'push')
     await vi.advanceTimersByTimeAsync(3000)
@@ -267,7 +267,7 @@ describe('SplashPage with the requests the page sent before the app ran', () => 
 
   it('reports a failed early check with the same dialog, and its retry sends the whole start anew', async () => {
     const fake = backend(json({ version: '1.0.0' }), networkError)
-    startEarly(BASE_URL, API_KEY)
+    sendStartRequests(BASE_URL, API_KEY)
     await vi.advanceTimersByTimeAsync(0)
     const { router } = await mountScreen({ path: '/' })
     expect(await shownDialog()).toEqual(CONNECTION_ERROR)
@@ -288,7 +288,7 @@ describe('SplashPage with the requests the page sent before the app ran', () => 
 
   it('asks for no location list after an early check that does not pass, and shows its dialog', async () => {
     const fake = backend(json({ version: '2.0.0' }))
-    startEarly(BASE_URL, API_KEY)
+    sendStartRequests(BASE_URL, API_KEY)
     await vi.advanceTimersByTimeAsync(0)
     const { router } = await mountScreen({ path: '/' })
     expect(await shownDialog()).toEqual(UPDATE)
@@ -307,7 +307,7 @@ describe('SplashPage with the requests the page sent before the app ran', () => 
     }
     window.addEventListener('unhandledrejection', hear)
     try {
-      await startEarly(BASE_URL, API_KEY).settled
+      await sendStartRequests(BASE_URL, API_KEY).settled
       // The browser reports rejections left unhandled in the order they were left, a while after: once one left
       // now is heard, one left by the start would have been heard before it.
       const last = new Error('left unhandled on purpose')
@@ -321,7 +321,7 @@ describe('SplashPage with the requests the page sent before the app ran', () => 
 
   it('gives its answers to the first start only: a start after a logout sends its own', async () => {
     const fake = backend()
-    startEarly(BASE_URL, API_KEY)
+    sendStartRequests(BASE_URL, API_KEY)
     await mountScreen({ path: '/' })
     await vi.advanceTimersByTimeAsync(0)
     await mountScreen({ path: '/' })

@@ -1,11 +1,14 @@
-import { screen } from '@testing-library/vue'
+import { screen, within } from '@testing-library/vue'
 import userEvent from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useServiceStore } from '@/stores/useServiceStore'
-import { expectNoDialog } from '@/testing/dialogs'
-import { deferred, fakeBackend, json, networkError, type Reply } from '@/testing/fakeBackend'
-import { mountScreen } from '@/testing/mountScreen'
+import type { UserEvent } from '@testing-library/user-event'
+import { getItem } from '@/platform/storage'
+import { aSuccess, expectNoDialog, findDialog, press, shownDialog } from '@/testing/dialogs'
+import { deferred, fakeBackend, json, networkError, type Reply, type Responder } from '@/testing/fakeBackend'
+import { aBankCard, anAddress } from '@/testing/fixtures'
+import { expectRoute, mountScreen } from '@/testing/mountScreen'
 
 const TREE = [
   { id: 1, name: 'نظافت منزل', parent_id: 0, child: [{ id: 11, name: 'شستشوی فرش', parent_id: 1 }] },
@@ -52,5 +55,101 @@ describe('a bar screen left while its request hangs', () => {
       await expectNoDialog()
       expect(services.services).toEqual([])
     })
+  })
+})
+
+const CARDS = { 'pay_kart/show': json([aBankCard({ id: 4 })]) }
+const ADDRESSES = { 'user_address/show': json([anAddress({ id: 6 })]) }
+const tap = (user: UserEvent, name: string) => user.click(screen.getByRole('button', { name }))
+
+/** A screen, how the customer opens one of its dialogs there, and the request that dialog would lead to. */
+const dialogs: Array<
+  [string, string, Record<string, Responder>, (user: UserEvent) => Promise<void>, string]
+> = [
+  [
+    'the add-card form, a name typed',
+    '/my_cart',
+    CARDS,
+    async (user) => {
+      await tap(user, 'افزودن کارت')
+      const form = within(await findDialog())
+      await user.type(form.getByRole('textbox', { name: 'نام صاحب حساب' }), 'مریم احمدی')
+    },
+    'pay_kart/add',
+  ],
+  ['a card’s delete question', '/my_cart', CARDS, (user) => tap(user, 'حذف کارت'), 'pay_kart/delete'],
+  [
+    'an address’s delete question',
+    '/my_address',
+    ADDRESSES,
+    (user) => tap(user, 'حذف آدرس'),
+    'user_address/delete',
+  ],
+  [
+    'the delete question of the scheduling screen',
+    '/public_question/12/1',
+    ADDRESSES,
+    (user) => tap(user, 'حذف آدرس'),
+    'user_address/delete',
+  ],
+  [
+    'a failed load’s retry',
+    '/my_cart',
+    { 'pay_kart/show': networkError },
+    () => findDialog().then(() => undefined),
+    'pay_kart/show',
+  ],
+  [
+    'the search results',
+    '/home_page',
+    {
+      'home/tell': json({ slider: [], category: TREE, delivery_order: null }),
+      'public_info/tell': json('02191001234'),
+    },
+    async (user) => {
+      await vi.waitFor(() => expect(screen.getAllByRole('button', { name: 'نظافت منزل' })).toHaveLength(1))
+      await user.type(screen.getByRole('searchbox', { name: 'جستجوی خدمات' }), 'فرش{Enter}')
+    },
+    'home',
+  ],
+]
+
+describe('a screen left with its own dialog open', () => {
+  it.each(dialogs)('closes %s, which then sends nothing', async (_name, path, replies, open, leadsTo) => {
+    const fake = fakeBackend(replies)
+    const { router, wrapper, user } = await mountScreen({ path, stored: { user_id: '57' } })
+    mounted.push(wrapper)
+    await open(user)
+    await findDialog()
+    const sentBefore = fake.requests(leadsTo).length
+
+    await router.push('/nowhere')
+    await expectRoute(router, { name: 'NotFound' })
+    await vi.waitFor(() => expectNoDialog())
+    expect(fake.requests(leadsTo)).toHaveLength(sentBefore)
+  })
+
+  it('leaves the logout question’s customer signed in', async () => {
+    fakeBackend({})
+    const { router, wrapper, user } = await mountScreen({ path: '/user_area', stored: { user_id: '57' } })
+    mounted.push(wrapper)
+    await tap(user, 'خروج از اپلیکیشن')
+    expect((await shownDialog()).title).toBe('خروج از حساب کاربری')
+    await router.push('/nowhere')
+    await vi.waitFor(() => expectNoDialog())
+    expect(getItem('user_id')).toBe('57')
+  })
+
+  it('keeps a success notice open over the next screen', async () => {
+    fakeBackend({ ...CARDS, 'pay_kart/delete': json({ status: 'ok' }) })
+    const { router, wrapper, user } = await mountScreen({ path: '/my_cart', stored: { user_id: '57' } })
+    mounted.push(wrapper)
+    await tap(user, 'حذف کارت')
+    await press('بله، حذف کن')
+    expect(await shownDialog()).toEqual(aSuccess('کارت با موفقیت حذف شد'))
+    await router.push('/nowhere')
+    await expectRoute(router, { name: 'NotFound' })
+    await flushPromises()
+    expect(await shownDialog()).toEqual(aSuccess('کارت با موفقیت حذف شد'))
   })
 })

@@ -19,15 +19,8 @@ export interface AnswerRecord {
   answer_text: string
 }
 
-/** The four visits a customer can book, by their start hour in Iran time; the label is sent as `time`. */
-export const TIME_SLOTS = [
-  { label: '08-12', startHour: 8 },
-  { label: '12-16', startHour: 12 },
-  { label: '16-20', startHour: 16 },
-  { label: '20-24', startHour: 20 },
-] as const
-
-export type TimeSlotLabel = (typeof TIME_SLOTS)[number]['label']
+/** The four visits a customer can book; the label is sent as `time`. */
+export { TIME_SLOTS, type TimeSlotLabel } from '@common/protocol/timeSlots'
 
 /** The answer of `add_order`: "ok" with the new order's number, or a refusal with its message. */
 export type { AddOrderAnswer } from '@common/protocol/ordering'

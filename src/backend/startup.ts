@@ -16,28 +16,31 @@ import { isRecord } from './read'
 
 export type { City, LocationAnswer, Province } from '@common/protocol/startup'
 
-export const versionBody = (apikey: string): Body<typeof versionUser> => ({
+const versionBody = (apikey: string): Body<typeof versionUser> => ({
   apikey,
   action: 'version_user' as const,
 })
-export const maintenanceBody = (apikey: string): Body<typeof updatingUser> => ({
+const maintenanceBody = (apikey: string): Body<typeof updatingUser> => ({
   apikey,
   action: 'updating_user' as const,
 })
-export const supportPhoneBody = (apikey: string): Body<typeof supportPhone> => ({
+const supportPhoneBody = (apikey: string): Body<typeof supportPhone> => ({
   apikey,
   action: 'tell' as const,
 })
-export const locationBody = (apikey: string): Body<typeof location> => ({
+const locationBody = (apikey: string): Body<typeof location> => ({
   apikey,
   action: 'location' as const,
 })
+
+/** The backend's address and key: the start runs before the store is read, and whether signed in or not. */
+export type Backend = Pick<Session, 'baseUrl' | 'apiKey'>
 
 /** The three answers of the start-up check, in the order the check reads them. */
 export type CheckAnswers = [version: unknown, maintenance: unknown, supportPhone: unknown]
 
 /** The three checks at once; fails as soon as one of them fails. */
-export function sendCheck(baseUrl: string, apikey: string): Promise<CheckAnswers> {
+export function sendCheck({ baseUrl, apiKey: apikey }: Backend): Promise<CheckAnswers> {
   return Promise.all([
     post(baseUrl, 'public_info', versionBody(apikey)),
     post(baseUrl, 'public_info', maintenanceBody(apikey)),
@@ -45,7 +48,7 @@ export function sendCheck(baseUrl: string, apikey: string): Promise<CheckAnswers
   ])
 }
 
-export function sendLocations(baseUrl: string, apikey: string): Promise<unknown> {
+export function sendLocations({ baseUrl, apiKey: apikey }: Backend): Promise<unknown> {
   return post(baseUrl, 'public_info', locationBody(apikey))
 }
 
@@ -85,17 +88,16 @@ export interface StartupCheck {
 
 /** The start-up API: the backend's address and key only, since it runs signed in or not. */
 export function startupApi(session: Session = readSession()) {
-  const { baseUrl, apiKey } = session
   return {
     /** The three checks at once, or the answers of those the page's entry sent (`sent`). */
     check: async (sent?: Promise<CheckAnswers>): Promise<StartupCheck> => {
-      const [version, maintenance, phone] = await (sent ?? sendCheck(baseUrl, apiKey))
+      const [version, maintenance, phone] = await (sent ?? sendCheck(session))
       return { version, maintenance, supportPhone: supportNumberText(phone) }
     },
 
     /** The provinces and their cities, or null when the answer is not a list; `sent` as for the check. */
     locations: async (sent?: Promise<unknown>): Promise<LocationAnswer | null> =>
-      readProvinces(await (sent ?? sendLocations(baseUrl, apiKey))),
+      readProvinces(await (sent ?? sendLocations(session))),
   }
 }
 

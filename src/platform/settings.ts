@@ -1,4 +1,4 @@
-/** The three settings fixed at build time (checked by vite.config.ts), plus the map of the add-address screen. */
+/** The three settings fixed at build time (checked by build/settings.ts), plus the map of the add-address screen. */
 export const settings = {
   backendUrl: import.meta.env.VITE_BACKEND_URL,
   apiKey: import.meta.env.VITE_API_KEY,

@@ -45,6 +45,24 @@ export function readDialog(dialog: HTMLElement): ShownDialog {
 // The library's own popups, told apart from the app's panels that are dialogs too.
 const alerts = () => screen.queryAllByRole('dialog').filter((dialog) => dialog.closest('.swal2-container'))
 
+/**
+ * Runs `query` on the screen behind the open dialog. While a dialog is up the library hides the rest of the page
+ * from screen readers, as a modal dialog should; a test that checks what the dialog covers lifts that mark for the
+ * query alone, and every other reason an element is hidden still holds.
+ */
+export function behindDialog<T>(query: () => T): T {
+  const covered = [...document.body.children].filter(
+    (element) =>
+      element.getAttribute('aria-hidden') === 'true' && !element.hasAttribute('data-previous-aria-hidden'),
+  )
+  covered.forEach((element) => element.removeAttribute('aria-hidden'))
+  try {
+    return query()
+  } finally {
+    covered.forEach((element) => element.setAttribute('aria-hidden', 'true'))
+  }
+}
+
 /** Waits for a dialog to open and returns it. */
 export const findDialog = (): Promise<HTMLElement> =>
   waitFor(() => {

@@ -1,10 +1,10 @@
 import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
-import { h, type Component } from 'vue'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { expect, vi } from 'vitest'
 import { routes } from '@/app/routes'
+import ScreenView from '@/app/ScreenView.vue'
 import { loadStorage, setItem, type StorageKey } from '@/platform/storage'
 import { API_KEY, BASE_URL } from './fakeBackend'
 import { newUser } from './user'
@@ -26,7 +26,7 @@ export interface MountedScreen {
 }
 
 /**
- * Mounts the app's router view at a path with a fresh persistent store and Pinia, so a screen runs as it
+ * Mounts the app's screen view at a path with a fresh persistent store and Pinia, so a screen runs as it
  * does in the app: created by its route, reading the store once.
  */
 export async function mountScreen(options: MountOptions): Promise<MountedScreen> {
@@ -45,8 +45,7 @@ export async function mountScreen(options: MountOptions): Promise<MountedScreen>
   })
   await router.push(options.path)
   await router.isReady()
-  const Root: Component = { render: () => h(RouterView) }
-  const wrapper = mount(Root, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  const wrapper = mount(ScreenView, { global: { plugins: [pinia, router] }, attachTo: document.body })
   await flushPromises()
   return { wrapper, router, pinia, user: newUser() }
 }

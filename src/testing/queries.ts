@@ -1,4 +1,5 @@
 import { screen, within } from '@testing-library/vue'
+import { behindDialog } from './dialogs'
 
 /** Queries the tests of many screens share, by role and name as the customer finds things. */
 
@@ -6,16 +7,16 @@ export const textOf = (element: Element): string => (element.textContent ?? '').
 
 /** Whether the loading overlay is up; it may sit behind an open dialog. */
 export const isLoading = (): boolean =>
-  screen.queryByRole('status', { name: 'در حال بارگذاری', hidden: true }) !== null
+  behindDialog(() => screen.queryByRole('status', { name: 'در حال بارگذاری' })) !== null
 
 /** The screen's title in its top bar. */
-export const screenTitle = (): string => textOf(screen.getByRole('heading', { level: 1, hidden: true }))
+export const screenTitle = (): string => textOf(behindDialog(() => screen.getByRole('heading', { level: 1 })))
 
 /** The top bar's back control, named by the title it carries; the top bar comes first on the screen. */
 export const backButton = (): HTMLElement => screen.getAllByRole('button', { name: screenTitle() })[0]
 
 export const optionTexts = (select: HTMLElement): string[] =>
-  within(select).queryAllByRole('option', { hidden: true }).map(textOf)
+  within(select).queryAllByRole('option').map(textOf)
 
 export const selectedText = (select: HTMLSelectElement): string | undefined =>
   select.selectedOptions[0] ? textOf(select.selectedOptions[0]) : undefined

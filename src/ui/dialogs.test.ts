@@ -1,4 +1,5 @@
 import { screen, within } from '@testing-library/vue'
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onUnmounted } from 'vue'
 import { closesOnEscape, expectNoDialog, findDialog, press, shownDialog } from '@/testing/dialogs'
@@ -10,6 +11,7 @@ import {
   AlertNotice,
   AlertSuccess,
   AlertUpdateSplash,
+  closeScreenDialogs,
 } from './dialogs'
 
 const colour = (label: string, kind: 'confirm' | 'cancel') =>
@@ -128,15 +130,17 @@ describe('dialog functions', () => {
   })
 })
 
+const unmounted = vi.fn()
+/** A dialog body that shows its label and tells when it is taken down. */
+const Body = defineComponent({
+  props: { label: { type: String, required: true } },
+  setup: (props) => {
+    onUnmounted(unmounted)
+    return () => h('p', props.label)
+  },
+})
+
 describe('AlertComponent', () => {
-  const unmounted = vi.fn()
-  const Body = defineComponent({
-    props: { label: { type: String, required: true } },
-    setup: (props) => {
-      onUnmounted(unmounted)
-      return () => h('p', props.label)
-    },
-  })
   const open = () =>
     AlertComponent({
       options: {
@@ -163,5 +167,43 @@ describe('AlertComponent', () => {
     await close()
     expect(await opened).toBe(value)
     await vi.waitFor(() => expect(unmounted).toHaveBeenCalledOnce())
+  })
+})
+
+describe('closeScreenDialogs', () => {
+  it.each([
+    ['a question', (act: () => void) => AlertConfirm('آیا مطمئن هستید؟', '', 'بله، حذف کن', 'انصراف', act)],
+    ['a failure with its retry', (act: () => void) => AlertError('خطا!', 'x', 'error', false, act)],
+    [
+      'a form',
+      (act: () => void) =>
+        void AlertComponent({
+          options: { title: 'فرم', confirmButtonText: 'ثبت' },
+          body: Body,
+          props: { label: 'فرم' },
+          model: 1,
+          confirm: (value) => ({ value }),
+        }).then((value) => value !== null && act()),
+    ],
+  ])('closes %s of the screen being left, which then runs nothing', async (_name, open) => {
+    const act = vi.fn()
+    open(act)
+    await findDialog()
+    closeScreenDialogs()
+    await vi.waitFor(() => expectNoDialog())
+    expect(act).not.toHaveBeenCalled()
+  })
+
+  it('leaves a success notice open', async () => {
+    void AlertSuccess('تبریک', 'ثبت نام شما با موفقیت انجام شد')
+    await findDialog()
+    closeScreenDialogs()
+    await flushPromises()
+    expect(await shownDialog()).toEqual({
+      title: 'تبریک',
+      text: 'ثبت نام شما با موفقیت انجام شد',
+      icon: 'success',
+      buttons: ['باشه'],
+    })
   })
 })

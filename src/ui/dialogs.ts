@@ -27,11 +27,15 @@ export function loadDialogs(): Promise<Swal> {
 // Each dialog takes a ticket; a newer dialog (or AlertClose) makes the older ticket stale, so the
 // replaced dialog's action never runs, even when the library reports its closing as a confirmation.
 let current = 0
+// Whether the newest dialog belongs to the screen it was opened on, and so closes when that screen is left.
+let ownedByScreen = false
 
 async function show(
   given: SweetAlertOptions | ((Swal: Swal) => SweetAlertOptions),
+  owned = true,
 ): Promise<SweetAlertResult | null> {
   const ticket = ++current
+  ownedByScreen = owned
   const Swal = await loadDialogs()
   if (ticket !== current) return null
   const options = typeof given === 'function' ? given(Swal) : given
@@ -112,15 +116,22 @@ export function AlertUpdateSplash(
   })
 }
 
-/** A notice that closes by its button, an outside tap, or after `timer` milliseconds; resolves when it has closed. */
+/**
+ * A notice that closes by its button, an outside tap, or after `timer` milliseconds; resolves when it has closed.
+ * It runs nothing, and it stays when its screen is left: screens show it just before they move on (a welcome, an
+ * order's number).
+ */
 export async function AlertSuccess(title: string, text = '', timer?: number): Promise<void> {
-  await show({
-    ...base(title, text, 'success', true),
-    confirmButtonText: 'باشه',
-    confirmButtonColor: GREEN,
-    timer,
-    timerProgressBar: timer !== undefined,
-  })
+  await show(
+    {
+      ...base(title, text, 'success', true),
+      confirmButtonText: 'باشه',
+      confirmButtonColor: GREEN,
+      timer,
+      timerProgressBar: timer !== undefined,
+    },
+    false,
+  )
 }
 
 export function AlertConfirm(
@@ -145,7 +156,16 @@ export function AlertConfirm(
 
 export function AlertClose(): void {
   current++
+  ownedByScreen = false
   if (library) void library.then((Swal) => Swal.close())
+}
+
+/**
+ * Run as a screen is left: closes the dialog it opened (a form, a question, a failure with its retry) so that it
+ * can no longer act, and leaves a success notice open over the next screen.
+ */
+export function closeScreenDialogs(): void {
+  if (ownedByScreen) AlertClose()
 }
 
 /** A notice with one "متوجه شدم" button (the home page's search). */

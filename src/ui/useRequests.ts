@@ -1,6 +1,5 @@
 import { computed, onScopeDispose, reactive, ref } from 'vue'
 import { isRequestFailed } from '@/backend/client'
-import { field, textOr } from '@/backend/read'
 import { AlertError } from './dialogs'
 
 export interface Request<A, R> {
@@ -122,13 +121,4 @@ export function failedAction(): void {
 /** A refusal by the backend: its own text, else the screen's. */
 export function showRefusal(refused: { refusal: string }, fallback: string): void {
   AlertError('خطا!', refused.refusal || fallback)
-}
-
-/** A refusal by the backend: the answer's `message` (or `event`), else the screen's own text. */
-export function showAnswerRefusal(
-  answer: unknown,
-  fallback: string,
-  from: 'message' | 'event' = 'message',
-): void {
-  AlertError('خطا!', textOr(field(answer, from), fallback))
 }

@@ -17,9 +17,9 @@ vi.mock('@capacitor/preferences', () => ({
 }))
 const calls = vi.hoisted(() => [] as string[])
 // The page's own script has not run here, as on the dev server: the entry sends the check itself.
-vi.mock('./earlyStart', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./earlyStart')>()),
-  earlyStart: vi.fn((baseUrl: string, apiKey: string) => {
+vi.mock('./startRequests', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./startRequests')>()),
+  startRequests: vi.fn((baseUrl: string, apiKey: string) => {
     calls.push(`check ${baseUrl} ${apiKey}`)
     return { settled: Promise.resolve() }
   }),
@@ -61,9 +61,8 @@ describe('the page entry on a phone', () => {
     // Signed out, the address leads to the start screen: the home page's requests would only be refused.
     calls.length = 0
     phoneStore.delete('user_id')
-    vi.resetModules()
-    await import('./main')
-    await vi.waitFor(() => expect(calls).toHaveLength(1))
+    await runEntry()
+    await vi.waitFor(() => expect(calls).toHaveLength(1), { timeout: 5000 })
     expect(calls[0]).toMatch(/^mount/)
     phoneStore.set('user_id', '57')
     history.replaceState(null, '', '/')
@@ -73,8 +72,8 @@ describe('the page entry on a phone', () => {
 
   it('runs the app 300 ms after the page opened at the latest while the check hangs, so the start screen can show its overlay', async () => {
     calls.length = 0
-    const { earlyStart } = await import('./earlyStart')
-    vi.mocked(earlyStart).mockImplementation(() => ({
+    const { startRequests } = await import('./startRequests')
+    vi.mocked(startRequests).mockImplementation(() => ({
       check: new Promise(() => undefined),
       locations: new Promise(() => undefined),
       settled: new Promise(() => undefined),

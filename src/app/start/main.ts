@@ -1,7 +1,7 @@
 import { settings } from '@/platform/settings'
 import { loadStorage, readSession, setItem } from '@/platform/storage'
 import { sendHomeEarly } from '@/backend/catalogue'
-import { answeredOrLate, earlyStart } from './earlyStart'
+import { answeredOrOverlayDue, startRequests } from './startRequests'
 
 /**
  * The page's entry, kept small. On the start screen the page's own script (pageStart.ts) has sent the start-up
@@ -13,14 +13,14 @@ import { answeredOrLate, earlyStart } from './earlyStart'
 async function start(): Promise<void> {
   // Only the start screen takes these answers: a page opened on another screen goes straight to it. Sent here, they
   // go out before the store is read (on a phone, through the bridge), with the two settings written to it next.
-  const early = location.pathname === '/' ? earlyStart(settings.backendUrl, settings.apiKey) : null
+  const early = location.pathname === '/' ? startRequests(settings.backendUrl, settings.apiKey) : null
   // On a phone the store is read from the bridge first: the session is read only once it is loaded.
   await loadStorage()
   // Written at every start, so a changed setting wins over whatever the store held.
   setItem('ProjectUrl', settings.backendUrl)
   setItem('ApiKey', settings.apiKey)
   const session = readSession()
-  if (early) await answeredOrLate(early)
+  if (early) await answeredOrOverlayDue(early)
   // Signed out, the home page's address leads to the start screen instead (the router's first move).
   else if (location.pathname === '/home_page' && session.userId) sendHomeEarly(session)
   const { mountApp } = await import('./mountApp')

@@ -14,8 +14,6 @@ export async function mountApp(): Promise<void> {
   app.use(createPinia())
   app.use(router)
   preloadAhead(router)
-  // The benchmark walks every screen through the real router; other builds drop this line.
-  if (import.meta.env.MODE === 'bench') Object.assign(window, { __router: router })
   // Mounted once the first screen is known, so that the start screen index.html drew is replaced in one step.
   await router.isReady().catch((error: unknown) => console.error('first screen not loaded', error))
   await firstPaintShown()

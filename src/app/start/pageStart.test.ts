@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { API_KEY, BASE_URL, deferred, fakeBackend, json, type Responder } from '@/testing/fakeBackend'
-import { takeEarlyStart } from './earlyStart'
+import { takeStartRequests } from './startRequests'
 import { startPage, type PageFiles } from './pageStart'
 
 const FILES: PageFiles = {
@@ -42,7 +42,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  takeEarlyStart()
+  takeStartRequests()
   history.replaceState(null, '', '/')
 })
 

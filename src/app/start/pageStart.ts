@@ -1,11 +1,12 @@
 /**
- * The page's own script, which the build writes inline at the end of index.html (`pageScript` in vite.config.ts),
+ * The page's own script, which the build writes inline at the end of index.html (build/pageScript.ts),
  * with the built files' names. On the start screen it sends the start-up check, and the location list once the
  * check has passed, and only then fetches and runs the app: setting the page up and handling the answers wait for
- * nothing else, and the app is set up during the start screen's fixed second. Opened on another screen, it runs
- * the app at once; on the home page it asks for that screen's files and typefaces alongside.
+ * nothing else, and the app is set up during the start screen's onward wait (the second it stays once the location
+ * list has answered). Opened on another screen, it runs the app at once; on the home page it asks for that
+ * screen's files and typefaces alongside.
  */
-import { answeredOrLate, startEarly } from './earlyStart'
+import { answeredOrOverlayDue, sendStartRequests } from './startRequests'
 
 export interface PageFiles {
   /** The app's entry, run as a module. */
@@ -29,8 +30,8 @@ export function startPage(files: PageFiles, backendUrl: string, apiKey: string):
     add('script', { type: 'module', src: files.entry })
   }
   if (location.pathname === '/') {
-    const early = startEarly(backendUrl, apiKey)
-    void answeredOrLate(early).then(runApp)
+    const early = sendStartRequests(backendUrl, apiKey)
+    void answeredOrOverlayDue(early).then(runApp)
     return
   }
   if (location.pathname === '/home_page') for (const link of files.home) add('link', link)

@@ -22,7 +22,7 @@ function preloadTypefaces(): void {
 }
 
 /**
- * Screens the customer is about to see are loaded while the phone is idle: during the start screen's fixed second,
+ * Screens the customer is about to see are loaded while the phone is idle: during the start screen's onward wait,
  * the screen it leads to and the app's typefaces (the start screen is drawn without them); once the bottom bar
  * shows, the screens it leads to.
  */

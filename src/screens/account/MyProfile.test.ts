@@ -6,6 +6,7 @@ import type { Province } from '@/backend/startup'
 import {
   anError,
   aSuccess,
+  behindDialog,
   CONNECTION_ERROR,
   expectNoDialog,
   press,
@@ -114,7 +115,7 @@ describe('MyProfile: loading', () => {
     const { fake } = await open([networkError, profile({ name: 'دوباره' })])
     expect(await shownDialog()).toEqual(CONNECTION_ERROR)
     expect(
-      screen.getByRole<HTMLInputElement>('textbox', { name: 'نام و نام خانوادگی', hidden: true }).value,
+      behindDialog(() => screen.getByRole<HTMLInputElement>('textbox', { name: 'نام و نام خانوادگی' })).value,
     ).toBe('')
     await press('تلاش مجدد')
     expect(fake.requests('public_info/user_info')).toHaveLength(2)

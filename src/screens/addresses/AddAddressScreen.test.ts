@@ -3,7 +3,7 @@ import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { anError, aSuccess, press, shownDialog } from '@/testing/dialogs'
+import { anError, aSuccess, behindDialog, press, shownDialog } from '@/testing/dialogs'
 import {
   API_KEY,
   deferred,
@@ -58,9 +58,9 @@ async function open(add: Responder | Responder[] = json({ status: 'ok', id: 31 }
 }
 
 const saveButton = () =>
-  screen.getByRole<HTMLButtonElement>('button', { name: /^(ثبت آدرس|در حال ثبت\.\.\.)$/, hidden: true })
+  behindDialog(() => screen.getByRole<HTMLButtonElement>('button', { name: /^(ثبت آدرس|در حال ثبت\.\.\.)$/ }))
 const addressField = () =>
-  screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'نشانی کامل', hidden: true })
+  behindDialog(() => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'نشانی کامل' }))
 const coordinates = () => textOf(screen.getByText(/^مختصات:/, { ignore: 'span' }))
 const tapMap = (user: UserEvent) => user.click(screen.getByRole('button', { name: 'زدن روی نقشه' }))
 const locate = (user: UserEvent) => user.click(screen.getByRole('button', { name: 'موقعیت فعلی من' }))

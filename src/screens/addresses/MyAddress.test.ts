@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest'
 import {
   anError,
   aSuccess,
+  behindDialog,
   CONNECTION_ERROR,
   expectNoDialog,
   press,
@@ -40,7 +41,7 @@ async function open(routes: Record<string, Responder | Responder[]>) {
   return { fake, ...mounted }
 }
 
-const cards = () => screen.queryAllByRole('listitem', { hidden: true })
+const cards = () => behindDialog(() => screen.queryAllByRole('listitem'))
 const cardTexts = () => cards().map(textOf)
 const deleteAt = (user: UserEvent, index: number) =>
   user.click(within(cards()[index]).getByRole('button', { name: 'حذف آدرس' }))

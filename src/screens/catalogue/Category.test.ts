@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { Router } from 'vue-router'
 import {
+  behindDialog,
   closesOnEscape,
   CONNECTION_ERROR,
   expectNoDialog,
@@ -27,10 +28,11 @@ const FLAT = [
 ]
 
 /** The categories, each a button in the list; also behind a dialog. */
-const categoryButtons = () => {
-  const list = screen.queryByRole('list', { hidden: true })
-  return list ? within(list).queryAllByRole('button', { hidden: true }) : []
-}
+const categoryButtons = () =>
+  behindDialog(() => {
+    const list = screen.queryByRole('list')
+    return list ? within(list).queryAllByRole('button') : []
+  })
 const rows = () => categoryButtons().map(textOf)
 const EMPTY = 'دستهبندیای برای نمایش وجود ندارد'
 const emptyShown = () => screen.queryByText(EMPTY, { ignore: '[role=dialog] *' }) !== null

@@ -6,6 +6,7 @@ import type { Router } from 'vue-router'
 import {
   anError,
   aSuccess,
+  behindDialog,
   closesOnEscape,
   CONNECTION_ERROR,
   expectNoDialog,
@@ -67,21 +68,22 @@ function backend(homeReply: Reply | Reply[] = home(), phone: Reply = json('02191
 const open = () => mountScreen({ path: '/home_page', stored: { user_id: '57' } })
 
 /** The category cards: buttons in the grid under "خدمات ما". */
-const cards = () => {
-  const heading = screen.queryByRole('heading', { name: 'خدمات ما', hidden: true })
-  const grid = heading?.nextElementSibling as HTMLElement | null
-  return grid ? within(grid).queryAllByRole('button', { hidden: true }) : []
-}
+const cards = () =>
+  behindDialog(() => {
+    const heading = screen.queryByRole('heading', { name: 'خدمات ما' })
+    const grid = heading?.nextElementSibling as HTMLElement | null
+    return grid ? within(grid).queryAllByRole('button') : []
+  })
 const names = () => cards().map(textOf)
-const prompt = () => screen.queryByRole('dialog', { name: 'نظر سنجی', hidden: true })
+const prompt = () => behindDialog(() => screen.queryByRole('dialog', { name: 'نظر سنجی' }))
 const STARS = [1, 2, 3, 4, 5]
-const star = (k: number) => screen.getByRole('button', { name: `${k} ستاره`, hidden: true })
+const star = (k: number) => behindDialog(() => screen.getByRole('button', { name: `${k} ستاره` }))
 const filledStars = () => STARS.filter((k) => star(k).classList.contains('filled'))
 const searchField = () => screen.getByRole<HTMLInputElement>('searchbox', { name: 'جستجوی خدمات' })
-const supportLink = () => screen.getByRole('link', { name: 'تماس با پشتیبانی', hidden: true })
-const description = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'توضیحات', hidden: true })
-const sendRating = (user: UserEvent) =>
-  user.click(within(prompt()!).getByRole('button', { name: 'ثبت', hidden: true }))
+const supportLink = () => behindDialog(() => screen.getByRole('link', { name: 'تماس با پشتیبانی' }))
+const description = () =>
+  behindDialog(() => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'توضیحات' }))
+const sendRating = (user: UserEvent) => user.click(within(prompt()!).getByRole('button', { name: 'ثبت' }))
 
 /** Records where the screen tries to go without mounting the next screen. */
 function stopNavigation(router: Router): string[] {

@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it, vi } from 'vitest'
 import type { AnswerRecord } from '@/backend/ordering'
 import { useAnswerStore } from '@/stores/useAnswerStore'
-import { CONNECTION_ERROR, press, shownDialog } from '@/testing/dialogs'
+import { behindDialog, CONNECTION_ERROR, press, shownDialog } from '@/testing/dialogs'
 import { API_KEY, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
 import { anOption, aQuestion } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
@@ -57,12 +57,12 @@ async function settled(fake: ReturnType<typeof fakeBackend>) {
   await flushPromises()
 }
 
-const main = () => within(screen.getByRole('main', { hidden: true }))
-const next = () => screen.getByRole<HTMLButtonElement>('button', { name: 'بعدی', hidden: true })
-const headings = () => main().queryAllByRole('heading', { level: 2, hidden: true }).map(textOf)
-const radios = () => main().queryAllByRole<HTMLInputElement>('radio', { hidden: true })
-const switches = () => main().queryAllByRole<HTMLInputElement>('switch', { hidden: true })
-const texts = () => main().queryAllByRole<HTMLTextAreaElement>('textbox', { hidden: true })
+const main = () => within(behindDialog(() => screen.getByRole('main')))
+const next = () => behindDialog(() => screen.getByRole<HTMLButtonElement>('button', { name: 'بعدی' }))
+const headings = () => behindDialog(() => main().queryAllByRole('heading', { level: 2 })).map(textOf)
+const radios = () => behindDialog(() => main().queryAllByRole<HTMLInputElement>('radio'))
+const switches = () => behindDialog(() => main().queryAllByRole<HTMLInputElement>('switch'))
+const texts = () => behindDialog(() => main().queryAllByRole<HTMLTextAreaElement>('textbox'))
 async function turn(user: UserEvent, index: number, on: boolean): Promise<void> {
   if (switches()[index].checked !== on) await user.click(switches()[index])
 }
@@ -144,7 +144,7 @@ describe('PrivateQuestion', () => {
     await open(json([aQuestion({ id: 5, question: 'تاریخ تولد', type: 'date', answer: [] })]))
     expect(headings()).toEqual(['تاریخ تولد *'])
     expect([...radios(), ...switches(), ...texts()]).toHaveLength(0)
-    expect(main().queryAllByRole('checkbox', { hidden: true })).toHaveLength(0)
+    expect(behindDialog(() => main().queryAllByRole('checkbox'))).toHaveLength(0)
     expect(next().disabled).toBe(true)
   })
 

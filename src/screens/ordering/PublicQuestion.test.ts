@@ -7,7 +7,15 @@ import { defineComponent, h } from 'vue'
 import type { AnswerRecord } from '@/backend/ordering'
 import { useAnswerStore } from '@/stores/useAnswerStore'
 import { useOrderFormStore } from '@/stores/useOrderFormStore'
-import { aSuccess, anError, CONNECTION_ERROR, press, shownDialog, timerLeft } from '@/testing/dialogs'
+import {
+  anError,
+  aSuccess,
+  behindDialog,
+  CONNECTION_ERROR,
+  press,
+  shownDialog,
+  timerLeft,
+} from '@/testing/dialogs'
 import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
 import { anAddress } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
@@ -61,22 +69,24 @@ async function open(routes: Record<string, Responder | Responder[]> = {}, path =
 }
 
 const dateField = () =>
-  screen.getByRole<HTMLInputElement>('combobox', { name: 'تاریخ حضور نیرو', hidden: true })
+  behindDialog(() => screen.getByRole<HTMLInputElement>('combobox', { name: 'تاریخ حضور نیرو' }))
 const day = (label: string) => screen.getByRole<HTMLButtonElement>('button', { name: label })
 async function pickDay(user: UserEvent, label: string) {
   await user.click(dateField())
   await user.click(day(label))
 }
-const slotGroup = () => within(screen.getByRole('radiogroup', { name: 'زمان حضور نیرو', hidden: true }))
-const slotInputs = () => slotGroup().getAllByRole<HTMLInputElement>('radio', { hidden: true })
+const slotGroup = () => within(screen.getByRole('radiogroup', { name: 'زمان حضور نیرو' }))
+const slotInputs = () => behindDialog(() => slotGroup().getAllByRole<HTMLInputElement>('radio'))
 const slotDisabled = () => slotInputs().map((input) => input.disabled)
 const submitButton = () =>
-  screen.getByRole<HTMLButtonElement>('button', { name: /^(ثبت نهایی|در حال ثبت\.\.\.)$/, hidden: true })
+  behindDialog(() =>
+    screen.getByRole<HTMLButtonElement>('button', { name: /^(ثبت نهایی|در حال ثبت\.\.\.)$/ }),
+  )
 /** The saved addresses, each a radio named by its text; the row around it is what a tap chooses. */
 const addressRadios = () =>
-  within(
-    screen.getByRole('radiogroup', { name: 'آدرس های من', hidden: true }),
-  ).getAllByRole<HTMLInputElement>('radio', { hidden: true })
+  behindDialog(() =>
+    within(screen.getByRole('radiogroup', { name: 'آدرس های من' })).getAllByRole<HTMLInputElement>('radio'),
+  )
 const addressRow = (radio: HTMLElement) => radio.closest('label')!.parentElement!
 const addressTexts = () => addressRadios().map((radio) => textOf(addressRow(radio)))
 const chosenAddresses = () =>
@@ -85,10 +95,9 @@ const chosenAddresses = () =>
     .map((radio) => textOf(addressRow(radio)))
 const chooseAddress = (user: UserEvent, index: number) => user.click(addressRow(addressRadios()[index]))
 const caption = () =>
-  screen.getByRole<HTMLTextAreaElement>('textbox', {
-    name: 'توضیحات تکمیلی برای سرویس مورد نظر شما',
-    hidden: true,
-  })
+  behindDialog(() =>
+    screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'توضیحات تکمیلی برای سرویس مورد نظر شما' }),
+  )
 
 async function fillForm(user: UserEvent) {
   await pickDay(user, TOMORROW)

@@ -6,6 +6,7 @@ import { openDialer } from '@/platform/bridge'
 import {
   anError,
   aSuccess,
+  behindDialog,
   CONNECTION_ERROR,
   expectNoDialog,
   press,
@@ -28,29 +29,28 @@ const order = anOrder
 
 const open = (path = '/orders_page') => mountScreen({ path, stored: { user_id: '57' } })
 /** The order cards, each an article named by its service; also behind a dialog. */
-const cards = () => screen.queryAllByRole('article', { hidden: true })
+const cards = () => behindDialog(() => screen.queryAllByRole('article'))
 /** Every card, once the stages after the first screenful have drawn them. */
 const allCards = async (count: number) => {
   await vi.waitFor(() => expect(cards()).toHaveLength(count), { timeout: 5000 })
   return cards()
 }
 const line = (card: HTMLElement, label: string) =>
-  within(card)
-    .getAllByRole('listitem', { hidden: true })
+  behindDialog(() => within(card).getAllByRole('listitem'))
     .map(textOf)
     .find((text) => text.includes(label)) ?? ''
 const workerLine = (card: HTMLElement) => textOf(within(card).getByText('سرویس کار :').parentElement!)
 // The list stays in place under the overlay, hidden, so it keeps its scroll position.
 const hiddenWhileLoading = () =>
-  screen.getByRole('main', { hidden: true }).querySelector<HTMLElement>(':scope > div:not([role])')!.style
+  behindDialog(() => screen.getByRole('main')).querySelector<HTMLElement>(':scope > div:not([role])')!.style
     .visibility === 'hidden'
 const panel = (name: string) => screen.queryByRole('dialog', { name })
 const closePanel = (user: UserEvent) => user.click(screen.getByRole('button', { name: 'بستن' }))
 const detailLines = () => {
   const details = panel('جزئیات سفارش')
   if (!details) return []
-  const terms = within(details).queryAllByRole('term', { hidden: true }).map(textOf)
-  const definitions = within(details).queryAllByRole('definition', { hidden: true }).map(textOf)
+  const terms = behindDialog(() => within(details).queryAllByRole('term')).map(textOf)
+  const definitions = behindDialog(() => within(details).queryAllByRole('definition')).map(textOf)
   return terms.map((term, index) => [term, definitions[index]])
 }
 
@@ -302,7 +302,7 @@ describe('OrdersPage details', () => {
     await detailsOf(1)
     await flushPromises()
     expect(await shownDialog()).toEqual(CONNECTION_ERROR)
-    expect(screen.getByRole('dialog', { name: 'جزئیات سفارش', hidden: true })).toBeTruthy()
+    expect(behindDialog(() => screen.getByRole('dialog', { name: 'جزئیات سفارش' }))).toBeTruthy()
     expect(detailLines()).toHaveLength(0)
     await press('تلاش مجدد')
     expect(fake.requests('show_details_orders').map((r) => r.body.order_id)).toEqual([1, 5, 5])
@@ -320,13 +320,12 @@ describe('OrdersPage cancellation', () => {
   const twoOrders = () => [order({ id: 11, cancle_btn: 1 }), order({ id: 12, cancle_btn: 1 })]
   const openCancel = (user: UserEvent, index = 0) =>
     user.click(within(cards()[index]).getByRole('button', { name: 'لغو سفارش' }))
-  const cancelPanel = () => within(screen.getByRole('dialog', { name: 'علت لغو سفارش', hidden: true }))
-  const radios = () => cancelPanel().getAllByRole<HTMLInputElement>('radio', { hidden: true })
+  const cancelPanel = () => within(behindDialog(() => screen.getByRole('dialog', { name: 'علت لغو سفارش' })))
+  const radios = () => behindDialog(() => cancelPanel().getAllByRole<HTMLInputElement>('radio'))
   const description = () =>
-    cancelPanel().getByRole<HTMLTextAreaElement>('textbox', {
-      name: 'لطفا علت لغو سفارش را بیان کنید',
-      hidden: true,
-    })
+    behindDialog(() =>
+      cancelPanel().getByRole<HTMLTextAreaElement>('textbox', { name: 'لطفا علت لغو سفارش را بیان کنید' }),
+    )
   const send = async (user: UserEvent) => {
     await user.click(cancelPanel().getByRole('button', { name: 'ثبت' }))
     await flushPromises()
@@ -387,7 +386,7 @@ describe('OrdersPage cancellation', () => {
     await send(user)
     expect(JSON.parse(fake.onlyBody('cancel_order'))).toMatchObject({ title: 'سایر', description: '' })
     expect(await shownDialog()).toEqual(aSuccess('سفارش با موفقیت لغو شد'))
-    expect(screen.queryByRole('dialog', { name: 'علت لغو سفارش', hidden: true })).toBeNull()
+    expect(behindDialog(() => screen.queryByRole('dialog', { name: 'علت لغو سفارش' }))).toBeNull()
     expect(fake.requests('show_orders')).toHaveLength(2)
     expect(hiddenWhileLoading()).toBe(false)
     expect(cards()).toHaveLength(2)

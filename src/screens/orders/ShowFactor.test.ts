@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import {
   anError,
   aSuccess,
+  behindDialog,
   expectNoDialog,
   press,
   pressRetryThatOnlyCloses,
@@ -29,25 +30,27 @@ const invoice = (overrides: Parameters<typeof anInvoice>[0] = {}) =>
   })
 
 const open = () => mountScreen({ path: '/show_factor/42/', stored: { user_id: '57' } })
-const table = () => within(screen.getByRole('table', { hidden: true }))
+const table = () => within(screen.getByRole('table'))
 const rows = () =>
-  table()
-    .getAllByRole('row', { hidden: true })
-    .map((row) => within(row).queryAllByRole('cell', { hidden: true }).map(textOf))
-    .filter((cells, index, all) => cells.length > 0 && index < all.length - 1)
+  behindDialog(() =>
+    table()
+      .getAllByRole('row')
+      .map((row) => within(row).queryAllByRole('cell').map(textOf)),
+  ).filter((cells, index, all) => cells.length > 0 && index < all.length - 1)
 const total = () => {
-  const footer = table().getAllByRole('row', { hidden: true }).at(-1)!
-  return [
-    ...within(footer).getAllByRole('rowheader', { hidden: true }),
-    ...within(footer).getAllByRole('cell', { hidden: true }),
-  ]
+  const footer = behindDialog(() => table().getAllByRole('row').at(-1)!)
+  return behindDialog(() => [
+    ...within(footer).getAllByRole('rowheader'),
+    ...within(footer).getAllByRole('cell'),
+  ])
     .map(textOf)
     .join(' ')
 }
 const invoiceTitle = () =>
-  textOf(screen.getByRole('heading', { level: 2, name: /فاکتور خدمات/, hidden: true }))
+  textOf(behindDialog(() => screen.getByRole('heading', { level: 2, name: /فاکتور خدمات/ })))
 const balance = () => textOf(screen.getByText('موجودی کیف پول').nextElementSibling!)
-const codeField = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'کد تخفیف', hidden: true })
+const codeField = () =>
+  behindDialog(() => screen.getByRole<HTMLInputElement>('textbox', { name: 'کد تخفیف' }))
 const METHODS = { wallet: 'پرداخت از طریق کیف پول', cash: 'پرداخت نقدی' } as const
 const methods = () => screen.getAllByRole<HTMLInputElement>('radio')
 // The top bar's back control also reads "پرداخت"; the pay button is the one under the form.
@@ -203,7 +206,7 @@ describe('ShowFactor payment', () => {
     const fake = fakeBackend({ show_orders: orders, show_factor: factor, pay_order: pay })
     const mounted = await mountScreen({ path: '/orders_page', stored: { user_id: '57' } })
     await mounted.router.push('/show_factor/42/')
-    await screen.findByRole('heading', { name: /فاکتور خدمات/, hidden: true })
+    await screen.findByRole('heading', { name: /فاکتور خدمات/ })
     await flushPromises()
     return { fake, ...mounted }
   }

@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/vue'
 import { describe, expect, it, vi } from 'vitest'
-import { CONNECTION_ERROR, press, shownDialog } from '@/testing/dialogs'
+import { behindDialog, CONNECTION_ERROR, press, shownDialog } from '@/testing/dialogs'
 import { API_KEY, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
 import { aFaq } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
@@ -20,9 +20,11 @@ async function open(reply: Responder | Responder[] = json(FAQ)) {
 
 /** Each question is a heading holding the button that opens its answer. */
 const headers = () =>
-  within(screen.getByRole('main', { hidden: true }))
-    .queryAllByRole('heading', { level: 2, hidden: true })
-    .map((h) => within(h).getByRole('button', { hidden: true }))
+  behindDialog(() =>
+    within(screen.getByRole('main'))
+      .queryAllByRole('heading', { level: 2 })
+      .map((h) => within(h).getByRole('button')),
+  )
 /** The answer a question controls: a region named by the question. */
 const answerOf = (header: HTMLElement) => document.getElementById(header.getAttribute('aria-controls')!)!
 /** Which answers are open, by position. */

@@ -2,7 +2,14 @@ import { screen, within } from '@testing-library/vue'
 import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { anError, aSuccess, press, pressRetryThatOnlyCloses, shownDialog } from '@/testing/dialogs'
+import {
+  anError,
+  aSuccess,
+  behindDialog,
+  press,
+  pressRetryThatOnlyCloses,
+  shownDialog,
+} from '@/testing/dialogs'
 import { API_KEY, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { isLoading, screenTitle, textOf } from '@/testing/queries'
@@ -18,11 +25,11 @@ async function open(add: Responder = json({ status: 'ok' })) {
 
 const TOPICS = ['گزارش مشکل خاص در اپلیکیشن', 'لغو سفارش', 'انتقاد و پیشنهاد', 'سایر موارد']
 const topics = () =>
-  within(
-    screen.getByRole('group', { name: 'انتخاب موضوع تیکت', hidden: true }),
-  ).getAllByRole<HTMLInputElement>('radio', { hidden: true })
+  behindDialog(() =>
+    within(screen.getByRole('group', { name: 'انتخاب موضوع تیکت' })).getAllByRole<HTMLInputElement>('radio'),
+  )
 const description = () =>
-  screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'مشکل خود را شرح دهید', hidden: true })
+  behindDialog(() => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'مشکل خود را شرح دهید' }))
 const chosen = () => topics().filter((topic) => topic.checked)
 const pick = (user: UserEvent, index: number) =>
   user.click(screen.getByRole('radio', { name: TOPICS[index] }))

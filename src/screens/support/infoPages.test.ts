@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDialer, openExternal, openOutside } from '@/platform/bridge'
 import type { StorageKey } from '@/platform/storage'
-import { CONNECTION_ERROR, press, shownDialog } from '@/testing/dialogs'
+import { behindDialog, CONNECTION_ERROR, press, shownDialog } from '@/testing/dialogs'
 import {
   API_KEY,
   deferred,
@@ -44,7 +44,7 @@ async function open(
   return { fake, ...mounted }
 }
 
-const main = () => screen.getByRole('main', { hidden: true })
+const main = () => behindDialog(() => screen.getByRole('main'))
 const page = () => within(main())
 /** The page's text: all the screen shows but its top bar's title. */
 const pageText = () => textOf(main()).slice(screenTitle().length).trim()

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   anError,
   aSuccess,
+  behindDialog,
   closesOnEscape,
   expectNoDialog,
   findDialog,
@@ -43,13 +44,14 @@ async function openCards(routes: Record<string, Responder | Responder[]>) {
   return { backend, ...mounted }
 }
 
-const panels = () => screen.queryAllByRole('listitem', { hidden: true })
+const panels = () => behindDialog(() => screen.queryAllByRole('listitem'))
 /** Each card's own button, pressed when the card is chosen. */
 const chooser = (panel: HTMLElement) =>
-  within(panel).getByRole('button', {
-    pressed: within(panel).queryByRole('button', { pressed: true, hidden: true }) !== null,
-    hidden: true,
-  })
+  behindDialog(() =>
+    within(panel).getByRole('button', {
+      pressed: within(panel).queryByRole('button', { pressed: true }) !== null,
+    }),
+  )
 const selectedFlags = () => panels().map((panel) => chooser(panel).getAttribute('aria-pressed'))
 const choose = (user: UserEvent, index: number) => user.click(chooser(panels()[index]))
 const settleButton = () => screen.queryByRole('button', { name: 'ثبت درخواست تسویه' })

@@ -6,6 +6,7 @@ import { openExternal } from '@/platform/bridge'
 import { platformName } from '@/platform/platform'
 import {
   anError,
+  behindDialog,
   closesOnEscape,
   CONNECTION_ERROR,
   expectNoDialog,
@@ -43,8 +44,9 @@ async function openWallet(routes: Record<string, Responder | Responder[]>) {
 
 /** The balance as it reads, its digits apart, and the tone it is shown in; also behind a dialog. */
 function expectBalance(digits: string, tone: 'up' | 'down') {
-  const box = within(screen.getByRole('region', { name: 'موجودی کیف پول', hidden: true }))
-  const amount = box.getByText(digits)
+  const amount = behindDialog(() =>
+    within(screen.getByRole('region', { name: 'موجودی کیف پول' })).getByText(digits),
+  )
   expect(textOf(amount.parentElement!)).toBe(`${digits} تومان`)
   expect(amount.parentElement!.classList).toContain(tone === 'up' ? 'amount-up' : 'amount-down')
 }

@@ -1,11 +1,11 @@
-import type { Db } from './db/index.ts'
-import { repositoriesOf } from './repositories/index.ts'
+import type { Db } from '../db/index.ts'
+import { repositoriesOf } from '../repositories/index.ts'
 
 /**
  * Answers read far more often than the database changes: each is computed once, frozen (so the router writes
  * and compresses its bytes once too) and handed out again until anything in the database changes.
  */
-export function keptAnswers<Key, Answer extends object>(size: number) {
+export function answerCache<Key, Answer extends object>(size: number) {
   const kept = new WeakMap<Db, Map<Key, { mark: string; answer: Answer }>>()
   return (db: Db, key: Key, compute: () => Answer): Answer => {
     const mark = repositoriesOf(db).orders.changeMark()
