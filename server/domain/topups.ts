@@ -1,10 +1,55 @@
+import { randomBytes } from 'node:crypto'
+import { persianDigits } from '../../common/persian.ts'
+import type { AddWalletAnswer } from '../../common/protocol/wallet.ts'
 import type { Db } from '../db/index.ts'
 import { sqlTime, timeFromSql } from '../db/time.ts'
-import { repositoriesOf } from '../repositories/index.ts'
+import { repositoriesOf, type Repositories } from '../repositories/index.ts'
 import type { TopupRow } from '../repositories/wallet.ts'
+
+import { amountOf } from './typedFields.ts'
 
 /** How long a payment page can be paid after the top-up was asked for. */
 export const TOPUP_LIFETIME_MS = 60 * 60_000
+/** Keeps every sum of movements far inside the integers a JSON number holds exactly. */
+export const MAX_TOPUP = 1_000_000_000
+/** Top-ups a customer may leave open at once (asked for, neither paid nor cancelled nor expired). */
+export const OPEN_TOPUPS = 5
+/** Top-ups a customer may ask for in a day, whatever becomes of them. */
+export const TOPUPS_PER_DAY = 20
+const DAY_MS = 24 * 60 * 60_000
+
+const refused = (message: string) => ({ status: 'error' as const, message })
+
+/**
+ * A top-up of a whole, positive amount, asked for by a customer who has not left too many open nor asked for
+ * too many today: answers the address of its payment page under `publicUrl`.
+ */
+export function openTopup(
+  db: Db,
+  repos: Repositories,
+  userId: number,
+  topup: { price: number | string; device: string },
+  publicUrl: string,
+  at: number,
+): AddWalletAnswer {
+  const amount = amountOf(topup.price)
+  if (amount === null || !Number.isInteger(amount) || amount <= 0)
+    return refused('مبلغ باید عددی صحیح و بیشتر از صفر باشد')
+  if (amount > MAX_TOPUP) return refused('مبلغ بیش از حد مجاز است')
+  return db
+    .transaction((): AddWalletAnswer => {
+      if (repos.wallet.openTopups(userId, sqlTime(at - TOPUP_LIFETIME_MS)) >= OPEN_TOPUPS)
+        return refused('پرداخت‌های نیمه‌تمام شما زیاد است؛ لطفاً آن‌ها را کامل یا لغو کنید')
+      if (repos.wallet.topupsSince(userId, sqlTime(at - DAY_MS)) >= TOPUPS_PER_DAY)
+        return refused(
+          `در ۲۴ ساعت بیش از ${persianDigits(TOPUPS_PER_DAY)} بار نمی‌توانید کیف پول را شارژ کنید`,
+        )
+      const token = randomBytes(24).toString('base64url')
+      repos.wallet.addTopup(token, userId, amount, topup.device, sqlTime(at))
+      return { status: 'ok', event: `${publicUrl}/pay/${token}` }
+    })
+    .immediate()
+}
 
 /** Whether a top-up's page can no longer be paid. */
 export const topupExpired = (topup: TopupRow, at: number) =>

@@ -4,7 +4,9 @@ import { persianDigits } from '../../common/persian.ts'
 import { createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
 import { walletCommands } from '../staff/wallet.ts'
 import { TOPUP_LIFETIME_MS } from '../domain/topups.ts'
-import { HISTORY_LISTED, MAX_CARDS, MAX_TOPUP, OPEN_TOPUPS } from './wallet.ts'
+import { MAX_CARDS } from '../domain/cards.ts'
+import { MAX_TOPUP, OPEN_TOPUPS } from '../domain/topups.ts'
+import { HISTORY_LISTED } from './wallet.ts'
 
 let server: TestServer
 let user: string

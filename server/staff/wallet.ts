@@ -2,6 +2,7 @@ import { latinDigits } from '../../common/persian.ts'
 import type { Db } from '../db/index.ts'
 import { sqlTime } from '../db/time.ts'
 import { toId } from '../domain/ids.ts'
+import { decideSettlement } from '../domain/settlements.ts'
 import { repositoriesOf } from '../repositories/index.ts'
 import { needArgs, type StaffCommand } from './types.ts'
 
@@ -64,19 +65,9 @@ export const walletCommands: Record<string, StaffCommand> = {
         throw new Error('usage: settle <settlement_id> paid|rejected')
       return db
         .transaction(() => {
-          const { wallet } = repositoriesOf(db)
-          const row = wallet.settlement(id)
-          if (!row) throw new Error(`no settlement ${id}`)
-          // Only a pending request can be decided, so a repeated command moves no money.
-          if (!wallet.decide(id, state)) throw new Error(`settlement ${id} was already decided`)
-          if (state === 'rejected')
-            wallet.addMovement(
-              row.user_id,
-              'increase',
-              row.amount,
-              'بازگشت مبلغ درخواست تسویه',
-              sqlTime(Date.now()),
-            )
+          const decided = decideSettlement(repositoriesOf(db), id, state, Date.now())
+          if (decided === 'unknown') throw new Error(`no settlement ${id}`)
+          if (decided === 'already-decided') throw new Error(`settlement ${id} was already decided`)
           return `settlement ${id} ${state}`
         })
         .immediate()

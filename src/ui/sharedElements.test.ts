@@ -7,24 +7,43 @@ import { isLoading, textOf } from '@/testing/queries'
 import { newUser } from '@/testing/user'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { routes } from '@/app/routes'
-import logoPicture from '@/assets/logo.svg?raw'
+import logoPicture from '@/assets/logo.png'
 import AppLogo from './AppLogo.vue'
 import BottomNavigation from './BottomNavigation.vue'
 import LoadingJson from './LoadingJson.vue'
 
 describe('AppLogo', () => {
-  it('draws what logo.svg, the picture the start screen shows, holds, under the same name', () => {
-    const picture = new DOMParser().parseFromString(logoPicture, 'image/svg+xml').documentElement
-    const drawn = mount(AppLogo, { props: { size: 112 } }).element as SVGSVGElement
-    const shapes = (svg: Element) =>
-      [...svg.children].map((shape) => [
-        shape.tagName,
-        Object.fromEntries([...shape.attributes].map((a) => [a.name, a.value])),
-      ])
-    expect(shapes(drawn)).toEqual(shapes(picture))
-    for (const name of ['viewBox', 'role', 'aria-label'])
-      expect(drawn.getAttribute(name)).toBe(picture.getAttribute(name))
-    expect([drawn.getAttribute('width'), drawn.getAttribute('height')]).toEqual(['112', '112'])
+  /** The picture at the start screen's 140 CSS pixels on the logo's blue, one RGBA quadruple per pixel. */
+  async function pixelsOf(src: string): Promise<Uint8ClampedArray> {
+    const picture = new Image()
+    picture.src = src
+    await picture.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = canvas.height = 140
+    const context = canvas.getContext('2d')!
+    context.fillStyle = '#2D3D9A'
+    context.fillRect(0, 0, 140, 140)
+    context.drawImage(picture, 0, 0, 140, 140)
+    return context.getImageData(0, 0, 140, 140).data
+  }
+
+  it("is what logo.png, the start screen's picture drawn from it by scripts/start-logo.ts, shows", async () => {
+    const drawn = mount(AppLogo, { props: { size: 140 } }).element as SVGSVGElement
+    expect(drawn.getAttribute('aria-label')).toBe('ونداک')
+    const [fromDrawing, fromPicture] = await Promise.all([
+      pixelsOf('data:image/svg+xml,' + encodeURIComponent(new XMLSerializer().serializeToString(drawn))),
+      pixelsOf(logoPicture),
+    ])
+    // The picture has fewer colours and its edges are scaled down from three pixels each: those differ a little.
+    let apart = 0
+    for (let i = 0; i < fromDrawing.length; i += 4) {
+      const distance = [0, 1, 2].reduce(
+        (sum, c) => sum + Math.abs(fromDrawing[i + c] - fromPicture[i + c]),
+        0,
+      )
+      if (distance > 48) apart++
+    }
+    expect(apart / (140 * 140)).toBeLessThan(0.005)
   })
 })
 
@@ -97,7 +116,10 @@ describe('BottomNavigation', () => {
       ])
       const current = bar.getAllByRole('button', { current: 'page' })
       expect(current.map(textOf)).toEqual([label])
-      expect(current[0].classList).toContain('active')
+      // Drawn apart from the others: bold, in the app's colour.
+      const looks = bar.getAllByRole('button').map((button) => getComputedStyle(button).fontWeight)
+      expect(looks.filter((weight) => weight === '700')).toHaveLength(1)
+      expect(getComputedStyle(current[0]).fontWeight).toBe('700')
       const before = window.history.length
       await newUser().click(current[0])
       await flushPromises()

@@ -78,7 +78,8 @@ const names = () => cards().map(textOf)
 const prompt = () => behindDialog(() => screen.queryByRole('dialog', { name: 'نظر سنجی' }))
 const STARS = [1, 2, 3, 4, 5]
 const star = (k: number) => behindDialog(() => screen.getByRole('button', { name: `${k} ستاره` }))
-const filledStars = () => STARS.filter((k) => star(k).classList.contains('filled'))
+/** The stars drawn in gold, as the eye tells them. */
+const filledStars = () => STARS.filter((k) => getComputedStyle(star(k)).color === colourOf('#FFD700'))
 const searchField = () => screen.getByRole<HTMLInputElement>('searchbox', { name: 'جستجوی خدمات' })
 const supportLink = () => behindDialog(() => screen.getByRole('link', { name: 'تماس با پشتیبانی' }))
 const description = () =>

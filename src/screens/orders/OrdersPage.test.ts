@@ -164,9 +164,12 @@ describe('OrdersPage list', () => {
     })
     await open()
     const badges = cards().map((card) => within(card).getByText('ثبت شده'))
-    expect(badges[0].getAttribute('style')).toContain('background-color')
-    expect(badges[1].getAttribute('style')).toBeNull()
-    expect(badges[1].classList).toContain('neutral')
+    // The colour that parses is drawn as sent; the other badge is drawn grey, with dark text, and loads nothing.
+    expect(badges.map((badge) => getComputedStyle(badge).backgroundColor)).toEqual([
+      'rgb(180, 83, 9)',
+      'rgb(229, 231, 235)',
+    ])
+    expect(getComputedStyle(badges[1]).backgroundImage).toBe('none')
     expect(badges.map(textOf)).toEqual(['ثبت شده', 'ثبت شده'])
   })
 

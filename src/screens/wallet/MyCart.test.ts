@@ -127,7 +127,11 @@ describe('MyCart settlement', () => {
     })
     await choose(user, 1)
     expect(selectedFlags()).toEqual(['false', 'true'])
-    expect(panels()[1].classList).toContain('selected')
+    // The chosen card is drawn framed; the others have no frame.
+    expect(panels().map((panel) => getComputedStyle(panel).borderTopColor !== 'rgba(0, 0, 0, 0)')).toEqual([
+      false,
+      true,
+    ])
     await settle(user)
     expect(backend.onlyBody('wallet/pay_request')).toBe(
       `{"user_id":"57","apikey":"${API_KEY}","action":"pay_request","user_type":"user","pay_kart_id":2}`,

@@ -42,13 +42,29 @@ async function openWallet(routes: Record<string, Responder | Responder[]>) {
   return { backend, ...mounted }
 }
 
+/** The app's colour a variable names, as the browser writes a colour it has drawn. */
+function themeColour(variable: string): string {
+  const probe = document.body.appendChild(document.createElement('span'))
+  probe.style.color = `var(${variable})`
+  const colour = getComputedStyle(probe).color
+  probe.remove()
+  return colour
+}
+
+/** The tone an amount is drawn in: green up, red down. */
+function toneOf(element: Element): 'up' | 'down' | string {
+  const colour = getComputedStyle(element).color
+  if (colour === themeColour('--green')) return 'up'
+  return colour === themeColour('--red') ? 'down' : colour
+}
+
 /** The balance as it reads, its digits apart, and the tone it is shown in; also behind a dialog. */
 function expectBalance(digits: string, tone: 'up' | 'down') {
   const amount = behindDialog(() =>
     within(screen.getByRole('region', { name: 'موجودی کیف پول' })).getByText(digits),
   )
   expect(textOf(amount.parentElement!)).toBe(`${digits} تومان`)
-  expect(amount.parentElement!.classList).toContain(tone === 'up' ? 'amount-up' : 'amount-down')
+  expect(toneOf(amount.parentElement!)).toBe(tone)
 }
 
 const movements = () => screen.queryAllByRole('listitem')
@@ -117,7 +133,7 @@ describe('MyWallet history', () => {
     // The icon names the direction; the amount beside it is shown in its tone.
     const amounts = cards.map((card) => within(card).getByRole('img').parentElement!)
     expect(amounts.map(textOf)).toEqual(['50000 تومان', '1200 تومان', '۳۰۰ تومان'])
-    expect(amounts.map((amount) => amount.classList.contains('amount-up'))).toEqual([true, false, false])
+    expect(amounts.map(toneOf)).toEqual(['up', 'down', 'down'])
     expect(cards.map((card) => within(card).getByRole('img').getAttribute('aria-label'))).toEqual([
       'واریز',
       'برداشت',
