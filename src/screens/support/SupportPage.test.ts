@@ -26,7 +26,9 @@ async function open(add: Responder = json({ status: 'ok' })) {
 const TOPICS = ['گزارش مشکل خاص در اپلیکیشن', 'لغو سفارش', 'انتقاد و پیشنهاد', 'سایر موارد']
 const topics = () =>
   behindDialog(() =>
-    within(screen.getByRole('group', { name: 'انتخاب موضوع تیکت' })).getAllByRole<HTMLInputElement>('radio'),
+    within(screen.getByRole('radiogroup', { name: 'انتخاب موضوع تیکت' })).getAllByRole<HTMLInputElement>(
+      'radio',
+    ),
   )
 const description = () =>
   behindDialog(() => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'مشکل خود را شرح دهید' }))
