@@ -27,7 +27,9 @@ test.describe('catalogue', () => {
       'href',
       'tel:02191001234',
     )
-    await expect(page.locator('.bottom-nav-item.active')).toHaveText('خانه')
+    await expect(
+      page.getByRole('navigation', { name: 'منوی اصلی' }).locator('[aria-current="page"]'),
+    ).toHaveText('خانه')
     await checkA11y(page)
     await page.screenshot({ path: `${SHOTS}/home.png` })
 

@@ -47,7 +47,9 @@ test('a customer follows an order to its worker and invoice, applies a code and 
   await expect(card.getByRole('button', { name: 'تماس با سرویس کار' })).toHaveCount(0)
   await expect(card.getByRole('button', { name: 'لغو سفارش' })).toBeVisible()
   await expect(card.getByRole('button', { name: 'پرداخت سفارش' })).toHaveCount(0)
-  await expect(page.locator('.bottom-nav-item.active')).toHaveText('سفارشات')
+  await expect(
+    page.getByRole('navigation', { name: 'منوی اصلی' }).locator('[aria-current="page"]'),
+  ).toHaveText('سفارشات')
   await checkA11y(page, 'the orders list')
 
   // The details dialog shows the answers, keeps the page still and closes only by "×".

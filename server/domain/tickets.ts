@@ -1,6 +1,42 @@
 import { toJalaali } from 'jalaali-js'
 import { IRAN_OFFSET_MS, persianDigits } from '../../common/persian.ts'
-import { timeFromSql } from '../db/time.ts'
+import type { Outcome } from '../../common/protocol/shared.ts'
+import { TICKET_TOPICS } from '../../common/protocol/topics.ts'
+import type { Db } from '../db/index.ts'
+import { sqlTime, timeFromSql } from '../db/time.ts'
+import type { Repositories } from '../repositories/index.ts'
+import { tooLong } from './typedTexts.ts'
+
+/** Tickets one customer may file in a day. */
+export const TICKETS_PER_DAY = 10
+const DAY_MS = 24 * 60 * 60_000
+
+/** A ticket on one of the offered topics, with a text, within the customer's daily cap. */
+export function fileTicket(
+  db: Db,
+  repos: Repositories,
+  userId: number,
+  ticket: { title: string; caption: string },
+  at: number,
+): Outcome {
+  if (!(TICKET_TOPICS as readonly string[]).includes(ticket.title))
+    return { status: 'error', message: 'موضوع تیکت نامعتبر است' }
+  if (ticket.caption.trim() === '') return { status: 'error', message: 'لطفا مشکل خود را توضیح دهید' }
+  const long = tooLong('ticket', ticket.caption)
+  if (long) return { status: 'error', message: long }
+  // Counted under the write lock: two requests at once, from two processes too, cannot pass the cap together.
+  return db
+    .transaction((): Outcome => {
+      if (repos.tickets.countSince(userId, sqlTime(at - DAY_MS)) >= TICKETS_PER_DAY)
+        return {
+          status: 'error',
+          message: 'تعداد تیکت‌های امروز شما به حد مجاز رسیده است. فردا دوباره تلاش کنید.',
+        }
+      repos.tickets.add(userId, ticket.title, ticket.caption, sqlTime(at))
+      return { status: 'ok' }
+    })
+    .immediate()
+}
 
 const two = (n: number) => String(n).padStart(2, '0')
 

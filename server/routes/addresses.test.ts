@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
 import { anAddress } from '../../src/testing/fixtures.ts'
-import { MAX_ADDRESSES } from './addresses.ts'
+import { MAX_ADDRESSES } from '../domain/addresses.ts'
 
 let server: TestServer
 let alice: string

@@ -8,8 +8,8 @@ import {
 import { serviceQuestion } from '../../common/protocol/ordering.ts'
 import { requireUser, type ApiRouter } from '../api.ts'
 import type { ServerConfig } from '../config.ts'
-import { sqlTime } from '../db/time.ts'
 import { toId } from '../domain/ids.ts'
+import { rateWorker } from '../domain/ratings.ts'
 import { pictureAddress } from '../domain/pictures.ts'
 import { answerCache } from './answerCache.ts'
 import type { Repositories } from '../repositories/index.ts'
@@ -36,8 +36,6 @@ function categoryTree(repos: Repositories, config: ServerConfig): CategoryRecord
 
 /** The home pages of this many customers are kept; the least recently computed goes first. */
 const homes = answerCache<number, HomeAnswer>(1000)
-
-const refuse = (event: string) => ({ status: 'error' as const, event })
 
 export function registerCatalogue(api: ApiRouter): void {
   // Opened at every start and on every tap of the bar: answered again, already written, until anything changes.
@@ -71,25 +69,7 @@ export function registerCatalogue(api: ApiRouter): void {
     }))
   })
 
-  api.on(addRate)(({ user_id, worker_id, order_id, rate, description }, { db, repos, now }) => {
-    const user = requireUser(db, user_id)
-    const orderId = toId(order_id)
-    const order = orderId === null ? undefined : repos.ratings.order(orderId)
-    if (!order || order.user_id !== user.id) return refuse('سفارش یافت نشد')
-    if (order.state !== 'delivered' || order.worker_id === null)
-      return refuse('این سفارش هنوز انجام نشده است')
-    if (toId(worker_id) !== order.worker_id) return refuse('استادکار این سفارش نیست')
-    const score = toId(rate)
-    if (score === null || score < 1 || score > 5) return refuse('امتیاز باید بین ۱ تا ۵ باشد')
-    if (description === '') return refuse('توضیحات را وارد کنید')
-    const added = repos.ratings.add({
-      orderId: order.id,
-      userId: user.id,
-      workerId: order.worker_id,
-      rate: score,
-      description,
-      at: sqlTime(now()),
-    })
-    return added ? { status: 'ok' } : refuse('امتیاز این سفارش قبلاً ثبت شده است')
-  })
+  api.on(addRate)((rating, { db, repos, now }) =>
+    rateWorker(repos, requireUser(db, rating.user_id).id, rating, now()),
+  )
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { persianDigits } from '../../common/persian.ts'
 import { createCustomer, startTestServer, type TestServer } from '../testing.ts'
-import { ADDRESSES_PER_DAY } from './addresses.ts'
+import { ADDRESSES_PER_DAY } from '../domain/addresses.ts'
 import { CARDS_PER_DAY } from '../domain/cards.ts'
 import { TOPUPS_PER_DAY } from '../domain/topups.ts'
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createCustomer, startTestServer, type TestServer } from '../testing.ts'
 import { supportCommands } from '../staff/support.ts'
 import { ticketDate } from '../domain/tickets.ts'
-import { TICKETS_LISTED, TICKETS_PER_DAY } from './support.ts'
+import { TICKETS_PER_DAY } from '../domain/tickets.ts'
+import { TICKETS_LISTED } from './support.ts'
 
 let server: TestServer
 let userId: string

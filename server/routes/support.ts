@@ -6,37 +6,16 @@ import {
   rulesPage,
   showTickets,
 } from '../../common/protocol/support.ts'
-import { TICKET_TOPICS } from '../../common/protocol/topics.ts'
 import { requireUser, type ApiRouter } from '../api.ts'
-import { sqlTime } from '../db/time.ts'
-import { ticketDate } from '../domain/tickets.ts'
+import { fileTicket, ticketDate } from '../domain/tickets.ts'
 
-/** Tickets one customer may file in a day. */
-export const TICKETS_PER_DAY = 10
 /** The newest tickets that the list shows. */
 export const TICKETS_LISTED = 50
-const DAY_MS = 24 * 60 * 60_000
 
 export function registerSupport(api: ApiRouter): void {
-  api.on(addTicket)(({ user_id, title, caption }, { db, repos, now }) => {
-    const { id } = requireUser(db, user_id)
-    if (!(TICKET_TOPICS as readonly string[]).includes(title))
-      return { status: 'error', message: 'موضوع تیکت نامعتبر است' }
-    if (caption.trim() === '') return { status: 'error', message: 'لطفا مشکل خود را توضیح دهید' }
-    const at = now()
-    // Counted under the write lock: two requests at once, from two processes too, cannot pass the cap together.
-    return db
-      .transaction(() => {
-        if (repos.tickets.countSince(id, sqlTime(at - DAY_MS)) >= TICKETS_PER_DAY)
-          return {
-            status: 'error' as const,
-            message: 'تعداد تیکت‌های امروز شما به حد مجاز رسیده است. فردا دوباره تلاش کنید.',
-          }
-        repos.tickets.add(id, title, caption, sqlTime(at))
-        return { status: 'ok' as const }
-      })
-      .immediate()
-  })
+  api.on(addTicket)((ticket, { db, repos, now }) =>
+    fileTicket(db, repos, requireUser(db, ticket.user_id).id, ticket, now()),
+  )
 
   api.on(showTickets)(({ user_id }, { db, repos }) => {
     const { id } = requireUser(db, user_id)

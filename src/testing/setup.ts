@@ -2,6 +2,8 @@ import { configure } from '@testing-library/vue'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach } from 'vitest'
 import { closeDialogs, keepFocusWhereItFalls } from './dialogs'
+// The app's own stylesheet, so that screens are drawn as in the app.
+import '@/ui/base.css'
 
 // The first dialog of a file loads its library; on a busy machine that takes more than a second.
 configure({ asyncUtilTimeout: 5000 })

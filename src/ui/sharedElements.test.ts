@@ -116,7 +116,10 @@ describe('BottomNavigation', () => {
       ])
       const current = bar.getAllByRole('button', { current: 'page' })
       expect(current.map(textOf)).toEqual([label])
-      expect(current[0].classList).toContain('active')
+      // Drawn apart from the others: bold, in the app's colour.
+      const looks = bar.getAllByRole('button').map((button) => getComputedStyle(button).fontWeight)
+      expect(looks.filter((weight) => weight === '700')).toHaveLength(1)
+      expect(getComputedStyle(current[0]).fontWeight).toBe('700')
       const before = window.history.length
       await newUser().click(current[0])
       await flushPromises()

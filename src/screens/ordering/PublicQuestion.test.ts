@@ -16,7 +16,7 @@ import {
   shownDialog,
   timerLeft,
 } from '@/testing/dialogs'
-import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
+import { API_KEY, deferred, fakeBackend, json, networkError, type Routes } from '@/testing/fakeBackend'
 import { anAddress } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { isLoading, textOf } from '@/testing/queries'
@@ -53,7 +53,7 @@ function stores() {
   return { answers: useAnswerStore(), form: useOrderFormStore() }
 }
 
-async function open(routes: Record<string, Responder | Responder[]> = {}, path = '/public_question/301/3') {
+async function open(routes: Routes = {}, path = '/public_question/301/3') {
   const fake = fakeBackend({
     'user_address/show': json(ADDRESSES),
     'public_info/service_question': json([]),
@@ -78,6 +78,11 @@ async function pickDay(user: UserEvent, label: string) {
 const slotGroup = () => within(screen.getByRole('radiogroup', { name: 'زمان حضور نیرو' }))
 const slotInputs = () => behindDialog(() => slotGroup().getAllByRole<HTMLInputElement>('radio'))
 const slotDisabled = () => slotInputs().map((input) => input.disabled)
+/** Whether each slot's time is drawn struck through, as a closed one is. */
+const slotsStruck = () =>
+  slotInputs().map(
+    (input) => getComputedStyle(input.nextElementSibling!).textDecorationLine === 'line-through',
+  )
 const submitButton = () =>
   behindDialog(() =>
     screen.getByRole<HTMLButtonElement>('button', { name: /^(ثبت نهایی|در حال ثبت\.\.\.)$/ }),
@@ -89,9 +94,11 @@ const addressRadios = () =>
   )
 const addressRow = (radio: HTMLElement) => radio.closest('label')!.parentElement!
 const addressTexts = () => addressRadios().map((radio) => textOf(addressRow(radio)))
+/** Whether the row is drawn chosen, with a ring around it. */
+const ringed = (radio: HTMLElement) => getComputedStyle(addressRow(radio)).boxShadow !== 'none'
 const chosenAddresses = () =>
   addressRadios()
-    .filter((radio) => radio.checked && addressRow(radio).classList.contains('chosen'))
+    .filter((radio) => radio.checked && ringed(radio))
     .map((radio) => textOf(addressRow(radio)))
 const chooseAddress = (user: UserEvent, index: number) => user.click(addressRow(addressRadios()[index]))
 const caption = () =>
@@ -175,9 +182,7 @@ describe('PublicQuestion', () => {
       const { user } = await open()
       await pickDay(user, TODAY)
       expect(slotDisabled()).toEqual([true, true, false, false])
-      expect(
-        slotInputs().map((input) => input.closest('label')!.classList.contains('slot-disabled')),
-      ).toEqual([true, true, false, false])
+      expect(slotsStruck()).toEqual([true, true, false, false])
       await pickDay(user, TOMORROW)
       expect(slotDisabled()).toEqual([false, false, false, false])
     } finally {
@@ -215,10 +220,7 @@ describe('PublicQuestion', () => {
     const { fake, user } = await open({ add_order: json({ status: 'error' }) })
     await fillForm(user)
     await chooseAddress(user, 1)
-    expect(addressRadios().map((radio) => addressRow(radio).classList.contains('chosen'))).toEqual([
-      false,
-      true,
-    ])
+    expect(addressRadios().map(ringed)).toEqual([false, true])
     expect(addressRadios().map((radio) => radio.checked)).toEqual([false, true])
     await send(user)
     expect(fake.onlyBody('add_order')).toContain('"address_id":12,')
@@ -234,7 +236,7 @@ describe('PublicQuestion', () => {
   })
 
   it('sends one order however often it is tapped, shows its number, then clears both stores and goes home', async () => {
-    const pending = deferred()
+    const pending = deferred<'add_order'>()
     const { fake, router, answers, form, user } = await open({ add_order: pending.responder })
     await fillForm(user)
     await user.click(submitButton())
