@@ -83,19 +83,23 @@ describe('security headers', () => {
   it.each([
     ['an answer', true, 200],
     ['a refusal', false, 401],
-  ])('gives %s of the API the headers of data that is never a page', async (_what, rightKey, status) => {
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/public_info',
-      payload: { apikey: rightKey ? server.config.apiKey : 'wrong key', action: 'version_user' },
-    })
-    expect(response.statusCode).toBe(status)
-    const csp = policy(response.headers['content-security-policy'])
-    expect(csp.get('default-src')).toEqual(["'none'"])
-    expect(csp.get('frame-ancestors')).toEqual(["'none'"])
-    expect(response.headers['x-content-type-options']).toBe('nosniff')
-    expect(response.headers['x-frame-options']).toBe('DENY')
-  })
+  ])(
+    'gives %s of the API the headers of data that is never a page nor kept',
+    async (_what, rightKey, status) => {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/api/public_info',
+        payload: { apikey: rightKey ? server.config.apiKey : 'wrong key', action: 'version_user' },
+      })
+      expect(response.statusCode).toBe(status)
+      const csp = policy(response.headers['content-security-policy'])
+      expect(csp.get('default-src')).toEqual(["'none'"])
+      expect(csp.get('frame-ancestors')).toEqual(["'none'"])
+      expect(response.headers['x-content-type-options']).toBe('nosniff')
+      expect(response.headers['x-frame-options']).toBe('DENY')
+      expect(response.headers['cache-control']).toBe('no-store')
+    },
+  )
 
   it('keeps the payment page on its own strict policy', async () => {
     const userId = createCustomer(server.db)

@@ -8,6 +8,7 @@ import { appPage } from './plugins/appPage.ts'
 import { clientError, errors, frameworkErrors } from './plugins/errors.ts'
 import { loggerOptions, requestLog } from './plugins/logging.ts'
 import { pagePolicies } from './plugins/pagePolicies.ts'
+import { pipelining } from './plugins/pipelining.ts'
 import { slowBodies } from './plugins/slowBodies.ts'
 import { builtAppOf, staticFiles } from './plugins/staticFiles.ts'
 import { repositoriesOf } from './repositories/index.ts'
@@ -44,6 +45,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   if (!options.db) app.addHook('onClose', async () => db.close())
   const ctx: Ctx = { db, repos: repositoriesOf(db), config, log: app.log, now: options.now ?? Date.now }
 
+  await app.register(pipelining, { stalledMs: config.connectionTimeoutMs })
   await app.register(errors)
   if (options.logger !== false) await app.register(requestLog)
   await app.register(slowBodies, { timeoutMs: config.requestTimeoutMs })

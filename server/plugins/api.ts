@@ -10,8 +10,9 @@ import { loginLimit, rateLimits } from './rateLimits.ts'
 /** The endpoints that send or check one-time codes: limited per client address. */
 const LOGIN_ENDPOINTS = ['login_phone', 'login_otp']
 
-/** An answer of the API is data: never a page, never sniffed as one, never framed. */
+/** An answer of the API is data: never a page, never sniffed as one, never framed, never kept by a cache. */
 const API_HEADERS = {
+  'cache-control': 'no-store',
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',

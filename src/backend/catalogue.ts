@@ -63,9 +63,11 @@ function takeEarlyHome(): Promise<HomeAnswers> | null {
 
 /** The catalogue API of the customer; made when a screen is created, with the session as it is then. */
 export function catalogueApi(session: Session = readSession()) {
-  const baseUrl = session.baseUrl.trim()
-  const apikey = session.apiKey.trim()
+  const { baseUrl, apiKey: apikey } = session
   const userId = session.userId ?? ''
+  // The service list alone goes to the address, and with the key, as trimmed.
+  const trimmedUrl = baseUrl.trim()
+  const trimmedKey = apikey.trim()
   return {
     /** The home page's load; the first one takes the requests the page's entry sent, if it sent them. */
     home: async (): Promise<Home> => {
@@ -76,18 +78,18 @@ export function catalogueApi(session: Session = readSession()) {
     /** The category tree of the `home` answer alone; anything but a list counts as none. */
     categoryTree: async (): Promise<CategoryRecord[]> => {
       const category = field(
-        await post(session.baseUrl, 'home', { user_id: userId, apikey: session.apiKey, action: 'tell' }),
+        await post(baseUrl, 'home', { user_id: userId, apikey, action: 'tell' }),
         'category',
       )
       return Array.isArray(category) ? (category as CategoryRecord[]) : []
     },
 
     /** Whether the backend's address and key are there at all: without them the service list is not asked for. */
-    configured: baseUrl !== '' && apikey !== '',
+    configured: trimmedUrl !== '' && trimmedKey !== '',
 
-    /** The top-level categories of the flat service list; sent to the address and with the key as trimmed. */
+    /** The top-level categories of the flat service list. */
     services: async (): Promise<CategoryRecord[]> =>
-      topLevelCategories(await post(baseUrl, 'public_info', { apikey, action: 'service' })),
+      topLevelCategories(await post(trimmedUrl, 'public_info', { apikey: trimmedKey, action: 'service' })),
 
     /** Rates the worker of a delivered order; a refusal comes in `event`. */
     rate: async ({
@@ -102,8 +104,8 @@ export function catalogueApi(session: Session = readSession()) {
       description: string
     }) =>
       outcomeOf(
-        await post(session.baseUrl, 'add_rate', {
-          apikey: session.apiKey,
+        await post(baseUrl, 'add_rate', {
+          apikey,
           user_id: userId,
           worker_id: workerId,
           order_id: orderId,
