@@ -4,16 +4,19 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { CHROMIUM_FLAGS, chromiumPath } from './scripts/chromium'
 import { freePort } from './scripts/freePort'
+import type { Engine } from './e2e/engines/tab'
 
 // The port is chosen once, here in the main process, and reaches the workers through the environment they inherit.
 process.env.E2E_PORT ||= String(await freePort())
 const port = Number(process.env.E2E_PORT)
+// The smoke's WebDriver client logs only what went wrong.
+process.env.WDIO_LOG_LEVEL ||= 'warn'
 const dist = process.env.E2E_DIST || 'dist-e2e'
 // A fresh database for every run, in a file so that the staff command can reach it too.
 const database = process.env.E2E_DATABASE || join(mkdtempSync(join(tmpdir(), 'vandak-e2e-')), 'e2e.sqlite')
 process.env.E2E_DATABASE = database
 
-export default defineConfig({
+export default defineConfig<{ engine: Engine }>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: false,
@@ -37,7 +40,13 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
-  projects: [{ name: 'chromium-phone', use: { browserName: 'chromium' } }],
+  // The smoke journey runs in every engine; the others in Chromium alone (Playwright's own builds of the other
+  // engines cannot be had here, so those are driven over WebDriver).
+  projects: [
+    { name: 'chromium-phone', use: { browserName: 'chromium' } },
+    { name: 'firefox-smoke', testMatch: 'smoke.test.ts', use: { engine: 'firefox' } },
+    { name: 'webkit-smoke', testMatch: 'smoke.test.ts', use: { engine: 'webkit' } },
+  ],
   webServer: {
     command: 'npx tsx server/server.ts',
     url: `http://127.0.0.1:${port}/`,

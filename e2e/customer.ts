@@ -1,4 +1,5 @@
-import { IRAN_TIME_ZONE } from '../common/persian.ts'
+import { toJalaali } from 'jalaali-js'
+import { IRAN_OFFSET_MS, IRAN_TIME_ZONE, JALALI_MONTHS, persianDigits } from '../common/persian.ts'
 import type { Backend } from './fixtures'
 
 /** The ids a journey needs to open every screen of a customer who has used the whole app once. */
@@ -19,6 +20,19 @@ export function jalaliTomorrow(): string {
   }).formatToParts(new Date(Date.now() + 2 * 86_400_000))
   const part = (type: string) => parts.find((p) => p.type === type)!.value
   return `${part('year')}/${part('month')}/${part('day')}`
+}
+
+/** A day in Iran counted from today, as the order sends it and as the picker labels it. */
+export function iranDay(offsetDays: number, now = Date.now()) {
+  const shifted = new Date(now + IRAN_OFFSET_MS + offsetDays * 86_400_000)
+  const { jy, jm, jd } = toJalaali(shifted.getUTCFullYear(), shifted.getUTCMonth() + 1, shifted.getUTCDate())
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return {
+    sent: `${jy}/${pad(jm)}/${pad(jd)}`,
+    shown: persianDigits(`${jy}/${pad(jm)}/${pad(jd)}`),
+    label: `${persianDigits(jd)} ${JALALI_MONTHS[jm - 1]} ${persianDigits(jy)}`,
+    month: `${JALALI_MONTHS[jm - 1]} ${persianDigits(jy)}`,
+  }
 }
 
 /** An order placed through the real endpoints. */

@@ -120,24 +120,8 @@ export async function checkA11y(page: Page, screen = page.url()): Promise<void> 
   expect(severe, `accessibility findings on ${screen}`).toEqual([])
 }
 
-export const test = base.extend<{
-  backend: Backend
-  pageErrors: Error[]
-  policyViolations: PolicyViolations
-  lastScreenA11y: void
-}>({
-  // Journeys talk to the local backend only; a request for anything else (map tiles above all) never leaves.
-  context: async ({ context }, use) => {
-    await context.route(outside, (route) => route.abort('internetdisconnected'))
-    await use(context)
-    await context.unrouteAll({ behavior: 'ignoreErrors' })
-  },
-  // A handler may still be reading an answer when its journey ends (likelier on a busy machine): its routes go
-  // without waiting for it, and what it throws once its page has gone is not the journey's failure.
-  page: async ({ page }, use) => {
-    await use(page)
-    await page.unrouteAll({ behavior: 'ignoreErrors' })
-  },
+/** The local backend that the run started, for every test: the journeys and the smoke journey. */
+export const withBackend = base.extend<{ backend: Backend }>({
   backend: async ({ request, baseURL }, use) => {
     const backend: Backend = {
       async post(endpoint, fields) {
@@ -168,6 +152,25 @@ export const test = base.extend<{
       },
     }
     await use(backend)
+  },
+})
+
+export const test = withBackend.extend<{
+  pageErrors: Error[]
+  policyViolations: PolicyViolations
+  lastScreenA11y: void
+}>({
+  // Journeys talk to the local backend only; a request for anything else (map tiles above all) never leaves.
+  context: async ({ context }, use) => {
+    await context.route(outside, (route) => route.abort('internetdisconnected'))
+    await use(context)
+    await context.unrouteAll({ behavior: 'ignoreErrors' })
+  },
+  // A handler may still be reading an answer when its journey ends (likelier on a busy machine): its routes go
+  // without waiting for it, and what it throws once its page has gone is not the journey's failure.
+  page: async ({ page }, use) => {
+    await use(page)
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
   },
   // Every journey fails on an uncaught error in the page.
   pageErrors: [

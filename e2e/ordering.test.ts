@@ -1,24 +1,11 @@
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
-import { toJalaali } from 'jalaali-js'
 import { mkdirSync } from 'node:fs'
-import { IRAN_OFFSET_MS, JALALI_MONTHS, latinDigits, persianDigits } from '../common/persian.ts'
+import { IRAN_OFFSET_MS, latinDigits } from '../common/persian.ts'
+import { iranDay } from './customer'
 import { checkA11y, drawnFaces, expect, mapTiles, openSignedIn, test } from './fixtures'
 
 const SHOTS = '/tmp/shots-ordering'
-
-/** A day in Iran counted from today, as the order sends it and as the picker labels it. */
-function iranDay(offsetDays: number, now = Date.now()) {
-  const shifted = new Date(now + IRAN_OFFSET_MS + offsetDays * 86_400_000)
-  const { jy, jm, jd } = toJalaali(shifted.getUTCFullYear(), shifted.getUTCMonth() + 1, shifted.getUTCDate())
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return {
-    sent: `${jy}/${pad(jm)}/${pad(jd)}`,
-    shown: persianDigits(`${jy}/${pad(jm)}/${pad(jd)}`),
-    label: `${persianDigits(jd)} ${JALALI_MONTHS[jm - 1]} ${persianDigits(jy)}`,
-    month: `${JALALI_MONTHS[jm - 1]} ${persianDigits(jy)}`,
-  }
-}
 
 async function pickDay(page: Page, day: ReturnType<typeof iranDay>) {
   await page.getByPlaceholder('انتخاب تاریخ').click()

@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test'
+import { prepareCustomer, type Customer } from './customer'
 import { checkA11y, expect, openSignedIn, test } from './fixtures'
 
 test.describe('no dead ends', () => {
@@ -108,6 +109,52 @@ test.describe('no dead ends', () => {
       await expect(page).toHaveURL(screen.lands)
     })
   }
+})
+
+test.describe('the top bar', () => {
+  let customer: Customer
+  const screens: Array<[title: string, path: (c: Customer) => string]> = [
+    ['انتخاب نوع خدمت', (c) => `/subcategory_page/${c.categoryId}`],
+    ['سوالات', (c) => `/private_question/${c.serviceId}/${c.categoryId}`],
+    ['تعیین زمان و قیمت', (c) => `/public_question/${c.serviceId}/${c.categoryId}`],
+    ['افزودن آدرس', () => '/add_address'],
+    ['سفارشات', () => '/orders_page'],
+    ['پرداخت', (c) => `/show_factor/${c.orderId}/`],
+    ['ناحیه کاربری', () => '/user_area'],
+    ['کاربری', () => '/my_profile'],
+    ['آدرس های من', () => '/my_address'],
+    ['کیف پول', () => '/my_wallet'],
+    ['کارت های من', () => '/my_cart'],
+    ['پشتیبانی', () => '/support_page'],
+    ['تیکت های من', () => '/my_ticket'],
+    ['سوالات متداول', () => '/FAQ_page'],
+    ['قوانین و مقررات', () => '/rules_page'],
+    ['درباره ما', () => '/about_us_page'],
+    ['حریم خصوصی', () => '/privacy_page'],
+  ]
+
+  test('stays at the top of every screen that has one while the screen scrolls', async ({
+    page,
+    backend,
+  }) => {
+    customer ??= await prepareCustomer(backend, '09121260003')
+    await openSignedIn(page, customer.userId, '/user_area')
+    for (const [title, path] of screens) {
+      await page.goto(path(customer))
+      const heading = page.getByRole('heading', { level: 1, name: title, exact: true })
+      await expect(heading).toBeVisible()
+      const before = (await heading.boundingBox())!.y
+      // However short the screen is today, it grows long enough to scroll well past its bar.
+      const scrolled = await heading.evaluate((element) => {
+        const screen = element.closest('header')!.parentElement!
+        screen.append(Object.assign(document.createElement('div'), { style: 'height: 3000px' }))
+        window.scrollTo(0, 1500)
+        return window.scrollY
+      })
+      expect(scrolled, title).toBeGreaterThan(1000)
+      expect((await heading.boundingBox())!.y, `the title "${title}" scrolled away`).toBeCloseTo(before, 0)
+    }
+  })
 })
 
 test.describe('journeys on a busy machine', () => {

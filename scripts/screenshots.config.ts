@@ -14,6 +14,7 @@ export default defineConfig({
   ...journeys,
   testDir: '.',
   testMatch: 'screenshots.ts',
+  projects: journeys.projects?.filter((project) => project.name === 'chromium-phone'),
   outputDir: `${root}/test-results/screenshots`,
   // Twice the phone's points: sharp on a screen, yet small files.
   use: { ...journeys.use, deviceScaleFactor: 2 },

@@ -41,7 +41,8 @@ export interface Page {
 
 /**
  * The backend's own small pages (payment, download): one frame, one style, and a policy that allows that style
- * and nothing else, so no text shown on them can run or load anything.
+ * and the server's own pictures, the tab's icon that browsers ask for by themselves, and nothing else, so no text
+ * shown on them can run or load anything from elsewhere.
  */
 export function sendPage(reply: FastifyReply, page: Page) {
   const formAction = page.formAction?.length ? page.formAction.join(' ') : "'none'"
@@ -50,7 +51,7 @@ export function sendPage(reply: FastifyReply, page: Page) {
     .type('text/html; charset=utf-8')
     .header(
       'Content-Security-Policy',
-      `default-src 'none'; style-src ${STYLE_HASH}; font-src 'self'; form-action ${formAction}; ` +
+      `default-src 'none'; style-src ${STYLE_HASH}; font-src 'self'; img-src 'self'; form-action ${formAction}; ` +
         "base-uri 'none'; frame-ancestors 'none'",
     )
     .header('X-Content-Type-Options', 'nosniff')
