@@ -117,6 +117,27 @@ test.describe('account, support and information', () => {
     expect(Object.keys(kept).sort()).toEqual(['ApiKey', 'ProjectUrl', 'location_data', 'support_phone'])
   })
 
+  test('a name too long for the backend is refused with its reason, and the typed name stays', async ({
+    page,
+    backend,
+  }) => {
+    const userId = await backend.register('09131110003', 'مشتری آزمایشی')
+    await openSignedIn(page, userId, '/my_profile')
+    const name = page.getByLabel('نام و نام خانوادگی')
+    await expect(name).toHaveValue('مشتری آزمایشی')
+    const long = 'مریم '.repeat(25)
+    await name.fill(long)
+    await page.getByRole('button', { name: 'ثبت ویرایش' }).click()
+    const refusal = page.getByRole('dialog', { name: 'خطا!' })
+    await expect(refusal).toContainText('نام و نام خانوادگی طولانی‌تر از حد مجاز است (حداکثر ۱۰۰ نویسه)')
+    await expect(page.getByText('خطای ارتباط با سرور')).toHaveCount(0)
+    await page.screenshot({ path: `${SHOTS}/profile-name-too-long.png`, animations: 'disabled' })
+    await refusal.getByRole('button').last().click()
+    await expect(name).toHaveValue(long)
+    await page.reload()
+    await expect(name).toHaveValue('مشتری آزمایشی')
+  })
+
   test('the rules and privacy pages open from the login screen before sign-in', async ({ page }) => {
     await page.goto('/')
     await expect(page).toHaveURL('/login_phone')

@@ -1,6 +1,6 @@
 /** The profile: `public_info` "user_info" and `edit_profile`. */
 import { Type, type Static } from '@sinclair/typebox'
-import { AnswerId, Id, operation, Outcome, Text, UserId } from './shared.ts'
+import { AnswerId, Id, operation, Outcome, Text, Typed, UserId } from './shared.ts'
 
 /** A province or city id; empty text when none is chosen. */
 export const PlaceId = AnswerId
@@ -17,7 +17,7 @@ export const userInfo = operation(
 export const editProfile = operation(
   'edit_profile',
   undefined,
-  { url: Type.Optional(Text(500)), user_id: UserId, name: Text(100), state_id: Id, city_id: Id },
+  { url: Type.Optional(Text(500)), user_id: UserId, name: Typed(), state_id: Id, city_id: Id },
   Outcome,
 )
 

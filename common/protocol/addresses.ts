@@ -1,6 +1,6 @@
 /** The customer's saved addresses: `user_address` "show", "delete" and "add". */
 import { Type, type Static } from '@sinclair/typebox'
-import { AnswerId, Id, operation, Status, Text, Outcome, UserId } from './shared.ts'
+import { AnswerId, Id, operation, Status, Typed, Outcome, UserId } from './shared.ts'
 
 export const AddressRecord = Type.Object({ id: AnswerId, address: Type.String() })
 export type AddressRecord = Static<typeof AddressRecord>
@@ -13,7 +13,7 @@ export const addressDelete = operation('user_address', 'delete', { user_id: User
 export const addressAdd = operation(
   'user_address',
   'add',
-  { user_id: UserId, address: Text(2000), lat: Type.Number(), lng: Type.Number() },
+  { user_id: UserId, address: Typed(), lat: Type.Number(), lng: Type.Number() },
   Type.Object({
     status: Status,
     message: Type.Optional(Type.String()),

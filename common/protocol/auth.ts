@@ -1,14 +1,14 @@
 /** Sign-in by one-time code and sign-up: `login_phone`, `login_otp`, `signup`. */
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, operation, Outcome, Status, Text } from './shared.ts'
+import { Id, operation, Outcome, Status, Text, Typed } from './shared.ts'
 
 /** The number goes out exactly as typed, Persian digits included: the backend normalises it. */
-export const loginPhone = operation('login_phone', undefined, { phone: Text(32) }, Outcome)
+export const loginPhone = operation('login_phone', undefined, { phone: Typed() }, Outcome)
 
 export const loginOtp = operation(
   'login_otp',
   undefined,
-  { phone: Text(32), otp: Text(16) },
+  { phone: Typed(), otp: Typed() },
   Type.Object({
     status: Status,
     /** "user exist" for a known customer, "new user" for one who signs up next. */
@@ -23,8 +23,8 @@ export const signup = operation(
   undefined,
   {
     url: Type.Optional(Text(500)),
-    name: Text(100),
-    phone: Text(32),
+    name: Typed(),
+    phone: Typed(),
     state_id: Type.Union([Id, Type.Null()]),
     city_id: Type.Union([Id, Type.Null()]),
   },

@@ -1,6 +1,6 @@
 /** The catalogue: the home page's load, the flat service list and the rating of a delivered order. */
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, operation, Status, Text, UserId } from './shared.ts'
+import { Id, operation, Status, Typed, UserId } from './shared.ts'
 
 const categoryFields = {
   id: Type.Integer(),
@@ -56,7 +56,7 @@ export const addRate = operation(
     worker_id: Type.Union([Id, Type.Null()]),
     order_id: Type.Union([Id, Type.Null()]),
     rate: Type.Union([Type.Integer(), Type.String({ maxLength: 4 })]),
-    description: Text(2000),
+    description: Typed(),
   },
   /** A refusal's text is in `event`. */
   Type.Object({ status: Status, event: Type.Optional(Type.String()) }),

@@ -1,6 +1,6 @@
 /** Ordering a service: the questionnaire of `public_info` "service_question", and `add_order`. */
 import { Type, type Static } from '@sinclair/typebox'
-import { AnswerId, Id, operation, Text, UserId } from './shared.ts'
+import { AnswerId, Id, operation, Text, Typed, UserId } from './shared.ts'
 
 /** One choice of a question; for a text question, the record whose `id` goes with the typed text. */
 export const OptionRecord = Type.Object({ id: AnswerId, answer: Type.String() })
@@ -42,13 +42,13 @@ export const addOrder = operation(
     user_id: NullableInteger,
     service_id: NullableInteger,
     questions: Type.Array(
-      Type.Object({ question_id: Type.Integer(), answer_id: NullableInteger, answer_text: Text(2000) }),
+      Type.Object({ question_id: Type.Integer(), answer_id: NullableInteger, answer_text: Typed() }),
       { maxItems: 200 },
     ),
     date: Text(16),
     time: Text(16),
     address_id: NullableInteger,
-    caption: Text(2000),
+    caption: Typed(),
   },
   Type.Object({
     /** "ok" when accepted. */

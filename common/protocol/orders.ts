@@ -1,6 +1,6 @@
 /** The customer's orders, an order's invoice and its payment: `show_orders`, `show_details_orders`, `cancel_order`, `show_factor`, `pay_order`. */
 import { Type, type Static } from '@sinclair/typebox'
-import { AnswerId, Id, operation, Outcome, Status, Text, UserId } from './shared.ts'
+import { AnswerId, Id, operation, Outcome, Status, Text, Typed, UserId } from './shared.ts'
 
 /** A 0-or-1 flag; other backends send it as text. */
 export const Flag = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')])
@@ -65,7 +65,7 @@ export type OrderDetailsAnswer = Static<typeof showDetailsOrders.answer>
 export const cancelOrder = operation(
   'cancel_order',
   undefined,
-  { user_id: UserId, order_id: Id, user_type: Type.Literal('user'), title: Text(200), description: Text() },
+  { user_id: UserId, order_id: Id, user_type: Type.Literal('user'), title: Text(200), description: Typed() },
   Outcome,
 )
 export type CancelAnswer = Static<typeof cancelOrder.answer>
@@ -96,7 +96,7 @@ export type Invoice = Static<typeof Invoice>
 export const showFactor = operation(
   'show_factor',
   undefined,
-  { user_id: UserId, order_id: Id, discount_code: Text(50) },
+  { user_id: UserId, order_id: Id, discount_code: Typed() },
   Invoice,
 )
 
@@ -109,7 +109,7 @@ export const payOrder = operation(
   {
     user_id: UserId,
     order_id: Id,
-    discount_code: Text(50),
+    discount_code: Typed(),
     pay_type: Text(20),
     factor_price: Type.Union([Type.String({ maxLength: 30 }), Type.Number()]),
   },

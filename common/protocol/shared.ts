@@ -17,6 +17,11 @@ export const UserId = Type.Union([Type.String({ maxLength: 20 }), Type.Integer()
 /** Ids the app sends back travel in whichever JSON type it was given them. */
 export const Id = Type.Union([Type.String({ maxLength: 20 }), Type.Integer()])
 export const Text = (maxLength = 2000) => Type.String({ maxLength })
+/**
+ * A text the customer types. Its length and shape are the backend's rules, refused with a message the screen
+ * shows; the schema asks for a text only, so that a text too long is not taken for a malformed body.
+ */
+export const Typed = () => Type.String()
 /** An id in an answer: this backend sends numbers, other backends text, and the app takes both. */
 export const AnswerId = Type.Union([Type.Integer(), Type.String()])
 

@@ -1,6 +1,6 @@
 /** Support tickets and the information pages: `ticket` "add" and "show", and `public_info` pages. */
 import { Type, type Static } from '@sinclair/typebox'
-import { AnswerId, operation, Outcome, Status, Text, UserId } from './shared.ts'
+import { AnswerId, operation, Outcome, Status, Text, Typed, UserId } from './shared.ts'
 
 const UserType = Type.Literal('user')
 /** The information pages are public: the rules page is opened before sign-in with a null id. */
@@ -10,7 +10,7 @@ const OptionalUserId = Type.Optional(Type.Union([UserId, Type.Null()]))
 export const addTicket = operation(
   'ticket',
   'add',
-  { user_id: UserId, user_type: UserType, title: Text(100), caption: Text(4000) },
+  { user_id: UserId, user_type: UserType, title: Text(100), caption: Typed() },
   Outcome,
 )
 

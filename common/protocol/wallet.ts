@@ -1,6 +1,6 @@
 /** The wallet and the bank cards: `wallet` "show_history", "add_wallet", "pay_request" and `pay_kart` "show", "add", "delete". */
 import { Type, type Static } from '@sinclair/typebox'
-import { AnswerId, Id, operation, Outcome, Status, Text, UserId } from './shared.ts'
+import { AnswerId, Id, operation, Outcome, Status, Text, Typed, UserId } from './shared.ts'
 
 /** Every body of the wallet names the customer; `user_type` is "user" where the app sends it. */
 const customer = { user_id: UserId, user_type: Type.Optional(Text(16)) }
@@ -64,7 +64,7 @@ export type BankCardsAnswer = Static<typeof cardList.answer>
 export const cardAdd = operation(
   'pay_kart',
   'add',
-  { ...customer, name: Text(100), bank_name: Text(100), shaba_number: Text(64), kart_number: Text(64) },
+  { ...customer, name: Typed(), bank_name: Typed(), shaba_number: Typed(), kart_number: Typed() },
   Outcome,
 )
 

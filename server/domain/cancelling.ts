@@ -5,6 +5,7 @@ import type { Repositories } from '../repositories/index.ts'
 import type { OrderRow } from '../repositories/orders.ts'
 import { ORDER_NOT_FOUND, ownOrder } from './customerOrders.ts'
 import { shownOrderNumber } from './persianFormat.ts'
+import { tooLong } from './typedTexts.ts'
 
 /** The customer cancels a live order of theirs that is not paid, giving a reason. */
 export function cancelByCustomer(
@@ -14,6 +15,8 @@ export function cancelByCustomer(
   cancel: { order_id: string | number; title: string; description: string },
 ): CancelAnswer {
   if (cancel.title.trim() === '') return { status: 'error', message: 'لطفا علت لغو سفارش را مشخص کنید' }
+  const long = tooLong('cancel', cancel.description)
+  if (long) return { status: 'error', message: long }
   return db
     .transaction((): CancelAnswer => {
       const order = ownOrder(repos, cancel.order_id, userId)

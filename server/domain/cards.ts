@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts'
 import { sqlTime } from '../db/time.ts'
 import type { Repositories } from '../repositories/index.ts'
 import { cardNumberOf, ibanOf } from './typedFields.ts'
+import { tooLong } from './typedTexts.ts'
 
 /** Bank cards a customer may keep, and add in a day, deleted ones included. */
 export const MAX_CARDS = 20
@@ -20,6 +21,8 @@ export function addCard(
   card: { name: string; bank_name: string; kart_number: string; shaba_number: string },
   at: number,
 ): Outcome {
+  const long = tooLong('holder', card.name) ?? tooLong('bank', card.bank_name)
+  if (long) return refused(long)
   const kartNumber = cardNumberOf(card.kart_number)
   if (kartNumber === null) return refused('شماره کارت باید ۱۶ رقم باشد')
   const shabaNumber = ibanOf(card.shaba_number)

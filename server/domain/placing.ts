@@ -7,6 +7,7 @@ import type { Repositories } from '../repositories/index.ts'
 import { shownOrderNumber } from './persianFormat.ts'
 import { ANSWERS_LOST, checkAnswers, type SentAnswer } from './questionnaire.ts'
 import { scheduleProblem } from './scheduling.ts'
+import { tooLong } from './typedTexts.ts'
 
 const FIRST_ORDER_NUMBER = 100_001
 
@@ -50,6 +51,8 @@ export function placeOrder(
   // Before the day and the address: answers that cannot be mended here are worth knowing first.
   const answers = checkAnswers(repos.catalogue.questionnaire(order.service_id), order.questions)
   if (!answers.ok) return { status: 'error', message: answers.message }
+  const long = tooLong('caption', order.caption)
+  if (long) return { status: 'error', message: long }
   const address = order.address_id === null ? undefined : repos.addresses.located(order.address_id, userId)
   if (!address) return { status: 'error', message: 'آدرس انتخاب‌شده یافت نشد' }
   const schedule = scheduleProblem(order.date, order.time, at)

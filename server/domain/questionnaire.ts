@@ -1,4 +1,5 @@
 import type { QuestionRow } from '../repositories/catalogue.ts'
+import { tooLong } from './typedTexts.ts'
 
 /** One answer as the order sends it and as it is stored. */
 export interface SentAnswer {
@@ -34,6 +35,8 @@ export function checkAnswers(
     seen.set(question.id, picked)
     if (question.type === 'text') {
       if (picked.length) return mismatch
+      const long = tooLong('answer', record.answer_text)
+      if (long) return { ok: false, message: long }
       if (record.answer_id !== null && !question.options.some((o) => o.id === record.answer_id))
         return mismatch
       picked.push(record.answer_id ?? 0)

@@ -2,6 +2,7 @@ import type { AddRateAnswer } from '../../common/protocol/catalogue.ts'
 import { sqlTime } from '../db/time.ts'
 import type { Repositories } from '../repositories/index.ts'
 import { toId } from './ids.ts'
+import { tooLong } from './typedTexts.ts'
 
 const refuse = (event: string) => ({ status: 'error' as const, event })
 
@@ -25,6 +26,8 @@ export function rateWorker(
   const score = toId(rating.rate)
   if (score === null || score < 1 || score > 5) return refuse('امتیاز باید بین ۱ تا ۵ باشد')
   if (rating.description === '') return refuse('توضیحات را وارد کنید')
+  const long = tooLong('rating', rating.description)
+  if (long) return refuse(long)
   const added = repos.ratings.add({
     orderId: order.id,
     userId,

@@ -5,6 +5,7 @@ import { TICKET_TOPICS } from '../../common/protocol/topics.ts'
 import type { Db } from '../db/index.ts'
 import { sqlTime, timeFromSql } from '../db/time.ts'
 import type { Repositories } from '../repositories/index.ts'
+import { tooLong } from './typedTexts.ts'
 
 /** Tickets one customer may file in a day. */
 export const TICKETS_PER_DAY = 10
@@ -21,6 +22,8 @@ export function fileTicket(
   if (!(TICKET_TOPICS as readonly string[]).includes(ticket.title))
     return { status: 'error', message: 'موضوع تیکت نامعتبر است' }
   if (ticket.caption.trim() === '') return { status: 'error', message: 'لطفا مشکل خود را توضیح دهید' }
+  const long = tooLong('ticket', ticket.caption)
+  if (long) return { status: 'error', message: long }
   // Counted under the write lock: two requests at once, from two processes too, cannot pass the cap together.
   return db
     .transaction((): Outcome => {

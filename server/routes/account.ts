@@ -2,6 +2,7 @@ import { editProfile, userInfo } from '../../common/protocol/account.ts'
 import { requireUser, type ApiRouter } from '../api.ts'
 import { toId } from '../domain/ids.ts'
 import { placeProblem } from '../domain/places.ts'
+import { tooLong } from '../domain/typedTexts.ts'
 
 const PLACE_MESSAGES = {
   province: 'لطفا استان خود را انتخاب کنید',
@@ -20,6 +21,8 @@ export function registerAccount(api: ApiRouter): void {
     const { id } = requireUser(db, user_id)
     // The app sends the name as typed; an empty one is refused here, not on the phone.
     if (name.trim() === '') return { status: 'error', message: 'لطفا نام و نام خانوادگی را وارد کنید' }
+    const long = tooLong('name', name)
+    if (long) return { status: 'error', message: long }
     const problem = placeProblem(repos, state_id, city_id)
     if (problem) return { status: 'error', message: PLACE_MESSAGES[problem] }
     repos.customers.updateProfile(id, name, toId(state_id)!, toId(city_id)!)

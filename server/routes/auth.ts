@@ -5,6 +5,7 @@ import { mayRegister, sendCode, verifyCode, type Lock, type SendRefusal } from '
 import { typedNumber } from '../domain/digits.ts'
 import { toId } from '../domain/ids.ts'
 import { placeProblem } from '../domain/places.ts'
+import { tooLong } from '../domain/typedTexts.ts'
 
 const MOBILE = /^09\d{9}$/
 
@@ -49,6 +50,8 @@ export function registerAuth(api: ApiRouter): void {
       return { status: 'error', event: 'not verified', message: 'ابتدا شماره همراه را تایید کنید' }
     }
     if (name.trim() === '') return { status: 'error', event: 'invalid', message: 'نام را وارد کنید' }
+    const long = tooLong('name', name)
+    if (long) return { status: 'error', event: 'invalid', message: long }
     const problem = placeProblem(repos, state_id, city_id, true)
     if (problem === 'province') return { status: 'error', event: 'invalid', message: 'استان نامعتبر است' }
     if (problem) return { status: 'error', event: 'invalid', message: 'شهر نامعتبر است' }

@@ -9,7 +9,8 @@ import {
   fakeBackend,
   json,
   networkError,
-  type Reply,
+  offProtocol,
+  type Responder,
 } from '@/testing/fakeBackend'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import logo from '@/assets/logo.png'
@@ -25,7 +26,10 @@ vi.mock('@/platform/bridge', async (importOriginal) => ({
 
 const PROVINCES = [{ id: 1, name: 'تهران', city: [{ id: 10, name: 'تهران' }] }]
 
-function backend(version: Reply = json({ version: '1.0.0' }), maintenance: Reply = json({ version: 0 })) {
+function backend(
+  version: Responder<'public_info/version_user'> = json({ version: '1.0.0' }),
+  maintenance: Responder<'public_info/updating_user'> = json({ version: 0 }),
+) {
   return fakeBackend({
     'public_info/version_user': version,
     'public_info/updating_user': maintenance,
@@ -103,7 +107,7 @@ describe('SplashPage', () => {
 
   it('waits the second only after the location fetch has returned', async () => {
     const fake = backend()
-    const locations = deferred()
+    const locations = deferred<'public_info/location'>()
     fake.on('public_info/location', locations.responder)
     const { router } = await mountScreen({ path: '/' })
     await vi.advanceTimersByTimeAsync(5000)
@@ -114,10 +118,10 @@ describe('SplashPage', () => {
     await expectRoute(router, { path: '/login_phone' })
   })
 
-  it.each([
+  it.each<[string, Responder<'public_info/version_user'>]>([
     ['a later version', json({ version: '1.0.1' })],
-    ['a number', json({ version: 1 })],
-    ['no version field', json({ status: 'ok' })],
+    ['a number', offProtocol({ version: 1 })],
+    ['no version field', offProtocol({ status: 'ok' })],
   ])('shows the update dialog for %s and stays', async (_name, version) => {
     backend(version)
     const { router } = await mountScreen({ path: '/' })
@@ -133,7 +137,7 @@ describe('SplashPage', () => {
   })
 
   it.each([[1], ['1']])('shows the maintenance dialog for the flag %j and stays', async (flag) => {
-    const started = backend(json({ version: '1.0.0' }), json({ version: flag }))
+    const started = backend(json({ version: '1.0.0' }), offProtocol({ version: flag }))
     const backendRequests = () => () => started.sent
     const { router } = await mountScreen({ path: '/' })
     await vi.advanceTimersByTimeAsync(2000)
@@ -251,7 +255,7 @@ describe('SplashPage with the requests the page sent before the app ran', () => 
 
   it('starts the second only when a location list still out has answered', async () => {
     const fake = backend()
-    const locations = deferred()
+    const locations = deferred<'public_info/location'>()
     fake.on('public_info/location', locations.responder)
     sendStartRequests(BASE_URL, API_KEY)
     const { router } = await mountScreen({ path: '/' })

@@ -6,7 +6,16 @@ import { useServiceStore } from '@/stores/useServiceStore'
 import type { UserEvent } from '@testing-library/user-event'
 import { getItem } from '@/platform/storage'
 import { aSuccess, expectNoDialog, findDialog, press, shownDialog } from '@/testing/dialogs'
-import { deferred, fakeBackend, json, networkError, type Reply, type Responder } from '@/testing/fakeBackend'
+import {
+  deferred,
+  fakeBackend,
+  json,
+  networkError,
+  offProtocol,
+  type Reply,
+  type RouteKey,
+  type Routes,
+} from '@/testing/fakeBackend'
 import { aBankCard, anAddress } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 
@@ -15,12 +24,16 @@ const TREE = [
 ]
 
 /** Bar screens whose load the test holds back until the customer has left through the bar. */
-const screens: Array<[string, string, Reply]> = [
-  ['/home_page', 'home/tell', json({ slider: [], category: TREE, delivery_order: { id: 3, worker_id: 7 } })],
-  ['/Category', 'public_info/service', json(TREE)],
-  ['/orders_page', 'show_orders', json([{ id: 5, status: 'ok' }])],
+const screens: Array<[string, RouteKey, Reply<never>]> = [
+  [
+    '/home_page',
+    'home/tell',
+    offProtocol({ slider: [], category: TREE, delivery_order: { id: 3, worker_id: 7 } }),
+  ],
+  ['/Category', 'public_info/service', offProtocol(TREE)],
+  ['/orders_page', 'show_orders', offProtocol([{ id: 5, status: 'ok' }])],
 ]
-const outcomes: Array<[string, (answer: Reply) => Reply]> = [
+const outcomes: Array<[string, (answer: Reply<never>) => Reply<never>]> = [
   ['its answer', (answer) => answer],
   ['its failure', () => networkError],
 ]
@@ -36,7 +49,7 @@ describe('a bar screen left while its request hangs', () => {
     it.each(outcomes)('ignores %s when it finally comes', async (_name, outcome) => {
       const hanging = deferred()
       fakeBackend({
-        'home/tell': json({ slider: [], category: [] }),
+        'home/tell': json({ slider: [], category: [], delivery_order: null }),
         'public_info/tell': json('02191001234'),
         'public_info/service': json([]),
         show_orders: json([]),
@@ -63,9 +76,7 @@ const ADDRESSES = { 'user_address/show': json([anAddress({ id: 6 })]) }
 const tap = (user: UserEvent, name: string) => user.click(screen.getByRole('button', { name }))
 
 /** A screen, how the customer opens one of its dialogs there, and the request that dialog would lead to. */
-const dialogs: Array<
-  [string, string, Record<string, Responder>, (user: UserEvent) => Promise<void>, string]
-> = [
+const dialogs: Array<[string, string, Routes, (user: UserEvent) => Promise<void>, RouteKey]> = [
   [
     'the add-card form, a name typed',
     '/my_cart',
@@ -103,7 +114,7 @@ const dialogs: Array<
     'the search results',
     '/home_page',
     {
-      'home/tell': json({ slider: [], category: TREE, delivery_order: null }),
+      'home/tell': offProtocol({ slider: [], category: TREE, delivery_order: null }),
       'public_info/tell': json('02191001234'),
     },
     async (user) => {

@@ -11,7 +11,8 @@ import type * as wallet from '@common/protocol/wallet'
 
 // Types only: the contract's schemas stay out of the app's bundle.
 type OperationsOf<Module> = Module extends unknown ? Extract<Module[keyof Module], Operation> : never
-type Operations = OperationsOf<
+/** Every operation common/protocol describes. */
+export type Operations = OperationsOf<
   | typeof account
   | typeof addresses
   | typeof auth

@@ -1,4 +1,6 @@
 import { vi } from 'vitest'
+import type { Operations } from '@/backend/client'
+import type { Answer } from '@common/protocol/shared'
 
 export const BASE_URL = 'http://backend.test/api/'
 export const API_KEY = 'test0000-key00000-vandak00-userapp0-00000'
@@ -10,23 +12,56 @@ export interface SentRequest {
   body: Record<string, unknown>
 }
 
-/** What a fake endpoint does with a request: answer with a value, fail, or wait until the test releases it. */
-export type Reply =
-  | { kind: 'json'; value: unknown; status?: number }
-  | { kind: 'text'; text: string; status?: number }
+type KeysOf<O> = O extends { endpoint: infer E extends string; action: infer A }
+  ? A extends string
+    ? E | `${E}/${A}`
+    : E
+  : never
+/** What a fake answers: an endpoint, or "endpoint/action" for one of its operations. */
+export type RouteKey = KeysOf<Operations>
+
+type OperationsAt<K extends RouteKey> = K extends `${infer E}/${infer A}`
+  ? Extract<Operations, { endpoint: E; action: A }>
+  : Extract<Operations, { endpoint: K }>
+/** The answer the protocol gives at a key; an endpoint alone gives any of its operations' answers. */
+export type AnswerAt<K extends RouteKey> = Answer<OperationsAt<K>>
+
+/**
+ * What a fake endpoint does with a request: answer with a value of the protocol's type, fail, or, on purpose, send
+ * a body outside the protocol's types.
+ */
+export type Reply<T = unknown> =
+  | { kind: 'json'; value: T }
+  | { kind: 'off-protocol'; value: unknown }
+  | { kind: 'text'; text: string; status: number }
+  | { kind: 'http-error'; status: number }
   | { kind: 'network-error' }
 
-export type Responder = Reply | ((request: SentRequest) => Reply | Promise<Reply>)
+export type Responder<K extends RouteKey = RouteKey> =
+  Reply<AnswerAt<K>> | ((request: SentRequest) => Reply<AnswerAt<K>> | Promise<Reply<AnswerAt<K>>>)
 
-export const json = (value: unknown, status = 200): Reply => ({ kind: 'json', value, status })
-export const text = (value: string, status = 200): Reply => ({ kind: 'text', text: value, status })
-export const networkError: Reply = { kind: 'network-error' }
-export const httpError = (status = 500): Reply => ({ kind: 'json', value: { status: 'error' }, status })
+/** The answers of a fake backend, by key: one responder or a queue (one per call, the last one repeating). */
+export type Routes = { [K in RouteKey]?: Responder<K> | Responder<K>[] }
+
+/** An answer of the type the protocol gives where it is sent. */
+export const json = <T>(value: T): Reply<T> => ({ kind: 'json', value })
+/**
+ * The one way to answer outside the protocol's types, on purpose: a malformed answer, or a shape another backend
+ * sends that the app still reads (ids as numbers, lists wrapped in records).
+ */
+export const offProtocol = (value: unknown): Reply<never> => ({ kind: 'off-protocol', value })
+/** A body as it stands, such as markup or something that is not JSON at all. */
+export const text = (value: string, status = 200): Reply<never> => ({ kind: 'text', text: value, status })
+export const networkError: Reply<never> = { kind: 'network-error' }
+export const httpError = (status = 500): Reply<never> => ({ kind: 'http-error', status })
 
 /** A reply the test releases later, to check what a screen shows while a request is outstanding. */
-export function deferred(): { responder: Responder; release: (reply: Reply) => void } {
-  let release!: (reply: Reply) => void
-  const pending = new Promise<Reply>((resolve) => (release = resolve))
+export function deferred<K extends RouteKey = RouteKey>(): {
+  responder: Responder<K>
+  release: (reply: Reply<AnswerAt<K>>) => void
+} {
+  let release!: (reply: Reply<AnswerAt<K>>) => void
+  const pending = new Promise<Reply<AnswerAt<K>>>((resolve) => (release = resolve))
   return { responder: () => pending, release }
 }
 
@@ -42,14 +77,29 @@ function answerAtHand(payload: string, status: number): Response {
   })
 }
 
+function payloadOf(reply: Exclude<Reply, { kind: 'network-error' }>): [body: string, status: number] {
+  switch (reply.kind) {
+    case 'json':
+    case 'off-protocol':
+      return [JSON.stringify(reply.value), 200]
+    case 'text':
+      return [reply.text, reply.status]
+    case 'http-error':
+      return [JSON.stringify({ status: 'error' }), reply.status]
+  }
+}
+
 /**
  * Stubs `fetch` with endpoints keyed "endpoint" or "endpoint/action". A key may hold one responder or a queue
  * (one per call, the last one repeating). An unexpected request fails the test loudly.
  */
-export function fakeBackend(routes: Record<string, Responder | Responder[]> = {}) {
+export function fakeBackend(routes: Routes = {}) {
   const sent: SentRequest[] = []
-  const table = new Map(
-    Object.entries(routes).map(([key, value]) => [key, Array.isArray(value) ? [...value] : [value]]),
+  const table = new Map<string, Responder[]>(
+    Object.entries(routes).map(([key, value]) => [
+      key,
+      Array.isArray(value) ? [...value] : [value as Responder],
+    ]),
   )
 
   const fetchMock = vi.fn(async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
@@ -67,26 +117,25 @@ export function fakeBackend(routes: Record<string, Responder | Responder[]> = {}
     const queue = table.get(key)
     if (!queue) throw new Error(`no fake answer for ${key}`)
     const responder = queue.length > 1 ? queue.shift()! : queue[0]
-    const reply = typeof responder === 'function' ? await responder(request) : responder
+    const reply: Reply = typeof responder === 'function' ? await responder(request) : responder
     if (reply.kind === 'network-error') throw new TypeError('Failed to fetch')
-    const payload = reply.kind === 'json' ? JSON.stringify(reply.value) : reply.text
-    return answerAtHand(payload, reply.status ?? 200)
+    return answerAtHand(...payloadOf(reply))
   })
   vi.stubGlobal('fetch', fetchMock)
 
   return {
     sent,
     /** Sets or replaces the answer of one key. */
-    on(key: string, responder: Responder | Responder[]) {
-      table.set(key, Array.isArray(responder) ? [...responder] : [responder])
+    on<K extends RouteKey>(key: K, responder: Responder<K> | Responder<K>[]) {
+      table.set(key, (Array.isArray(responder) ? [...responder] : [responder]) as Responder[])
     },
     /** The requests sent to one endpoint (and action, when given as "endpoint/action"). */
-    requests(key: string): SentRequest[] {
+    requests(key: RouteKey): SentRequest[] {
       const [endpoint, action] = key.split('/')
       return sent.filter((r) => r.endpoint === endpoint && (action === undefined || r.body.action === action))
     },
     /** The raw body of the only request sent to a key. */
-    onlyBody(key: string): string {
+    onlyBody(key: RouteKey): string {
       const matching = this.requests(key)
       if (matching.length !== 1) throw new Error(`expected one request to ${key}, saw ${matching.length}`)
       return matching[0].raw

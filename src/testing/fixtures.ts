@@ -1,16 +1,16 @@
 /**
  * Small typed records of the backend's answers, each made with overrides: `anOrder({ status: 1 })`.
- * Shared by the app's tests and the server's, so both hold the same answers to the app's types; the imports
+ * Shared by the app's tests and the server's, so both hold the same answers to the protocol's types; the imports
  * are relative and type-only for the server's tests to load this file too.
  */
-import type { ProfileInfo } from '../backend/account'
-import type { AddressRecord } from '../backend/addresses'
-import type { CategoryRecord, DeliveredOrder } from '../backend/catalogue'
-import type { OptionRecord, QuestionRecord } from '../backend/ordering'
-import type { Invoice, InvoiceRow, OrderRecord, OrderWorker } from '../backend/orders'
-import type { City, Province } from '../backend/startup'
-import type { FaqItem, TicketRecord } from '../backend/support'
-import type { BankCard, WalletHistoryEntry } from '../backend/wallet'
+import type { ProfileInfo } from '../../common/protocol/account'
+import type { AddressRecord } from '../../common/protocol/addresses'
+import type { CategoryRecord, DeliveredOrder } from '../../common/protocol/catalogue'
+import type { OptionRecord, QuestionRecord } from '../../common/protocol/ordering'
+import type { Invoice, InvoiceRow, OrderRecord, OrderWorker } from '../../common/protocol/orders'
+import type { City, Province } from '../../common/protocol/startup'
+import type { FaqItem, TicketRecord } from '../../common/protocol/support'
+import type { BankCard, WalletHistoryEntry } from '../../common/protocol/wallet'
 
 const builder =
   <T>(defaults: () => T) =>

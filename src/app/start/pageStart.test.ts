@@ -22,7 +22,10 @@ const asked = () =>
   })
 const THE_APP = ['link modulepreload /assets/mountApp-B2.js', 'script module /assets/index-A1.js']
 
-function backend(version: Responder = json({ version: '1.0.0' }), location: Responder = json([])) {
+function backend(
+  version: Responder<'public_info/version_user'> = json({ version: '1.0.0' }),
+  location: Responder<'public_info/location'> = json([]),
+) {
   return fakeBackend({
     'public_info/version_user': version,
     'public_info/updating_user': json({ version: 0 }),
@@ -48,7 +51,7 @@ afterEach(() => {
 
 describe('the page script on the start screen', () => {
   it('sends the check, and runs the app only once the location list has answered', async () => {
-    const locations = deferred()
+    const locations = deferred<'public_info/location'>()
     const fake = backend(undefined, locations.responder)
     startPage(FILES, BASE_URL, API_KEY)
     await vi.advanceTimersByTimeAsync(0)
@@ -73,7 +76,7 @@ describe('the page script on the start screen', () => {
   })
 
   it('runs the app 300 ms after the page opened while the check hangs, so that its overlay shows', async () => {
-    const version = deferred()
+    const version = deferred<'public_info/version_user'>()
     backend(version.responder)
     startPage(FILES, BASE_URL, API_KEY)
     await vi.advanceTimersByTimeAsync(299)

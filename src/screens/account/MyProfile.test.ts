@@ -20,6 +20,7 @@ import {
   fakeBackend,
   json,
   networkError,
+  offProtocol,
   type Responder,
 } from '@/testing/fakeBackend'
 import { aCity, aProfile, aProvince } from '@/testing/fixtures'
@@ -46,8 +47,8 @@ const profile = (fields: Parameters<typeof aProfile>[0] = {}) =>
   json(aProfile({ name: 'مریم احمدی', phone: '09121112233', state_id: 3, city_id: 32, ...fields }))
 
 async function open(
-  userInfo: Responder | Responder[] = profile(),
-  editProfile: Responder = json({ status: 'ok' }),
+  userInfo: Responder<'public_info/user_info'> | Responder<'public_info/user_info'>[] = profile(),
+  editProfile: Responder<'edit_profile'> = json({ status: 'ok' }),
 ) {
   const fake = fakeBackend({ 'public_info/user_info': userInfo, edit_profile: editProfile })
   const mounted = await mountScreen({
@@ -95,7 +96,7 @@ describe('MyProfile: loading', () => {
   })
 
   it('has the province list in place before the profile answer arrives, under the overlay', async () => {
-    const answer = deferred()
+    const answer = deferred<'public_info/user_info'>()
     await open(answer.responder)
     expect(optionTexts(select('استان'))).toHaveLength(5)
     expect(isLoading()).toBe(true)
@@ -123,7 +124,7 @@ describe('MyProfile: loading', () => {
   })
 
   it('changes nothing when the answer comes after the screen was left', async () => {
-    const answer = deferred()
+    const answer = deferred<'public_info/user_info'>()
     const { wrapper } = await open(answer.responder)
     wrapper.unmount()
     answer.release(networkError)
@@ -177,7 +178,7 @@ describe('MyProfile: saving', () => {
   })
 
   it('keeps the overlay while the reload after a save is outstanding', async () => {
-    const reload = deferred()
+    const reload = deferred<'public_info/user_info'>()
     const { user } = await open([profile(), reload.responder])
     await save(user)
     await press('باشه')
@@ -187,11 +188,11 @@ describe('MyProfile: saving', () => {
     expect(isLoading()).toBe(false)
   })
 
-  it.each([
+  it.each<[string, Responder<'edit_profile'>, string]>([
     ['with a message', json({ status: 'error', message: 'شهر معتبر نیست' }), 'شهر معتبر نیست'],
-    ['without a message', json({ status: 'no' }), 'مشکلی پیش آمد مجدد امنحان کنید'],
+    ['without a message', offProtocol({ status: 'no' }), 'مشکلی پیش آمد مجدد امنحان کنید'],
     ['with an empty message', json({ status: 'error', message: '' }), 'مشکلی پیش آمد مجدد امنحان کنید'],
-    ['that is not a record', json('خطا'), 'مشکلی پیش آمد مجدد امنحان کنید'],
+    ['that is not a record', offProtocol('خطا'), 'مشکلی پیش آمد مجدد امنحان کنید'],
     ['failed', networkError, 'خطای ارتباط با سرور'],
   ])('reports a save %s without a retry and keeps what was entered', async (_case, reply, text) => {
     const { fake, user } = await open(profile(), reply)

@@ -4,7 +4,15 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { getItem } from '@/platform/storage'
 import { anError, aSuccess, closesOnEscape, press, shownDialog } from '@/testing/dialogs'
-import { API_KEY, BASE_URL, fakeBackend, json, networkError } from '@/testing/fakeBackend'
+import {
+  API_KEY,
+  BASE_URL,
+  fakeBackend,
+  json,
+  networkError,
+  offProtocol,
+  type Responder,
+} from '@/testing/fakeBackend'
 import { aCity, aProvince } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { optionTexts } from '@/testing/queries'
@@ -33,7 +41,7 @@ const submit = async (user: UserEvent) => {
 
 describe('SignupPage', () => {
   it('chooses the first province and its first city, and sends the exact body', async () => {
-    const fake = fakeBackend({ signup: json({ status: 'ok', user_id: 99 }) })
+    const fake = fakeBackend({ signup: offProtocol({ status: 'ok', user_id: 99 }) })
     const { router, user } = await open()
     expect(screen.getByRole('heading', { name: 'ثبت نام' })).toBeTruthy()
     expect(optionTexts(province())).toEqual(['تهران', 'قم', 'فارس'])
@@ -67,7 +75,7 @@ describe('SignupPage', () => {
     expect(fake.onlyBody('signup')).toContain('"name":"","phone":"09120000000","state_id":"","city_id":""')
   })
 
-  it.each([
+  it.each<[string, Responder<'signup'>, string]>([
     [
       '"user exist" refused',
       json({ status: 'error', event: 'user exist' }),

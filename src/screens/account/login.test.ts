@@ -4,7 +4,15 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getItem } from '@/platform/storage'
 import { anError, aSuccess, closesOnEscape, expectNoDialog, press, shownDialog } from '@/testing/dialogs'
-import { API_KEY, fakeBackend, json, networkError } from '@/testing/fakeBackend'
+import {
+  type AnswerAt,
+  API_KEY,
+  fakeBackend,
+  json,
+  networkError,
+  offProtocol,
+  type Responder,
+} from '@/testing/fakeBackend'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 
 describe('LoginPhone', () => {
@@ -38,7 +46,7 @@ describe('LoginPhone', () => {
     await expectRoute(router, { fullPath: '/login_otp/abc%205678901' })
   })
 
-  it.each([
+  it.each<[string, Responder<'login_phone'>]>([
     ['a refusal', json({ status: 'error' })],
     ['a failed request', networkError],
   ])('stays silently on %s', async (_name, reply) => {
@@ -75,7 +83,7 @@ describe('LoginOtp', () => {
   }
 
   it('counts 60 down to 1 one second at a time, then unlocks the resend and expires the code together', async () => {
-    const fake = fakeBackend({ login_otp: json({ status: 'ok', event: 'user exist', user_id: 5 }) })
+    const fake = fakeBackend({ login_otp: offProtocol({ status: 'ok', event: 'user exist', user_id: 5 }) })
     const { user } = await mountScreen({ path: `/login_otp/${PHONE}` })
     expect(resend().textContent?.trim()).toBe('ارسال مجدد (۶۰)')
     await user.click(resend())
@@ -91,7 +99,7 @@ describe('LoginOtp', () => {
     expect(fake.requests('login_otp')).toHaveLength(0)
   })
 
-  it.each([
+  it.each<[string, Responder<'login_phone'>, boolean]>([
     ['answered', json({ status: 'ok' }), true],
     ['refused', json({ status: 'error' }), false],
     ['failed', networkError, false],
@@ -120,7 +128,7 @@ describe('LoginOtp', () => {
     ['"user exist"', 'user exist'],
     ['capitals and blanks', '  User Exist '],
   ])('signs a known customer in for %s and stores the id as text', async (_n, event) => {
-    const fake = fakeBackend({ login_otp: json({ status: 'ok', event, user_id: 57 }) })
+    const fake = fakeBackend({ login_otp: offProtocol({ status: 'ok', event, user_id: 57 }) })
     const { router, user } = await mountScreen({ path: `/login_otp/${PHONE}` })
     await typeCode(user, '4321')
     expect(fake.onlyBody('login_otp')).toBe(`{"apikey":"${API_KEY}","phone":"${PHONE}","otp":"4321"}`)
@@ -128,7 +136,7 @@ describe('LoginOtp', () => {
     await expectRoute(router, { path: '/home_page' })
   })
 
-  it.each([
+  it.each<[string, AnswerAt<'login_otp'>]>([
     ['another event', { status: 'ok', event: 'new user' }],
     ['no event', { status: 'ok' }],
   ])('sends a new customer to sign-up on %s', async (_n, answer) => {

@@ -4,15 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { anError, aSuccess, behindDialog, press, shownDialog } from '@/testing/dialogs'
-import {
-  API_KEY,
-  deferred,
-  fakeBackend,
-  json,
-  networkError,
-  type Reply,
-  type Responder,
-} from '@/testing/fakeBackend'
+import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { textOf } from '@/testing/queries'
 import type { PositionResult } from './addAddress'
@@ -49,7 +41,9 @@ vi.mock('./AddAddressMap.vue', () => ({
 const TEXT = 'تهران، خیابان آزادی، کوچه ۱۲، پلاک ۳'
 
 /** Opens the screen from the address list, so that going back has somewhere to go. */
-async function open(add: Responder | Responder[] = json({ status: 'ok', id: 31 })) {
+async function open(
+  add: Responder<'user_address/add'> | Responder<'user_address/add'>[] = json({ status: 'ok', id: 31 }),
+) {
   const fake = fakeBackend({ 'user_address/show': json([]), 'user_address/add': add })
   const mounted = await mountScreen({ path: '/my_address', stored: { user_id: '57' } })
   await mounted.router.push('/add_address')
@@ -81,7 +75,7 @@ beforeEach(() => {
 
 describe('AddAddress', () => {
   it('saves the pin and the text with the exact body, once however often it is tapped, and goes back', async () => {
-    const pending = deferred()
+    const pending = deferred<'user_address/add'>()
     const { fake, router, user } = await open(pending.responder)
     await tapMap(user)
     expect(coordinates()).toContain('۳۵.۷۶۱۲۳, ۵۱.۴۱۲۳۵')
@@ -111,7 +105,7 @@ describe('AddAddress', () => {
     expect(router.currentRoute.value.name).toBe('AddAddress')
   })
 
-  it.each<[string, Reply, string]>([
+  it.each<[string, Responder<'user_address/add'>, string]>([
     ['a refusal with its message', json({ status: 'error', message: 'آدرس تکراری است' }), 'آدرس تکراری است'],
     ['a refusal without message', json({ status: 'error' }), 'ثبت آدرس انجام نشد'],
     ['a failed request', networkError, 'خطای ارتباط با سرور'],

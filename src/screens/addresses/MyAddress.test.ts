@@ -18,8 +18,9 @@ import {
   fakeBackend,
   json,
   networkError,
-  type Reply,
+  offProtocol,
   type Responder,
+  type Routes,
 } from '@/testing/fakeBackend'
 import { anAddress } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
@@ -35,7 +36,7 @@ const ADDRESSES = [
   anAddress({ id: 9, address: 'شیراز، بلوار زند' }),
 ]
 
-async function open(routes: Record<string, Responder | Responder[]>) {
+async function open(routes: Routes) {
   const fake = fakeBackend(routes)
   const mounted = await mountScreen({ path: '/my_address', stored: { user_id: '57' } })
   return { fake, ...mounted }
@@ -66,7 +67,7 @@ describe('MyAddress', () => {
   })
 
   it('shows the picture and "آدرسی ثبت نشده است" for an empty list, and nothing while loading', async () => {
-    const pending = deferred()
+    const pending = deferred<'user_address/show'>()
     await open({ 'user_address/show': pending.responder })
     expect(isLoading()).toBe(true)
     expect(emptyState()).toBeNull()
@@ -87,7 +88,7 @@ describe('MyAddress', () => {
   })
 
   it('shows neither cards nor the empty state, and no dialog, for an answer that is not a list', async () => {
-    await open({ 'user_address/show': json({ status: 'ok' }) })
+    await open({ 'user_address/show': offProtocol({ status: 'ok' }) })
     expect(cards()).toHaveLength(0)
     expect(emptyState()).toBeNull()
     await expectNoDialog()
@@ -104,7 +105,7 @@ describe('MyAddress', () => {
   })
 
   it('removes the card at once, then reloads without the overlay', async () => {
-    const reload = deferred()
+    const reload = deferred<'user_address/show'>()
     const { fake, user } = await open({
       'user_address/show': [json(ADDRESSES), reload.responder],
       'user_address/delete': json({ status: 'ok' }),
@@ -126,7 +127,7 @@ describe('MyAddress', () => {
   })
 
   it('shows the empty state while the list reloads after the only address was deleted', async () => {
-    const reload = deferred()
+    const reload = deferred<'user_address/show'>()
     const { user } = await open({
       'user_address/show': [json([ADDRESSES[0]]), reload.responder],
       'user_address/delete': json({ status: 'ok' }),
@@ -139,7 +140,7 @@ describe('MyAddress', () => {
     await flushPromises()
   })
 
-  it.each<[string, Reply, string]>([
+  it.each<[string, Responder<'user_address/delete'>, string]>([
     ['a refusal without message', json({ status: 'error' }), 'حذف آدرس انجام نشد'],
     ['a refusal with an empty message', json({ status: 'error', message: '' }), 'حذف آدرس انجام نشد'],
     ['a refusal with its message', json({ status: 'error', message: 'آدرس یافت نشد' }), 'آدرس یافت نشد'],

@@ -12,7 +12,7 @@ import {
   readDialog,
   shownDialog,
 } from '@/testing/dialogs'
-import { API_KEY, BASE_URL, deferred, fakeBackend, json, networkError } from '@/testing/fakeBackend'
+import { API_KEY, BASE_URL, deferred, fakeBackend, networkError, offProtocol } from '@/testing/fakeBackend'
 import { mountScreen } from '@/testing/mountScreen'
 import { isLoading, textOf } from '@/testing/queries'
 import { useServiceStore } from '@/stores/useServiceStore'
@@ -43,7 +43,7 @@ describe('Category', () => {
   })
 
   it('asks for the service list without a user id and lists the top-level categories', async () => {
-    const fake = fakeBackend({ 'public_info/service': json({ data: { categories: FLAT } }) })
+    const fake = fakeBackend({ 'public_info/service': offProtocol({ data: { categories: FLAT } }) })
     const { pinia } = await mountScreen({ path: '/Category', stored: { user_id: '57' } })
     expect(fake.onlyBody('public_info/service')).toBe(`{"apikey":"${API_KEY}","action":"service"}`)
     expect(rows()).toEqual(['نظافت', 'باغبانی', 'برق', 'نقاشی'])
@@ -65,7 +65,9 @@ describe('Category', () => {
   })
 
   it('names a category that came without a name, for screen readers', async () => {
-    fakeBackend({ 'public_info/service': json([{ id: 5 }, { id: 6, name: '  ' }, { id: 7, name: 'برق' }]) })
+    fakeBackend({
+      'public_info/service': offProtocol([{ id: 5 }, { id: 6, name: '  ' }, { id: 7, name: 'برق' }]),
+    })
     await mountScreen({ path: '/Category' })
     expect(screen.getAllByRole('button', { name: 'دسته بدون نام' })).toHaveLength(2)
     expect(categoryButtons()).toEqual([
@@ -77,19 +79,19 @@ describe('Category', () => {
 
   it('shows the overlay while loading and the empty-list text only when nothing came', async () => {
     const fake = fakeBackend({})
-    const answer = deferred()
+    const answer = deferred<'public_info/service'>()
     fake.on('public_info/service', answer.responder)
     await mountScreen({ path: '/Category' })
     expect(isLoading()).toBe(true)
     expect(emptyShown()).toBe(false)
-    answer.release(json({ status: 'ok' }))
+    answer.release(offProtocol({ status: 'ok' }))
     await flushPromises()
     expect(isLoading()).toBe(false)
     expect(textOf(screen.getByText(EMPTY).parentElement!)).toBe(EMPTY)
   })
 
   it('opens the subcategories of a tapped row', async () => {
-    fakeBackend({ 'public_info/service': json(FLAT) })
+    fakeBackend({ 'public_info/service': offProtocol(FLAT) })
     const { router, user } = await mountScreen({ path: '/Category' })
     const attempted = stopNavigation(router)
     await user.click(screen.getByRole('button', { name: 'باغبانی' }))
@@ -98,7 +100,7 @@ describe('Category', () => {
   })
 
   it('reports a failed load with a retry that loads the list', async () => {
-    const fake = fakeBackend({ 'public_info/service': [networkError, json(FLAT)] })
+    const fake = fakeBackend({ 'public_info/service': [networkError, offProtocol(FLAT)] })
     await mountScreen({ path: '/Category' })
     expect(await shownDialog()).toEqual(CONNECTION_ERROR)
     expect(emptyShown()).toBe(true)
@@ -127,7 +129,7 @@ describe('Category', () => {
   })
 
   it('trims blanks around the settings before using them', async () => {
-    const fake = fakeBackend({ 'public_info/service': json(FLAT) })
+    const fake = fakeBackend({ 'public_info/service': offProtocol(FLAT) })
     await mountWith('ApiKey', `  ${API_KEY} `, ` ${BASE_URL} `)
     expect(fake.onlyBody('public_info/service')).toBe(`{"apikey":"${API_KEY}","action":"service"}`)
   })

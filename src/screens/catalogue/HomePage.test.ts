@@ -15,6 +15,7 @@ import {
   shownDialog,
 } from '@/testing/dialogs'
 import {
+  type AnswerAt,
   API_KEY,
   BASE_URL,
   deferred,
@@ -22,7 +23,9 @@ import {
   httpError,
   json,
   networkError,
+  offProtocol,
   type Reply,
+  type Responder,
 } from '@/testing/fakeBackend'
 import { aCategory, aDeliveredOrder } from '@/testing/fixtures'
 import { mountScreen } from '@/testing/mountScreen'
@@ -52,7 +55,7 @@ const TREE = [
 ]
 const ORDER = aDeliveredOrder({ id: 300, worker_id: 7, worker_name: 'علی رضایی' })
 
-function home(overrides: Record<string, unknown> = {}): Reply {
+function home(overrides: Partial<AnswerAt<'home/tell'>> = {}): Reply<AnswerAt<'home/tell'>> {
   return json({
     slider: ['https://cdn.example.org/s1.png'],
     category: TREE,
@@ -61,7 +64,10 @@ function home(overrides: Record<string, unknown> = {}): Reply {
   })
 }
 
-function backend(homeReply: Reply | Reply[] = home(), phone: Reply = json('02191001234')) {
+function backend(
+  homeReply: Responder<'home/tell'> | Responder<'home/tell'>[] = home(),
+  phone: Responder<'public_info/tell'> = json('02191001234'),
+) {
   return fakeBackend({ 'home/tell': homeReply, 'public_info/tell': phone })
 }
 
@@ -126,7 +132,7 @@ describe('HomePage load', () => {
 
   it('sends home and public_info together with the same body, then shows the grid and keeps the tree', async () => {
     const fake = backend()
-    const homeAnswer = deferred()
+    const homeAnswer = deferred<'home/tell'>()
     fake.on('home/tell', homeAnswer.responder)
     const { pinia } = await open()
     const body = `{"user_id":"57","apikey":"${API_KEY}","action":"tell"}`
@@ -204,9 +210,9 @@ describe('HomePage load', () => {
     expect(prompt()).toBeNull()
   })
 
-  it.each([
+  it.each<[string, Responder<'home/tell'>, Responder<'public_info/tell'>]>([
     ['home fails', networkError, json('02191001234')],
-    ['public_info fails', json({}), httpError(500)],
+    ['public_info fails', offProtocol({}), httpError(500)],
   ])('when %s, reports it with a retry that loads again', async (_name, first, phone) => {
     const fake = backend([first, home()], phone)
     await open()
@@ -223,7 +229,7 @@ describe('HomePage load', () => {
 
   it('changes nothing when the answer arrives after the screen was left', async () => {
     const fake = backend()
-    const late = deferred()
+    const late = deferred<'home/tell'>()
     fake.on('home/tell', late.responder)
     const { wrapper, pinia } = await open()
     wrapper.unmount()
@@ -387,7 +393,7 @@ describe('HomePage rating prompt', () => {
 
   it('sends the rating and hides the prompt only once it is accepted', async () => {
     const { fake, user } = await openWithOrder()
-    const answer = deferred()
+    const answer = deferred<'add_rate'>()
     fake.on('add_rate', answer.responder)
     await user.click(star(4))
     await user.type(description(), '  ')

@@ -4,7 +4,15 @@ import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
 import type { Router } from 'vue-router'
 import { expectNoDialog } from '@/testing/dialogs'
-import { API_KEY, deferred, fakeBackend, json, networkError } from '@/testing/fakeBackend'
+import {
+  API_KEY,
+  deferred,
+  fakeBackend,
+  json,
+  networkError,
+  offProtocol,
+  type Responder,
+} from '@/testing/fakeBackend'
 import { mountScreen } from '@/testing/mountScreen'
 import { isLoading, screenTitle, textOf } from '@/testing/queries'
 import { useServiceStore } from '@/stores/useServiceStore'
@@ -93,7 +101,7 @@ describe('SubcategoryPage', () => {
 
   it('with an empty store loads the tree, fills the store and then lists the services', async () => {
     const fake = fakeBackend({})
-    const answer = deferred()
+    const answer = deferred<'home/tell'>()
     fake.on('home/tell', answer.responder)
     const { pinia } = await mountScreen({ path: '/subcategory_page/1', stored: { user_id: '57' } })
     expect(fake.onlyBody('home/tell')).toBe(`{"user_id":"57","apikey":"${API_KEY}","action":"tell"}`)
@@ -106,9 +114,9 @@ describe('SubcategoryPage', () => {
     expect(useServiceStore(pinia).services).toEqual(TREE)
   })
 
-  it.each([
+  it.each<[string, Responder<'home/tell'>]>([
     ['a failed request', networkError],
-    ['an answer without category', json({ status: 'ok' })],
+    ['an answer without category', offProtocol({ status: 'ok' })],
   ])('after %s shows nothing and no rows', async (_name, reply) => {
     const fake = fakeBackend({ 'home/tell': reply })
     const { pinia } = await mountScreen({ path: '/subcategory_page/1', stored: { user_id: '57' } })

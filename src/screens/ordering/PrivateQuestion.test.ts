@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { AnswerRecord } from '@/backend/ordering'
 import { useAnswerStore } from '@/stores/useAnswerStore'
 import { behindDialog, CONNECTION_ERROR, press, shownDialog } from '@/testing/dialogs'
-import { API_KEY, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
+import { API_KEY, fakeBackend, json, networkError, offProtocol, type Responder } from '@/testing/fakeBackend'
 import { anOption, aQuestion } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { isLoading, textOf } from '@/testing/queries'
@@ -42,7 +42,10 @@ const ELSEWHERE = {
   home: json({ slider: [], category: [], delivery_order: null }),
 }
 
-async function open(answer: Responder | Responder[], stored: AnswerRecord[] = []) {
+async function open(
+  answer: Responder<'public_info/service_question'> | Responder<'public_info/service_question'>[],
+  stored: AnswerRecord[] = [],
+) {
   const fake = fakeBackend({ 'public_info/service_question': answer, ...ELSEWHERE })
   const pinia = createPinia()
   setActivePinia(pinia)
@@ -160,9 +163,9 @@ describe('PrivateQuestion', () => {
     await settled(fake)
   })
 
-  it.each([
+  it.each<[string, Responder<'public_info/service_question'>]>([
     ['a failed request', networkError],
-    ['an answer that is not a list', json({ status: 'ok', data: QUESTIONS })],
+    ['an answer that is not a list', offProtocol({ status: 'ok', data: QUESTIONS })],
   ])('reports %s with a retry that loads again', async (_case, failure) => {
     const { fake } = await open([failure, json(QUESTIONS)])
     expect(await shownDialog()).toEqual(CONNECTION_ERROR)

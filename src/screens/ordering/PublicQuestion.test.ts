@@ -16,7 +16,7 @@ import {
   shownDialog,
   timerLeft,
 } from '@/testing/dialogs'
-import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
+import { API_KEY, deferred, fakeBackend, json, networkError, type Routes } from '@/testing/fakeBackend'
 import { anAddress } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { isLoading, textOf } from '@/testing/queries'
@@ -53,7 +53,7 @@ function stores() {
   return { answers: useAnswerStore(), form: useOrderFormStore() }
 }
 
-async function open(routes: Record<string, Responder | Responder[]> = {}, path = '/public_question/301/3') {
+async function open(routes: Routes = {}, path = '/public_question/301/3') {
   const fake = fakeBackend({
     'user_address/show': json(ADDRESSES),
     'public_info/service_question': json([]),
@@ -236,7 +236,7 @@ describe('PublicQuestion', () => {
   })
 
   it('sends one order however often it is tapped, shows its number, then clears both stores and goes home', async () => {
-    const pending = deferred()
+    const pending = deferred<'add_order'>()
     const { fake, router, answers, form, user } = await open({ add_order: pending.responder })
     await fillForm(user)
     await user.click(submitButton())

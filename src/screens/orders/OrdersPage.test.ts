@@ -14,7 +14,15 @@ import {
   shownDialog,
 } from '@/testing/dialogs'
 import type { OrderRecord } from '@/backend/orders'
-import { API_KEY, deferred, fakeBackend, json, networkError } from '@/testing/fakeBackend'
+import {
+  API_KEY,
+  deferred,
+  fakeBackend,
+  json,
+  networkError,
+  offProtocol,
+  type Responder,
+} from '@/testing/fakeBackend'
 import { anOrder, aWorker } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { isLoading, screenTitle, textOf } from '@/testing/queries'
@@ -198,7 +206,7 @@ describe('OrdersPage list', () => {
     expect(screen.getByText('سفارشی وجود ندارد')).toBeTruthy()
     first.wrapper.unmount()
 
-    fake.on('show_orders', json({ status: 'error', message: 'x' }))
+    fake.on('show_orders', offProtocol({ status: 'error', message: 'x' }))
     await open()
     expect(screen.queryByText('سفارشی وجود ندارد')).toBeNull()
     expect(cards()).toHaveLength(0)
@@ -206,7 +214,7 @@ describe('OrdersPage list', () => {
   })
 
   it('hides the list while loading and reports a failed load with a retry that loads again', async () => {
-    const list = deferred()
+    const list = deferred<'show_orders'>()
     const fake = fakeBackend({ show_orders: [list.responder, json([order()])] })
     await open()
     expect(hiddenWhileLoading()).toBe(true)
@@ -229,8 +237,8 @@ describe('OrdersPage list', () => {
   })
 
   it('changes nothing when the list arrives after the customer left', async () => {
-    const list = deferred()
-    fakeBackend({ show_orders: list.responder, home: json({}) })
+    const list = deferred<'show_orders'>()
+    fakeBackend({ show_orders: list.responder, home: offProtocol({}) })
     const { wrapper } = await open()
     wrapper.unmount()
     list.release(networkError)
@@ -268,8 +276,8 @@ describe('OrdersPage details', () => {
   })
 
   it("empties the previous order's lines before the next answer arrives, and ignores a late older answer", async () => {
-    const first = deferred()
-    const second = deferred()
+    const first = deferred<'show_details_orders'>()
+    const second = deferred<'show_details_orders'>()
     fakeBackend({
       show_orders: json([order({ id: 1 }), order({ id: 2 })]),
       show_details_orders: [json([{ id: 1, question: 'قدیمی', answer_text: 'الف' }]), second.responder],
@@ -378,7 +386,7 @@ describe('OrdersPage cancellation', () => {
   })
 
   it('on success closes the dialog, reloads without the overlay keeping the old cards, and clears the inputs', async () => {
-    const reload = deferred()
+    const reload = deferred<'show_orders'>()
     const fake = fakeBackend({
       show_orders: [json(twoOrders()), reload.responder],
       cancel_order: json({ status: 'ok' }),
@@ -403,7 +411,7 @@ describe('OrdersPage cancellation', () => {
     expect(description().value).toBe('')
   })
 
-  it.each([
+  it.each<[string, Responder<'cancel_order'>, string]>([
     [
       'with a message',
       json({ status: 'error', message: 'این سفارش دیگر قابل لغو نیست' }),

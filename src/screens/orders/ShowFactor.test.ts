@@ -11,7 +11,15 @@ import {
   pressRetryThatOnlyCloses,
   shownDialog,
 } from '@/testing/dialogs'
-import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
+import {
+  API_KEY,
+  deferred,
+  fakeBackend,
+  json,
+  networkError,
+  offProtocol,
+  type Responder,
+} from '@/testing/fakeBackend'
 import { anInvoice, anInvoiceRow } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { backButton, isLoading, screenTitle, textOf } from '@/testing/queries'
@@ -178,7 +186,7 @@ describe('ShowFactor invoice', () => {
   })
 
   it('shows the overlay while the invoice loads', async () => {
-    const load = deferred()
+    const load = deferred<'show_factor'>()
     fakeBackend({ show_factor: load.responder })
     await open()
     expect(isLoading()).toBe(true)
@@ -202,7 +210,11 @@ describe('ShowFactor invoice', () => {
 })
 
 describe('ShowFactor payment', () => {
-  async function openFrom(orders: Responder, factor: Responder | Responder[], pay: Responder) {
+  async function openFrom(
+    orders: Responder<'show_orders'>,
+    factor: Responder<'show_factor'> | Responder<'show_factor'>[],
+    pay: Responder<'pay_order'>,
+  ) {
     const fake = fakeBackend({ show_orders: orders, show_factor: factor, pay_order: pay })
     const mounted = await mountScreen({ path: '/orders_page', stored: { user_id: '57' } })
     await mounted.router.push('/show_factor/42/')
@@ -260,7 +272,7 @@ describe('ShowFactor payment', () => {
     expect(JSON.parse(fake.onlyBody('pay_order')).factor_price).toBe('')
   })
 
-  it.each([
+  it.each<[string, Responder<'pay_order'>, string]>([
     [
       'a refusal',
       json({ status: 'error', event: 'موجودی کیف پول شما کافی نیست' }),
@@ -280,8 +292,8 @@ describe('ShowFactor payment', () => {
   })
 
   it('changes nothing when the answers arrive after the customer left', async () => {
-    const load = deferred()
-    const { router, user } = await openFrom(json([]), [json(invoice()), load.responder], json({}))
+    const load = deferred<'show_factor'>()
+    const { router, user } = await openFrom(json([]), [json(invoice()), load.responder], offProtocol({}))
     await pressButton(user, 'اعمال')
     await router.push('/orders_page')
     await flushPromises()

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/vue'
 import { describe, expect, it, vi } from 'vitest'
 import { behindDialog, CONNECTION_ERROR, press, shownDialog } from '@/testing/dialogs'
-import { API_KEY, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
+import { API_KEY, fakeBackend, json, networkError, offProtocol, type Responder } from '@/testing/fakeBackend'
 import { aFaq } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { backButton, screenTitle, textOf } from '@/testing/queries'
@@ -12,7 +12,9 @@ const FAQ = [
   aFaq({ id: 3, question: 'سوال سوم', answer: 'پاسخ سوم' }),
 ]
 
-async function open(reply: Responder | Responder[] = json(FAQ)) {
+async function open(
+  reply: Responder<'public_info/FAQ_user'> | Responder<'public_info/FAQ_user'>[] = json(FAQ),
+) {
   const fake = fakeBackend({ 'public_info/FAQ_user': reply })
   const mounted = await mountScreen({ path: '/FAQ_page', stored: { user_id: '57' } })
   return { fake, ...mounted }
@@ -63,10 +65,13 @@ describe('FAQPage', () => {
     expect(textOf(answerOf(headers()[1]))).toBe('<script>alert(1)</script> پاسخ دوم')
   })
 
-  it.each([
+  it.each<[string, Responder<'public_info/FAQ_user'>]>([
     ['an empty list', json([])],
-    ['an answer that is not a list', json({ status: 'ok' })],
-    ['entries without a question', json([{ id: 'x' }, 3, null, { id: 4, question: ' ', answer: 'پاسخ' }])],
+    ['an answer that is not a list', offProtocol({ status: 'ok' })],
+    [
+      'entries without a question',
+      offProtocol([{ id: 'x' }, 3, null, { id: 4, question: ' ', answer: 'پاسخ' }]),
+    ],
   ])('shows only the top bar for %s', async (_case, reply) => {
     await open(reply)
     expect(headers()).toHaveLength(0)

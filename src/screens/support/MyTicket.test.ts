@@ -2,7 +2,15 @@ import { screen, within } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { CONNECTION_ERROR, press, shownDialog } from '@/testing/dialogs'
-import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
+import {
+  API_KEY,
+  deferred,
+  fakeBackend,
+  json,
+  networkError,
+  offProtocol,
+  type Responder,
+} from '@/testing/fakeBackend'
 import { aTicket } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { backButton, isLoading, screenTitle, textOf } from '@/testing/queries'
@@ -21,7 +29,7 @@ const reply = (card: HTMLElement) =>
   textOf(within(card).getByRole('heading', { level: 3 }).nextElementSibling!)
 const EMPTY = 'تیکتی وجود ندارد'
 
-async function open(show: Responder | Responder[]) {
+async function open(show: Responder<'ticket/show'> | Responder<'ticket/show'>[]) {
   const fake = fakeBackend({ 'ticket/show': show })
   const mounted = await mountScreen({ path: '/my_ticket', stored: { user_id: '57' } })
   return { fake, ...mounted }
@@ -31,6 +39,7 @@ describe('MyTicket', () => {
   it('asks for the list with the user id as text and shows a card per ticket, first reply only', async () => {
     const { fake } = await open(
       json({
+        status: 'ok',
         show_ticket: [
           ticket({ id: 2, title: 'سایر موارد', answer: [{ caption: 'انجام شد' }, { caption: 'دوم' }] }),
           ticket({ answer: [{ caption: '' }] }),
@@ -59,9 +68,9 @@ describe('MyTicket', () => {
     expect(screen.queryByText(EMPTY)).toBeNull()
   })
 
-  it.each([
-    ['an empty list', json({ show_ticket: [] })],
-    ['an answer without show_ticket', json({ status: 'ok' })],
+  it.each<[string, Responder<'ticket/show'>]>([
+    ['an empty list', json({ status: 'ok', show_ticket: [] })],
+    ['an answer without show_ticket', offProtocol({ status: 'ok' })],
   ])('shows the empty state for %s', async (_case, answer) => {
     await open(answer)
     expect(cards()).toHaveLength(0)
@@ -71,19 +80,19 @@ describe('MyTicket', () => {
   })
 
   it('shows neither cards nor the empty state while loading', async () => {
-    const answer = deferred()
+    const answer = deferred<'ticket/show'>()
     await open(answer.responder)
     expect(isLoading()).toBe(true)
     expect(screen.queryByText(EMPTY)).toBeNull()
     expect(cards()).toHaveLength(0)
-    answer.release(json({ show_ticket: [ticket()] }))
+    answer.release(json({ status: 'ok', show_ticket: [ticket()] }))
     await flushPromises()
     expect(cards()).toHaveLength(1)
   })
 
   it('reports a failed load with a retry that loads again', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const { fake } = await open([networkError, json({ show_ticket: [ticket()] })])
+    const { fake } = await open([networkError, json({ status: 'ok', show_ticket: [ticket()] })])
     expect(await shownDialog()).toEqual(CONNECTION_ERROR)
     await press('تلاش مجدد')
     expect(fake.requests('ticket/show')).toHaveLength(2)
@@ -91,7 +100,7 @@ describe('MyTicket', () => {
   })
 
   it('leads back to the support screen', async () => {
-    const { router, user } = await open(json({ show_ticket: [] }))
+    const { router, user } = await open(json({ status: 'ok', show_ticket: [] }))
     await user.click(backButton())
     await expectRoute(router, { name: 'SupportPage' })
   })

@@ -10,11 +10,11 @@ import {
   pressRetryThatOnlyCloses,
   shownDialog,
 } from '@/testing/dialogs'
-import { API_KEY, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
+import { API_KEY, fakeBackend, json, networkError, offProtocol, type Responder } from '@/testing/fakeBackend'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { isLoading, screenTitle, textOf } from '@/testing/queries'
 
-async function open(add: Responder = json({ status: 'ok' })) {
+async function open(add: Responder<'ticket/add'> = json({ status: 'ok' })) {
   const fake = fakeBackend({ 'ticket/add': add })
   const mounted = await mountScreen({
     path: '/support_page',
@@ -114,10 +114,10 @@ describe('SupportPage', () => {
     expect(router.currentRoute.value.name).toBe('SupportPage')
   })
 
-  it.each([
+  it.each<[string, Responder<'ticket/add'>, string]>([
     ['refused with a message', json({ status: 'error', message: 'بعدا تلاش کنید' }), 'بعدا تلاش کنید'],
-    ['refused without a message', json({ status: 'no' }), 'مشکلی پیش آمد مجدد امنحان کنید'],
-    ['refused with an empty message', json({ message: '' }), 'مشکلی پیش آمد مجدد امنحان کنید'],
+    ['refused without a message', offProtocol({ status: 'no' }), 'مشکلی پیش آمد مجدد امنحان کنید'],
+    ['refused with an empty message', offProtocol({ message: '' }), 'مشکلی پیش آمد مجدد امنحان کنید'],
     ['failed', networkError, 'خطای ارتباط با سرور'],
   ])('reports a ticket %s without a retry and keeps the form', async (_case, reply, text) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
@@ -135,7 +135,7 @@ describe('SupportPage', () => {
 
   it('opens the ticket list', async () => {
     const { router, user } = await open()
-    fakeBackend({ 'ticket/show': json({ show_ticket: [] }) })
+    fakeBackend({ 'ticket/show': json({ status: 'ok', show_ticket: [] }) })
     await user.click(screen.getByRole('link', { name: 'تیکت های من' }))
     await expectRoute(router, { name: 'MyTicket' })
   })

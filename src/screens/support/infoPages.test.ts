@@ -10,8 +10,8 @@ import {
   fakeBackend,
   json,
   networkError,
-  text,
   type Responder,
+  text,
 } from '@/testing/fakeBackend'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { backButton, isLoading, screenTitle, textOf } from '@/testing/queries'
@@ -36,7 +36,7 @@ const PAGES = [
 
 async function open(
   path: string,
-  reply: Responder | Responder[],
+  reply: Responder<'public_info'> | Responder<'public_info'>[],
   stored: Partial<Record<StorageKey, string>> = {},
 ) {
   const fake = fakeBackend({ public_info: reply })
@@ -93,7 +93,7 @@ describe('the rich-text pages', () => {
   })
 
   it('shows the card empty until the answer arrives', async () => {
-    const answer = deferred()
+    const answer = deferred<'public_info'>()
     await open('/rules_page', answer.responder)
     expect(pageText()).toBe('')
     expect(isLoading()).toBe(true)

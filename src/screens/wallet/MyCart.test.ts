@@ -13,7 +13,15 @@ import {
   pressRetryThatOnlyCloses,
   shownDialog,
 } from '@/testing/dialogs'
-import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
+import {
+  API_KEY,
+  deferred,
+  fakeBackend,
+  json,
+  networkError,
+  type Responder,
+  type Routes,
+} from '@/testing/fakeBackend'
 import { aBankCard } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { backButton, isLoading, textOf } from '@/testing/queries'
@@ -35,9 +43,9 @@ const card = (id: number | string, over: Parameters<typeof aBankCard>[0] = {}) =
   })
 const TWO = [card(1), card(2)]
 
-async function openCards(routes: Record<string, Responder | Responder[]>) {
+async function openCards(routes: Routes) {
   const backend = fakeBackend({
-    'wallet/show_history': json({ user_wallet: 0, show_history_wallet: [] }),
+    'wallet/show_history': json({ status: 'ok', user_wallet: 0, show_history_wallet: [] }),
     ...routes,
   })
   const mounted = await mountScreen({ path: '/my_cart', stored: { user_id: '57' } })
@@ -63,7 +71,7 @@ const NO_CARD = anError('لطفاً یک کارت انتخاب کنید')
 
 describe('MyCart list', () => {
   it('shows the empty notice and the add control, without a settlement button, also while loading', async () => {
-    const answer = deferred()
+    const answer = deferred<'pay_kart/show'>()
     const { backend } = await openCards({ 'pay_kart/show': answer.responder })
     const expectEmpty = () => {
       expect(screen.getByText('کارتی ثبت نشده است')).toBeTruthy()
@@ -143,7 +151,7 @@ describe('MyCart settlement', () => {
     await expectRoute(router, { name: 'MyWallet' })
   })
 
-  it.each([
+  it.each<[Responder<'wallet/pay_request'>, string]>([
     [json({ status: 'error', message: 'موجودی کافی نیست' }), 'مشکلی پیش آمد مجدد امنحان کنید'],
     [networkError, 'خطای ارتباط با سرور'],
   ])('reports a refused or failed request and keeps list and selection (%#)', async (reply, text) => {
@@ -163,7 +171,7 @@ describe('MyCart settlement', () => {
 })
 
 describe('MyCart deletion', () => {
-  async function deleteSecond(routes: Record<string, Responder | Responder[]>, select: number | null) {
+  async function deleteSecond(routes: Routes, select: number | null) {
     const opened = await openCards({ 'pay_kart/show': json(TWO), ...routes })
     if (select !== null) await choose(opened.user, select)
     await opened.user.click(within(panels()[1]).getByRole('button', { name: 'حذف کارت' }))
@@ -186,7 +194,7 @@ describe('MyCart deletion', () => {
   })
 
   it('removes the card at once, keeps another selection, and reloads without the overlay', async () => {
-    const reload = deferred()
+    const reload = deferred<'pay_kart/show'>()
     const { backend } = await deleteSecond(
       { 'pay_kart/delete': json({ status: 'ok' }), 'pay_kart/show': [json(TWO), reload.responder] },
       0,
@@ -218,7 +226,7 @@ describe('MyCart deletion', () => {
     expect(backend.requests('wallet/pay_request')).toEqual([])
   })
 
-  it.each([
+  it.each<[Responder<'pay_kart/delete'>, string]>([
     [json({ status: 'error', message: 'این کارت در حال تسویه است' }), 'این کارت در حال تسویه است'],
     [json({ status: 'error', message: '' }), 'حذف کارت انجام نشد'],
     [json({ status: 'error' }), 'حذف کارت انجام نشد'],
@@ -241,7 +249,7 @@ describe('MyCart add card', () => {
   }
 
   /** Opens the add-card dialog, fills its four fields by their labels and confirms it. */
-  async function addThroughDialog(routes: Record<string, Responder | Responder[]>) {
+  async function addThroughDialog(routes: Routes) {
     const opened = await openCards({ 'pay_kart/show': json([]), ...routes })
     await opened.user.click(screen.getByRole('button', { name: 'افزودن کارت' }))
     const dialog = within(await findDialog())
@@ -270,7 +278,7 @@ describe('MyCart add card', () => {
     expect(panels()).toHaveLength(1)
   })
 
-  it.each([
+  it.each<[Responder<'pay_kart/add'>, string]>([
     [json({ status: 'error', message: 'شماره کارت باید ۱۶ رقم باشد' }), 'مشکلی پیش آمد مجدد امنحان کنید'],
     [networkError, 'خطای ارتباط با سرور'],
   ])('reports a refused or failed addition with its fixed text (%#)', async (reply, text) => {

@@ -14,7 +14,18 @@ import {
   pressRetryThatOnlyCloses,
   shownDialog,
 } from '@/testing/dialogs'
-import { API_KEY, deferred, fakeBackend, json, networkError, type Responder } from '@/testing/fakeBackend'
+import {
+  type AnswerAt,
+  API_KEY,
+  deferred,
+  fakeBackend,
+  json,
+  networkError,
+  offProtocol,
+  type Reply,
+  type Responder,
+  type Routes,
+} from '@/testing/fakeBackend'
 import { aMovement } from '@/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { backButton, isLoading, textOf } from '@/testing/queries'
@@ -33,10 +44,13 @@ beforeEach(() => {
 
 const entry = (over: Parameters<typeof aMovement>[0] = {}) =>
   aMovement({ price: '۵۰٬۰۰۰', date: '۱۴۰۵/۱۰/۰۱ ۱۱:۳۰', reason: 'افزایش موجودی', ...over })
-const walletAnswer = (balance: unknown, history: unknown[] = []) =>
+const walletAnswer = (
+  balance: AnswerAt<'wallet/show_history'>['user_wallet'],
+  history: AnswerAt<'wallet/show_history'>['show_history_wallet'] = [],
+): Reply<AnswerAt<'wallet/show_history'>> =>
   json({ status: 'ok', user_wallet: balance, show_history_wallet: history })
 
-async function openWallet(routes: Record<string, Responder | Responder[]>) {
+async function openWallet(routes: Routes) {
   const backend = fakeBackend(routes)
   const mounted = await mountScreen({ path: '/my_wallet', stored: { user_id: '57' } })
   return { backend, ...mounted }
@@ -82,7 +96,7 @@ describe('MyWallet balance', () => {
   })
 
   it('reads zero in red, under the overlay, until the first answer', async () => {
-    const answer = deferred()
+    const answer = deferred<'wallet/show_history'>()
     await openWallet({ 'wallet/show_history': answer.responder })
     expectBalance('۰', 'down')
     expect(isLoading()).toBe(true)
@@ -169,7 +183,7 @@ const topUp = async (user: UserEvent) => {
 }
 
 describe('MyWallet top-up', () => {
-  async function typeAndTopUp(amount: string, routes: Record<string, Responder | Responder[]> = {}) {
+  async function typeAndTopUp(amount: string, routes: Routes = {}) {
     const opened = await openWallet({ 'wallet/show_history': walletAnswer(0), ...routes })
     if (amount !== '') await opened.user.type(amountField(), amount)
     await topUp(opened.user)
@@ -215,7 +229,7 @@ describe('MyWallet top-up', () => {
   })
 
   it('sends the top-up without the overlay', async () => {
-    const answer = deferred()
+    const answer = deferred<'wallet/add_wallet'>()
     await typeAndTopUp('1000', { 'wallet/add_wallet': answer.responder })
     expect(isLoading()).toBe(false)
     answer.release(json({ status: 'error' }))
@@ -231,18 +245,18 @@ describe('MyWallet top-up', () => {
     [42],
     [undefined],
   ])('never loads an ok answer whose event is %j', async (event) => {
-    await typeAndTopUp('1000', { 'wallet/add_wallet': json({ status: 'ok', event }) })
+    await typeAndTopUp('1000', { 'wallet/add_wallet': offProtocol({ status: 'ok', event }) })
     expect(openExternal).not.toHaveBeenCalled()
     expect(await shownDialog()).toEqual(anError('مشکلی پیش آمده'))
     await press('انصراف')
     expect(amountField().value).toBe('1000')
   })
 
-  it.each([
+  it.each<[Responder<'wallet/add_wallet'>, string]>([
     [json({ status: 'error', message: 'سقف شارژ روزانه پر شده است' }), 'سقف شارژ روزانه پر شده است'],
     [json({ status: 'error', message: '' }), 'مشکلی پیش آمده'],
     [json({ status: 'error' }), 'مشکلی پیش آمده'],
-    [json('ok'), 'مشکلی پیش آمده'],
+    [offProtocol('ok'), 'مشکلی پیش آمده'],
     [networkError, 'مشکل در برقراری ارتباط با سرور'],
   ])('reports a refused or failed top-up (%#)', async (reply, text) => {
     const { backend } = await typeAndTopUp('1000', { 'wallet/add_wallet': reply })
@@ -254,7 +268,7 @@ describe('MyWallet top-up', () => {
   })
 
   it('sends one top-up however often the button is pressed while it is out', async () => {
-    const answer = deferred()
+    const answer = deferred<'wallet/add_wallet'>()
     const { backend, user } = await typeAndTopUp('1000', { 'wallet/add_wallet': answer.responder })
     await topUp(user)
     expect(backend.requests('wallet/add_wallet')).toHaveLength(1)
@@ -279,8 +293,8 @@ describe('MyWallet navigation', () => {
   })
 
   it('changes nothing when the answers arrive after the screen was left', async () => {
-    const load = deferred()
-    const payment = deferred()
+    const load = deferred<'wallet/show_history'>()
+    const payment = deferred<'wallet/add_wallet'>()
     const { router, user } = await openWallet({
       'wallet/show_history': load.responder,
       'wallet/add_wallet': payment.responder,
