@@ -11,6 +11,12 @@ export const STATES: Record<OrderState, { status: number; name: string; color: s
 
 export const isOrderState = (text: string): text is OrderState => Object.hasOwn(STATES, text)
 
+/** Staff put a worker on an order only before it is done or cancelled. */
+export const takesWorker = (state: OrderState) => state === 'registered' || state === 'assigned'
+
+/** The states in which an order must have its worker. */
+export const needsWorker = (state: OrderState) => state === 'assigned' || state === 'delivered'
+
 /** What the customer may do with an order now. */
 export function orderActions(order: {
   state: OrderState

@@ -2,6 +2,7 @@ import type { PayAnswer } from '../../common/protocol/orders.ts'
 import type { Db } from '../db/index.ts'
 import { sqlTime } from '../db/time.ts'
 import type { Repositories } from '../repositories/index.ts'
+import type { OrderRow } from '../repositories/orders.ts'
 import { ORDER_NOT_FOUND, ownOrder } from './customerOrders.ts'
 import { shownOrderNumber } from './persianFormat.ts'
 import { priceOrder } from './pricing.ts'
@@ -74,4 +75,19 @@ export function payOrder(
       }
     })
     .immediate()
+}
+
+/**
+ * Staff confirm that the worker received the cash the customer chose to pay: the order is paid from then on.
+ * Only a live order with cash promised and not yet confirmed. Run inside the caller's transaction.
+ */
+export function confirmCash(
+  repos: Repositories,
+  order: OrderRow,
+): 'confirmed' | 'cancelled' | 'paid' | 'no cash' {
+  if (order.state === 'cancelled') return 'cancelled'
+  if (order.is_pay === 1) return 'paid'
+  if (order.pay_type !== 'cash') return 'no cash'
+  repos.orders.confirmCash(order.id)
+  return 'confirmed'
 }

@@ -1,5 +1,12 @@
 import { latinDigits } from '../../common/persian.ts'
-import { typedNumber } from './digits.ts'
+
+/**
+ * A number as people type it (Persian or Arabic-Indic digits, blanks, hyphens) as the digits it
+ * stands for; anything else is kept, so that the check that follows refuses it.
+ */
+export function typedNumber(text: string): string {
+  return latinDigits(text).replace(/[\s\-‐-―−]/g, '')
+}
 
 // A right-to-left field adds invisible direction marks around what is pasted or typed in it.
 const DIRECTION_MARKS = /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g

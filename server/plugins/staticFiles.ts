@@ -28,7 +28,7 @@ export const staticFiles = fp(async (web: FastifyInstance, { dist, index }: Buil
     decorateReply: false,
     maxAge: '1d',
     // The app shows these pictures from wherever it runs, the phone's web view included.
-    setHeaders: (res) => res.raw.setHeader('Cross-Origin-Resource-Policy', 'cross-origin'),
+    setHeaders: (res) => res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin'),
   })
   if (!dist || !index) return
 
@@ -43,7 +43,7 @@ export const staticFiles = fp(async (web: FastifyInstance, { dist, index }: Buil
     cacheControl: false,
     setHeaders: (res, path) => {
       // Hashed bundle files never change; everything else is checked again.
-      res.raw.setHeader(
+      res.setHeader(
         'Cache-Control',
         path.startsWith(join(dist, 'assets')) ? 'public, max-age=31536000, immutable' : 'no-cache',
       )

@@ -3,7 +3,8 @@ import type { Db } from '../db/index.ts'
 import { cancelByStaff } from '../domain/cancelling.ts'
 import { toId } from '../domain/ids.ts'
 import { replaceInvoice } from '../domain/invoices.ts'
-import { isOrderState } from '../domain/orderStates.ts'
+import { isOrderState, needsWorker, takesWorker } from '../domain/orderStates.ts'
+import { confirmCash } from '../domain/payment.ts'
 import { repositoriesOf } from '../repositories/index.ts'
 import type { OrderRow } from '../repositories/orders.ts'
 import { needArgs, type StaffCommand } from './types.ts'
@@ -82,7 +83,7 @@ export const ordersCommands: Record<string, StaffCommand> = {
         .transaction(() => {
           const order = orderOf(db, args[0])
           const worker = workerOf(db, args[1])
-          if (order.state !== 'registered' && order.state !== 'assigned')
+          if (!takesWorker(order.state))
             throw new Error(
               `order ${order.id} is ${order.state}; only a registered or assigned order takes a worker`,
             )
@@ -126,7 +127,7 @@ export const ordersCommands: Record<string, StaffCommand> = {
         .transaction(() => {
           const { orders } = repositoriesOf(db)
           const order = orderOf(db, args[0])
-          if ((state === 'assigned' || state === 'delivered') && order.worker_id === null)
+          if (needsWorker(state) && order.worker_id === null)
             throw new Error(`order ${order.id} has no worker: assign-worker first`)
           if (state === 'registered') {
             orders.setWorker(order.id, null, 'registered')
@@ -150,13 +151,13 @@ export const ordersCommands: Record<string, StaffCommand> = {
       return db
         .transaction(() => {
           const order = orderOf(db, args[0])
-          if (order.state === 'cancelled') throw new Error(`order ${order.id} is cancelled`)
-          if (order.is_pay === 1) throw new Error(`order ${order.id} is already paid (${order.pay_type})`)
-          if (order.pay_type !== 'cash')
+          const confirmed = confirmCash(repositoriesOf(db), order)
+          if (confirmed === 'cancelled') throw new Error(`order ${order.id} is cancelled`)
+          if (confirmed === 'paid') throw new Error(`order ${order.id} is already paid (${order.pay_type})`)
+          if (confirmed === 'no cash')
             throw new Error(
               `order ${order.id} has no cash payment to confirm: the customer has not chosen cash`,
             )
-          repositoriesOf(db).orders.confirmCash(order.id)
           return `order ${order.id}: ${order.paid_amount} toman received in cash, paid`
         })
         .immediate()
