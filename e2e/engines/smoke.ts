@@ -116,13 +116,16 @@ export class CustomerTab {
 
   /** Keeps a picture of the screen, and fails on any error of the app's since the last one. */
   async shot(name: string): Promise<void> {
-    // A dialog is photographed once it has come in.
+    // A dialog is photographed once it has come in (not once a notice's countdown has run out).
     await this.tab.run(
       () =>
         Promise.all(
           document
             .getAnimations()
-            .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+            .filter((animation) => {
+              const timing = animation.effect?.getTiming()
+              return timing?.iterations !== Infinity && Number(timing?.duration) < 1000
+            })
             .map((animation) => animation.finished.catch(() => undefined)),
         ),
       null,
