@@ -6,6 +6,7 @@ import { compiledAhead } from './build/compiledAhead.ts'
 import { pageScript } from './build/pageScript.ts'
 import { precompressed } from './build/precompressed.ts'
 import { settingsOrStop } from './build/settings.ts'
+import { startLogo } from './build/startLogo.ts'
 
 // The build's own plugins live in build/, one file each with its test.
 export default defineConfig(({ mode, command }) => {
@@ -21,6 +22,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       vue(),
       pageScript(define, alias),
+      startLogo(),
       compiledAhead(),
       precompressed(),
       // The offline shell of the web build; src/app/start/offlineShell.ts registers it, never on a phone.
@@ -48,7 +50,8 @@ export default defineConfig(({ mode, command }) => {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 200,
-      // The start screen's logo stays a file: inlined, it would weigh on the app's chunk, which the page preloads.
+      // The start screen's logo stays a file for the app's chunk, which the page preloads; the page itself carries
+      // it inline (build/startLogo.ts).
       assetsInlineLimit: (file: string) => (file.endsWith('/src/assets/logo.png') ? false : undefined),
     },
     server: { host: '127.0.0.1', port: 5173 },

@@ -15,6 +15,7 @@ export default defineConfig((env) =>
           test: {
             name: 'app',
             include: ['src/**/*.test.ts'],
+            exclude: ['src/backend/**'],
             setupFiles: ['src/testing/setup.ts'],
             // A file's first screen compiles the routes it reaches; on a busy machine that takes seconds.
             testTimeout: 20_000,
@@ -43,6 +44,11 @@ export default defineConfig((env) =>
               ),
             },
           },
+        },
+        // The readers of the backend's answers are plain logic: they need no page.
+        {
+          extends: true,
+          test: { name: 'backend', environment: 'node', include: ['src/backend/**/*.test.ts'] },
         },
         { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },
         { extends: true, test: { name: 'build', environment: 'node', include: ['build/**/*.test.ts'] } },

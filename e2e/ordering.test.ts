@@ -170,6 +170,32 @@ test.describe('ordering', () => {
     await expect(page.getByRole('button', { name: 'بعدی' })).toBeDisabled()
   })
 
+  test('after a reload on the scheduling screen, the order is refused with advice to start again', async ({
+    page,
+    backend,
+  }) => {
+    const userId = await backend.register('09121240004')
+    await backend.post('user_address', {
+      user_id: userId,
+      action: 'add',
+      address: 'تبریز، خیابان امام، پلاک ۳',
+      lat: 38.07,
+      lng: 46.29,
+    })
+    // The address of the scheduling screen opened anew: the answers, in memory only, are gone.
+    await openSignedIn(page, userId, '/public_question/302/3')
+    await pickDay(page, iranDay(1))
+    await slot(page, '16-20').check()
+    await page.getByRole('radio', { name: 'تبریز، خیابان امام، پلاک ۳' }).check()
+    await page.getByRole('button', { name: 'ثبت نهایی' }).click()
+    const refusal = page.getByRole('dialog', { name: 'خطا!' })
+    await expect(refusal).toContainText(
+      'پاسخ‌های شما به سوالات خدمت از دست رفته است؛ لطفاً سفارش را از صفحهٔ خدمت دوباره آغاز کنید',
+    )
+    mkdirSync(SHOTS, { recursive: true })
+    await page.screenshot({ path: `${SHOTS}/refused-after-reload.png`, animations: 'disabled' })
+  })
+
   test('the saved addresses are listed and deleted', async ({ page, backend }) => {
     const userId = await backend.register('09121240002')
     for (const address of ['شیراز، بلوار زند، پلاک ۴', 'اصفهان، خیابان چهارباغ، پلاک ۹'])

@@ -47,7 +47,7 @@ async function scrollPage(page: Page, share: number): Promise<void> {
 let userId: string
 
 test.beforeEach(async ({ backend }) => {
-  userId ??= await backend.register('09121270001')
+  userId ??= await backend.register('09121280001')
 })
 
 for (const size of SHORT) {

@@ -51,8 +51,11 @@ test.describe('a signed-out visitor', () => {
       shows: (page) => page.getByText('کد ارسال شده به شماره همراه را وارد کنید'),
     },
     { path: '/signup_page/09121290002', shows: (page) => page.getByRole('heading', { name: 'ثبت نام' }) },
-    { path: '/rules_page', shows: (page) => page.getByRole('heading', { name: 'قوانین و مقررات' }) },
-    { path: '/privacy_page', shows: (page) => page.getByRole('heading', { name: 'حریم خصوصی' }) },
+    {
+      path: '/rules_page',
+      shows: (page) => page.getByRole('heading', { level: 1, name: 'قوانین و مقررات' }),
+    },
+    { path: '/privacy_page', shows: (page) => page.getByRole('heading', { level: 1, name: 'حریم خصوصی' }) },
     { path: '/no/such/page', shows: (page) => page.getByRole('heading', { name: 'صفحه پیدا نشد' }) },
   ]
 

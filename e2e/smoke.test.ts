@@ -6,7 +6,7 @@ import { expect, smoke } from './engines/smoke'
  * Chromium, Firefox ESR and WebKitGTK. Each screen is photographed and its console must hold no error of the app's.
  */
 
-const PHONES = { chromium: '09121270001', firefox: '09121270002', webkit: '09121270003' }
+const PHONES = { chromium: '09157770001', firefox: '09157770002', webkit: '09157770003' }
 const NEW_ADDRESS = 'تهران، خیابان انقلاب، کوچه بهار، پلاک ۷'
 
 smoke(

@@ -35,6 +35,8 @@ function preferences(proxy: number): Record<string, string | number | boolean> {
     'extensions.update.enabled': false,
     'services.settings.server': 'http://127.0.0.1:1/remote-settings',
     'intl.accept_languages': 'fa-IR, fa',
+    // A phone's scrollbars lie over the page instead of taking its width.
+    'ui.useOverlayScrollbars': 1,
   }
 }
 

@@ -68,9 +68,16 @@ export class CustomerTab {
     }
   }
 
+  /** Taps the field and types into it, until the field holds what was typed (an engine may lag behind its keys). */
   async fill(query: Query, text: string): Promise<void> {
     await this.tap(query)
     await this.tab.type(text)
+    const field = await this.find(query)
+    await expect
+      .poll(() => this.tab.run((element) => (element as HTMLInputElement).value, field, []), {
+        timeout: TIMEOUT,
+      })
+      .toBe(text)
   }
 
   /** Keys typed into the focused field. */
@@ -109,6 +116,21 @@ export class CustomerTab {
 
   /** Keeps a picture of the screen, and fails on any error of the app's since the last one. */
   async shot(name: string): Promise<void> {
+    // A dialog is photographed once it has come in (not once a notice's countdown has run out).
+    await this.tab.run(
+      () =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((animation) => {
+              const timing = animation.effect?.getTiming()
+              return timing?.iterations !== Infinity && Number(timing?.duration) < 1000
+            })
+            .map((animation) => animation.finished.catch(() => undefined)),
+        ),
+      null,
+      [],
+    )
     this.shots.push({ name, png: await this.tab.screenshot() })
     expect(await this.tab.takeErrors(), `the app's errors on ${name} in ${this.engine}`).toEqual([])
   }

@@ -5,7 +5,6 @@ import App from '@/app/App.vue'
 import { startIdleWork } from './idleWork'
 import { preloadAhead } from './preload'
 import { createAppRouter } from '@/app/router'
-import { firstPaintShown } from './whenIdle'
 
 /** The framework and the app, once the persistent store is loaded and the settings are written. */
 export async function mountApp(): Promise<void> {
@@ -16,7 +15,6 @@ export async function mountApp(): Promise<void> {
   preloadAhead(router)
   // Mounted once the first screen is known, so that the start screen index.html drew is replaced in one step.
   await router.isReady().catch((error: unknown) => console.error('first screen not loaded', error))
-  await firstPaintShown()
   app.mount('#app')
   startIdleWork()
 }

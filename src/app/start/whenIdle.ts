@@ -6,8 +6,7 @@ export function whenIdle(task: () => void): void {
 
 /**
  * Resolves once the first paint has reached the screen (at once for a page opened out of sight, which paints
- * nothing). Taking the start screen over before that would drop it from the browser's paint records, and its logo
- * would count as painted only when the app drew it again.
+ * nothing), so that the work left for later never holds it up.
  */
 export function firstPaintShown(): Promise<void> {
   const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0
