@@ -10,7 +10,7 @@ import {
   OTP_WRONG_PER_CLIENT_DAY,
   OTP_WRONG_PER_CLIENT_HOUR,
   OTP_WRONG_PER_NUMBER_DAY,
-} from '../domain/codes.ts'
+} from '../domain/oneTimeCodes.ts'
 
 let server: TestServer
 const PHONE = '09121112233'

@@ -1,7 +1,7 @@
 import { loginOtp, loginPhone, signup } from '../../common/protocol/auth.ts'
 import type { ApiRouter } from '../api.ts'
 import { sqlTime } from '../db/time.ts'
-import { mayRegister, sendCode, verifyCode, type Lock, type SendRefusal } from '../domain/codes.ts'
+import { mayRegister, sendCode, verifyCode, type Lock, type SendRefusal } from '../domain/oneTimeCodes.ts'
 import { typedNumber } from '../domain/typedFields.ts'
 import { toId } from '../domain/ids.ts'
 import { placeProblem } from '../domain/places.ts'

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, expect, it } from 'vitest'
 import { openDatabase } from '../db/index.ts'
-import { OTP_GUESSES_PER_CODE } from '../domain/codes.ts'
+import { OTP_GUESSES_PER_CODE } from '../domain/oneTimeCodes.ts'
 import { otherWriter, startServerProcess, type ServerProcess } from '../testing.ts'
 
 const PHONE = '09121112233'

@@ -1,8 +1,8 @@
 import { latinDigits } from '../../common/persian.ts'
 import type { Db } from '../db/index.ts'
-import { sqlTime } from '../db/time.ts'
 import { toId } from '../domain/ids.ts'
 import { decideSettlement } from '../domain/settlements.ts'
+import { adjustWallet } from '../domain/walletAdjustments.ts'
 import { repositoriesOf } from '../repositories/index.ts'
 import { needArgs, type StaffCommand } from './types.ts'
 
@@ -26,15 +26,12 @@ export const walletCommands: Record<string, StaffCommand> = {
       const reason = args.slice(2).join(' ') || (amount > 0 ? 'واریز پشتیبانی' : 'برداشت پشتیبانی')
       return db
         .transaction(() => {
-          const { wallet } = repositoriesOf(db)
-          const balance = wallet.balance(userId)
-          if (balance + amount < 0)
+          const adjusted = adjustWallet(repositoriesOf(db), userId, amount, reason, Date.now())
+          if (!adjusted.ok)
             throw new Error(
-              `wallet of ${userId} holds ${balance} toman: taking ${-amount} would leave it below zero`,
+              `wallet of ${userId} holds ${adjusted.balance} toman: taking ${-amount} would leave it below zero`,
             )
-          const at = sqlTime(Date.now())
-          wallet.addMovement(userId, amount > 0 ? 'increase' : 'decrease', Math.abs(amount), reason, at)
-          return `wallet of ${userId}: ${balance + amount} toman`
+          return `wallet of ${userId}: ${adjusted.balance} toman`
         })
         .immediate()
     },

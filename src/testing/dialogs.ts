@@ -1,7 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { expect } from 'vitest'
-import type { SweetAlertOptions } from 'sweetalert2'
 import type { IconKind } from '@/ui/dialogs'
 import { newUser } from './user'
 
@@ -97,17 +96,6 @@ export async function closesOnEscape(): Promise<boolean> {
   await newUser().keyboard('{Escape}')
   await flushPromises()
   return !dialog.isConnected || dialog.style.display === 'none'
-}
-
-/**
- * The library gives the focus back to what had it a tenth of a second after a dialog closes, by a timer that
- * outlives the step, or the test, that closed it and then takes the focus from whatever the test is typing
- * into. Under test the dialogs leave the focus where it falls.
- */
-export async function keepFocusWhereItFalls(): Promise<void> {
-  const { default: Swal } = await import('sweetalert2')
-  const fire = Swal.fire.bind(Swal) as (options: SweetAlertOptions) => ReturnType<typeof Swal.fire>
-  Swal.fire = ((options: SweetAlertOptions) => fire({ ...options, returnFocus: false })) as typeof Swal.fire
 }
 
 /** Closes whatever dialog a test left open, so the next test starts with none. */

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/index.ts'
-import { OTP_RESEND_MS, sendCode } from './codes.ts'
+import { OTP_RESEND_MS, sendCode } from './oneTimeCodes.ts'
 
 let db: Db
 beforeEach(() => (db = openDatabase(':memory:')))
