@@ -140,6 +140,24 @@ describe('a screen left with its own dialog open', () => {
     expect(fake.requests(leadsTo)).toHaveLength(sentBefore)
   })
 
+  it('takes a screen whose address changes only its values for a new one, closing what the old one opened', async () => {
+    const fake = fakeBackend(ADDRESSES)
+    const { router, wrapper, user } = await mountScreen({
+      path: '/public_question/12/1',
+      stored: { user_id: '57' },
+    })
+    mounted.push(wrapper)
+    await tap(user, 'حذف آدرس')
+    await findDialog()
+
+    await router.push('/public_question/13/1')
+    await expectRoute(router, { path: '/public_question/13/1' })
+    await vi.waitFor(() => expectNoDialog())
+    expect(fake.requests('user_address/delete')).toHaveLength(0)
+    // The new screen is made afresh, for its own service: it loads its addresses itself.
+    await vi.waitFor(() => expect(fake.requests('user_address/show')).toHaveLength(2), { timeout: 5000 })
+  })
+
   it('leaves the logout question’s customer signed in', async () => {
     fakeBackend({})
     const { router, wrapper, user } = await mountScreen({ path: '/user_area', stored: { user_id: '57' } })
