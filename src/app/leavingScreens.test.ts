@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/vue'
 import userEvent from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useServiceStore } from '@/stores/useServiceStore'
 import type { UserEvent } from '@testing-library/user-event'
 import { getItem } from '@/platform/storage'
@@ -38,8 +38,6 @@ const outcomes: Array<[string, (answer: Reply<never>) => Reply<never>]> = [
   ['its failure', () => networkError],
 ]
 
-const mounted: Array<{ unmount(): void }> = []
-afterEach(() => mounted.splice(0).forEach((wrapper) => wrapper.unmount()))
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
@@ -55,8 +53,7 @@ describe('a bar screen left while its request hangs', () => {
         show_orders: json([]),
         [key]: hanging.responder,
       })
-      const { router, wrapper } = await mountScreen({ path, stored: { user_id: '57' } })
-      mounted.push(wrapper)
+      const { router } = await mountScreen({ path, stored: { user_id: '57' } })
       const services = useServiceStore()
 
       await userEvent.click(screen.getByRole('button', { name: 'کاربری' }))
@@ -128,8 +125,7 @@ const dialogs: Array<[string, string, Routes, (user: UserEvent) => Promise<void>
 describe('a screen left with its own dialog open', () => {
   it.each(dialogs)('closes %s, which then sends nothing', async (_name, path, replies, open, leadsTo) => {
     const fake = fakeBackend(replies)
-    const { router, wrapper, user } = await mountScreen({ path, stored: { user_id: '57' } })
-    mounted.push(wrapper)
+    const { router, user } = await mountScreen({ path, stored: { user_id: '57' } })
     await open(user)
     await findDialog()
     const sentBefore = fake.requests(leadsTo).length
@@ -142,11 +138,10 @@ describe('a screen left with its own dialog open', () => {
 
   it('takes a screen whose address changes only its values for a new one, closing what the old one opened', async () => {
     const fake = fakeBackend(ADDRESSES)
-    const { router, wrapper, user } = await mountScreen({
+    const { router, user } = await mountScreen({
       path: '/public_question/12/1',
       stored: { user_id: '57' },
     })
-    mounted.push(wrapper)
     await tap(user, 'حذف آدرس')
     await findDialog()
 
@@ -160,8 +155,7 @@ describe('a screen left with its own dialog open', () => {
 
   it('leaves the logout question’s customer signed in', async () => {
     fakeBackend({})
-    const { router, wrapper, user } = await mountScreen({ path: '/user_area', stored: { user_id: '57' } })
-    mounted.push(wrapper)
+    const { router, user } = await mountScreen({ path: '/user_area', stored: { user_id: '57' } })
     await tap(user, 'خروج از اپلیکیشن')
     expect((await shownDialog()).title).toBe('خروج از حساب کاربری')
     await router.push('/nowhere')
@@ -171,8 +165,7 @@ describe('a screen left with its own dialog open', () => {
 
   it('keeps a success notice open over the next screen', async () => {
     fakeBackend({ ...CARDS, 'pay_kart/delete': json({ status: 'ok' }) })
-    const { router, wrapper, user } = await mountScreen({ path: '/my_cart', stored: { user_id: '57' } })
-    mounted.push(wrapper)
+    const { router, user } = await mountScreen({ path: '/my_cart', stored: { user_id: '57' } })
     await tap(user, 'حذف کارت')
     await press('بله، حذف کن')
     expect(await shownDialog()).toEqual(aSuccess('کارت با موفقیت حذف شد'))
