@@ -27,7 +27,7 @@ export interface PlacedOrder {
 }
 
 /** What makes two orders of one customer the same order: every field the customer chose, in order. */
-export function orderFingerprint(order: PlacedOrder): string {
+function orderFingerprint(order: PlacedOrder): string {
   const answers = order.questions.map((q) => [q.question_id, q.answer_id, q.answer_text])
   const fields = [order.service_id, answers, order.date, order.time, order.address_id, order.caption]
   return createHash('sha256').update(JSON.stringify(fields)).digest('base64url')
