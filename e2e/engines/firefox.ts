@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { BidiHandler } from 'webdriver'
 import { firefoxPath } from '../../scripts/engines'
-import { fromPage, inPage, type Handle, type Tab } from './tab'
+import { fromPage, inPage, keysOf, tapAt, type Handle, type Tab } from './tab'
 
 /**
  * Preferences of a fresh profile: nothing of Firefox's own (updates, telemetry, safe browsing, remote settings)
@@ -102,11 +102,6 @@ export async function openFirefox(proxy: number): Promise<Tab> {
 
   const reference = (handle: Handle | null) =>
     handle ? (handle.ref as { sharedId: string }) : { type: 'null' }
-  const pointer = (actions: unknown[]) =>
-    bidi.inputPerformActions({
-      context,
-      actions: [{ type: 'pointer', id: 'finger', parameters: { pointerType: 'mouse' }, actions }],
-    } as Parameters<BidiHandler['inputPerformActions']>[0])
 
   return {
     engine: 'firefox',
@@ -130,26 +125,13 @@ export async function openFirefox(proxy: number): Promise<Tab> {
       })
     },
     async click(element, offset = { x: 0, y: 0 }) {
-      await pointer([
-        { type: 'pointerMove', origin: { type: 'element', element: element.ref }, ...offset },
-        { type: 'pointerDown', button: 0 },
-        { type: 'pointerUp', button: 0 },
-      ])
-    },
-    async type(text) {
       await bidi.inputPerformActions({
         context,
-        actions: [
-          {
-            type: 'key',
-            id: 'keyboard',
-            actions: [...text].flatMap((key) => [
-              { type: 'keyDown', value: key },
-              { type: 'keyUp', value: key },
-            ]),
-          },
-        ],
-      })
+        actions: [tapAt({ type: 'element', element: element.ref }, offset)],
+      } as Parameters<BidiHandler['inputPerformActions']>[0])
+    },
+    async type(text) {
+      await bidi.inputPerformActions({ context, actions: [keysOf(text)] })
     },
     async screenshot() {
       const { data } = await bidi.browsingContextCaptureScreenshot({ context })

@@ -171,3 +171,32 @@ export function takeWatchedErrors(): string[] {
   const page = window as unknown as { smokeErrors?: string[] }
   return page.smokeErrors?.splice(0) ?? []
 }
+
+/**
+ * A press and release of the pointer `offset` from the middle of `origin`, as a WebDriver input source: the same in
+ * BiDi and in classic WebDriver, which differ only in how `origin` names the element.
+ */
+export function tapAt(origin: unknown, offset: { x: number; y: number }) {
+  return {
+    type: 'pointer' as const,
+    id: 'finger',
+    parameters: { pointerType: 'mouse' as const },
+    actions: [
+      { type: 'pointerMove' as const, origin, ...offset },
+      { type: 'pointerDown' as const, button: 0 },
+      { type: 'pointerUp' as const, button: 0 },
+    ],
+  }
+}
+
+/** Keys typed one character at a time, as a WebDriver input source. */
+export function keysOf(text: string) {
+  return {
+    type: 'key' as const,
+    id: 'keyboard',
+    actions: [...text].flatMap((key) => [
+      { type: 'keyDown' as const, value: key },
+      { type: 'keyUp' as const, value: key },
+    ]),
+  }
+}

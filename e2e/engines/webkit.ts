@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import WebDriver, { ELEMENT_KEY } from 'webdriver'
 import { webkitDriverPath, xvfbPath } from '../../scripts/engines'
 import { freePort } from '../../scripts/freePort'
-import { fromPage, inPage, takeWatchedErrors, watchErrors, type Tab } from './tab'
+import { fromPage, inPage, keysOf, takeWatchedErrors, tapAt, watchErrors, type Tab } from './tab'
 
 const WIDTH = 390
 const HEIGHT = 844
@@ -94,31 +94,11 @@ export async function openWebKit(proxy: number): Promise<Tab> {
     },
     run,
     async click(element, offset = { x: 0, y: 0 }) {
-      await browser.performActions([
-        {
-          type: 'pointer',
-          id: 'finger',
-          parameters: { pointerType: 'mouse' },
-          actions: [
-            { type: 'pointerMove', origin: element.ref, ...offset },
-            { type: 'pointerDown', button: 0 },
-            { type: 'pointerUp', button: 0 },
-          ],
-        },
-      ])
+      await browser.performActions([tapAt(element.ref, offset)])
       await browser.releaseActions()
     },
     async type(text) {
-      await browser.performActions([
-        {
-          type: 'key',
-          id: 'keyboard',
-          actions: [...text].flatMap((key) => [
-            { type: 'keyDown', value: key },
-            { type: 'keyUp', value: key },
-          ]),
-        },
-      ])
+      await browser.performActions([keysOf(text)])
     },
     async screenshot() {
       return Buffer.from(await browser.takeScreenshot(), 'base64')
