@@ -2,6 +2,11 @@ import type { IndexHtmlTransformContext } from 'vite'
 
 export type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
 
+/** The modules whose chunks the plugins pick out: the app, and the two screens the start leads to. */
+export const APP_MODULE = '/src/app/start/mountApp.ts'
+export const LOGIN_MODULE = '/src/screens/account/LoginPhone.vue'
+export const HOME_MODULE = '/src/screens/catalogue/HomePage.vue'
+
 /**
  * The chunk built from `source` and every chunk it imports, with their stylesheets; the entry is left out, since
  * the page loads it already.

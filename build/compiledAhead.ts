@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { chunkFiles } from './chunkFiles.ts'
+import { APP_MODULE, chunkFiles, HOME_MODULE, LOGIN_MODULE } from './chunkFiles.ts'
 
 /**
  * The code that runs between opening the app and its first screen is marked for the engine to compile whole, on its
@@ -16,11 +16,7 @@ export function compiledAhead(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const files = new Set<string>()
-        for (const source of [
-          '/src/app/start/mountApp.ts',
-          '/src/screens/account/LoginPhone.vue',
-          '/src/screens/catalogue/HomePage.vue',
-        ])
+        for (const source of [APP_MODULE, LOGIN_MODULE, HOME_MODULE])
           chunkFiles(bundle, source).scripts.forEach((file) => files.add(file))
         for (const file of Object.values(bundle))
           if (file.type === 'chunk' && (file.isEntry || files.has(file.fileName)))

@@ -1,7 +1,7 @@
 import { build, type Plugin } from 'vite'
 import { fileURLToPath, URL } from 'node:url'
 import type { PageFiles } from '../src/app/start/pageStart'
-import { chunkFiles, type Bundle } from './chunkFiles.ts'
+import { APP_MODULE, chunkFiles, HOME_MODULE, type Bundle } from './chunkFiles.ts'
 
 const PAGE_START = fileURLToPath(new URL('../src/app/start/pageStart.ts', import.meta.url))
 
@@ -23,7 +23,7 @@ export function pageScript(define: Record<string, string>, alias: Record<string,
         if (!entry || !tag.test(html)) throw new Error("the entry's script tag is not in the page")
         const files: PageFiles = {
           entry: '/' + entry.fileName,
-          app: [...chunkFiles(bundle, '/src/app/start/mountApp.ts').scripts].map((file) => '/' + file),
+          app: [...chunkFiles(bundle, APP_MODULE).scripts].map((file) => '/' + file),
           home: homeLinks(bundle),
         }
         const built = await build({
@@ -62,8 +62,8 @@ export function pageScript(define: Record<string, string>, alias: Record<string,
  * app's loader finds the scripts' links by their address and does not ask for those files again.
  */
 export function homeLinks(bundle: Bundle): Record<string, string>[] {
-  const app = chunkFiles(bundle, '/src/app/start/mountApp.ts')
-  const home = chunkFiles(bundle, '/src/screens/catalogue/HomePage.vue')
+  const app = chunkFiles(bundle, APP_MODULE)
+  const home = chunkFiles(bundle, HOME_MODULE)
   const own = (files: Set<string>, theApps: Set<string>) => [...files].filter((file) => !theApps.has(file))
   const fonts = [...app.styles].flatMap((file) => {
     const css = bundle[file]

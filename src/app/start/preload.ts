@@ -16,6 +16,11 @@ export async function preloadRoute(router: Router, path: string): Promise<void> 
   }
 }
 
+/** Where the start screen leads once its wait is over: the home page for a customer signed in, else sign-in. */
+export function startLeadsTo(): '/home_page' | '/login_phone' {
+  return readSession().userId ? '/home_page' : '/login_phone'
+}
+
 /** Every typeface the stylesheet declares, so that the next screen is drawn in it at once rather than swapped to it. */
 function preloadTypefaces(): void {
   document.fonts?.forEach((face) => void face.load().catch(() => undefined))
@@ -31,7 +36,7 @@ export function preloadAhead(router: Router): void {
   let barLoaded = false
   router.afterEach((to) => {
     if (to.path === '/') {
-      const next = readSession().userId ? '/home_page' : '/login_phone'
+      const next = startLeadsTo()
       whenIdle(() => {
         void preloadRoute(router, next)
         preloadTypefaces()
