@@ -1,5 +1,5 @@
 import { toJalaali } from 'jalaali-js'
-import { IRAN_OFFSET_MS, IRAN_TIME_ZONE, JALALI_MONTHS, persianDigits } from '../common/persian.ts'
+import { IRAN_OFFSET_MS, JALALI_MONTHS, persianDigits } from '../common/persian.ts'
 import type { Backend } from './fixtures'
 
 /** The ids a journey needs to open every screen of a customer who has used the whole app once. */
@@ -8,18 +8,6 @@ export interface Customer {
   categoryId: number
   serviceId: number
   orderId: number
-}
-
-/** Tomorrow's Jalali date in Iran, as the order form sends it: "YYYY/MM/DD" with digits 0–9. */
-export function jalaliTomorrow(): string {
-  const parts = new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', {
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    timeZone: IRAN_TIME_ZONE,
-  }).formatToParts(new Date(Date.now() + 2 * 86_400_000))
-  const part = (type: string) => parts.find((p) => p.type === type)!.value
-  return `${part('year')}/${part('month')}/${part('day')}`
 }
 
 /** A day in Iran counted from today, as the order sends it and as the picker labels it. */
@@ -34,6 +22,9 @@ export function iranDay(offsetDays: number, now = Date.now()) {
     month: `${JALALI_MONTHS[jm - 1]} ${persianDigits(jy)}`,
   }
 }
+
+/** The day the journeys' orders are booked for: two days ahead in Iran. */
+export const orderDay = () => iranDay(2)
 
 /** An order placed through the real endpoints. */
 export interface Placed {
@@ -95,7 +86,7 @@ export async function placeOrder(
     user_id: Number(userId),
     service_id: service.id,
     questions: answers,
-    date: jalaliTomorrow(),
+    date: orderDay().sent,
     time: '16-20',
     address_id: addresses[0].id,
     caption,

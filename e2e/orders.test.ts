@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
-import { latinDigits, persianDigits } from '../common/persian.ts'
-import { jalaliTomorrow, placeOrder, type Placed } from './customer'
+import { latinDigits } from '../common/persian.ts'
+import { orderDay, placeOrder, type Placed } from './customer'
 import { checkA11y, expect, openSignedIn, test } from './fixtures'
 
 const SHOTS = '/tmp/shots-orders'
@@ -37,7 +37,7 @@ test('a customer follows an order to its worker and invoice, applies a code and 
   await expect(card.locator('.status-badge')).toHaveText('در انتظار تعیین سرویس کار')
   await expect(card.locator('.status-badge')).toHaveCSS('background-color', 'rgb(180, 83, 9)')
   // The backend writes the day, the slot and the number for the customer, in Persian digits.
-  await expect(lineOf(card, 'روز و ساعت :')).toContainText(persianDigits(jalaliTomorrow()))
+  await expect(lineOf(card, 'روز و ساعت :')).toContainText(orderDay().shown)
   await expect(lineOf(card, 'روز و ساعت :')).toContainText('۱۶-۲۰')
   expect(order.orderNumber).toMatch(/^[۰-۹]+$/)
   await expect(lineOf(card, 'آدرس سفارش :')).toContainText('تهران، خیابان ولیعصر، کوچه نسترن، پلاک ۸')

@@ -6,8 +6,7 @@
 import type { Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { JALALI_MONTHS, persianDigits } from '../common/persian'
-import { addAddress, HOME_ADDRESS, jalaliTomorrow } from '../e2e/customer'
+import { addAddress, HOME_ADDRESS, orderDay } from '../e2e/customer'
 import { expect, test } from '../e2e/fixtures'
 import { writeSmallPng } from './png'
 
@@ -102,10 +101,8 @@ test('the main screens', async ({ page, backend }) => {
 
 /** The journeys' order day in the date picker, which may first have to turn to the next month. */
 async function pickOrderDay(page: Page): Promise<void> {
-  const [year, month, day] = jalaliTomorrow().split('/').map(Number)
   const picker = page.getByRole('dialog')
-  const name = persianDigits(`${day} ${JALALI_MONTHS[month - 1]} ${year}`)
-  const button = picker.getByRole('button', { name, exact: true })
+  const button = picker.getByRole('button', { name: orderDay().label, exact: true })
   if (!(await button.isVisible())) await picker.getByRole('button', { name: 'ماه بعد' }).click()
   await button.click()
   await expect(picker).toBeHidden()

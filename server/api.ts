@@ -68,7 +68,7 @@ const LONE_SURROGATE = /\p{Cs}/u
  * objects, or holding a text (a key included) with a lone surrogate, which SQLite would keep as bytes that no
  * reader can decode. Walked with a stack of its own, so that no body, however deep, drives a recursion.
  */
-export function malformedBody(body: unknown, maxDepth: number): boolean {
+function malformedBody(body: unknown, maxDepth: number): boolean {
   const values: unknown[] = [body]
   // How many arrays and objects hold each value waiting in `values`.
   const depths: number[] = [0]

@@ -1,13 +1,12 @@
 import { persianDigits } from '../../common/persian.ts'
 import type { AddressChangeAnswer } from '../../common/protocol/addresses.ts'
-import { sqlTime } from '../db/time.ts'
+import { DAY_MS, sqlTime } from '../db/time.ts'
 import type { Repositories } from '../repositories/index.ts'
 
 /** Enough for any customer; it keeps one account from filling the table, and bounds the list. */
 export const MAX_ADDRESSES = 50
 /** Addresses a customer may add in a day, deleted ones included. */
 export const ADDRESSES_PER_DAY = 60
-const DAY_MS = 24 * 60 * 60_000
 export const ADDRESS_MAX_LENGTH = 500
 
 /** An address written out, with a place on the map, within the customer's caps. */

@@ -1,17 +1,15 @@
 import { persianDigits } from '../../common/persian.ts'
 import type { Outcome } from '../../common/protocol/shared.ts'
 import type { Db } from '../db/index.ts'
-import { sqlTime } from '../db/time.ts'
+import { DAY_MS, sqlTime } from '../db/time.ts'
 import type { Repositories } from '../repositories/index.ts'
 import { cardNumberOf, ibanOf } from './typedFields.ts'
 import { tooLong } from './typedTexts.ts'
+import { refused } from './refused.ts'
 
 /** Bank cards a customer may keep, and add in a day, deleted ones included. */
 export const MAX_CARDS = 20
 export const CARDS_PER_DAY = 30
-const DAY_MS = 24 * 60 * 60_000
-
-const refused = (message: string) => ({ status: 'error' as const, message })
 
 /** A bank card with a sixteen-digit number and an IBAN, as typed; within the customer's caps. */
 export function addCard(

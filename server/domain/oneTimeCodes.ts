@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/index.ts'
-import { sqlTime, timeFromSql } from '../db/time.ts'
+import { DAY_MS, HOUR_MS, sqlTime, timeFromSql } from '../db/time.ts'
 import { repositoriesOf, type Repositories } from '../repositories/index.ts'
 
 export const OTP_LIFETIME_MS = 2 * 60_000
@@ -22,8 +22,6 @@ export const OTP_WRONG_PER_CLIENT_DAY = 10
 export const OTP_WRONG_PER_NUMBER_DAY = 20
 /** How long a verified code allows a sign-up of its number. */
 export const SIGNUP_WINDOW_MS = 10 * 60_000
-export const HOUR_MS = 60 * 60_000
-const DAY_MS = 24 * HOUR_MS
 
 /** Locked for an hour, or for the rest of a day. */
 export type Lock = 'locked' | 'locked today'

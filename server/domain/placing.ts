@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { persianDigits } from '../../common/persian.ts'
 import type { AddOrderAnswer } from '../../common/protocol/ordering.ts'
 import type { Db } from '../db/index.ts'
-import { sqlTime } from '../db/time.ts'
+import { DAY_MS, sqlTime } from '../db/time.ts'
 import type { Repositories } from '../repositories/index.ts'
 import { shownOrderNumber } from './persianFormat.ts'
 import { ANSWERS_LOST, checkAnswers, type SentAnswer } from './questionnaire.ts'
@@ -15,7 +15,6 @@ const FIRST_ORDER_NUMBER = 100_001
 export const REPEAT_WINDOW_MS = 2 * 60_000
 /** Orders one customer may place in 24 hours. */
 export const ORDERS_PER_DAY = 20
-const DAY_MS = 24 * 3_600_000
 
 /** An order as the customer placed it. */
 export interface PlacedOrder {
@@ -28,7 +27,7 @@ export interface PlacedOrder {
 }
 
 /** What makes two orders of one customer the same order: every field the customer chose, in order. */
-export function orderFingerprint(order: PlacedOrder): string {
+function orderFingerprint(order: PlacedOrder): string {
   const answers = order.questions.map((q) => [q.question_id, q.answer_id, q.answer_text])
   const fields = [order.service_id, answers, order.date, order.time, order.address_id, order.caption]
   return createHash('sha256').update(JSON.stringify(fields)).digest('base64url')

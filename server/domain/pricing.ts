@@ -35,7 +35,7 @@ export interface DiscountUse {
 }
 
 /** Why a customer cannot use a code now, or null when they can. */
-export function discountProblem(use: DiscountUse, now: number): string | null {
+function discountProblem(use: DiscountUse, now: number): string | null {
   if (use.expiresAt !== null && use.expiresAt <= now) return 'مهلت استفاده از این کد تخفیف به پایان رسیده است'
   if (use.usedByCustomer) return 'شما پیش از این از این کد تخفیف استفاده کرده‌اید'
   if (use.maxUses !== null && use.uses >= use.maxUses)

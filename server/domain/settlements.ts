@@ -3,8 +3,7 @@ import type { Db } from '../db/index.ts'
 import { sqlTime } from '../db/time.ts'
 import type { Repositories } from '../repositories/index.ts'
 import { toId } from './ids.ts'
-
-const refused = (message: string) => ({ status: 'error' as const, message })
+import { refused } from './refused.ts'
 
 /** The customer asks for the whole balance to be paid out to one of their live cards, one request at a time. */
 export function requestSettlement(

@@ -3,13 +3,12 @@ import { IRAN_OFFSET_MS, persianDigits } from '../../common/persian.ts'
 import type { Outcome } from '../../common/protocol/shared.ts'
 import { TICKET_TOPICS } from '../../common/protocol/topics.ts'
 import type { Db } from '../db/index.ts'
-import { sqlTime, timeFromSql } from '../db/time.ts'
+import { DAY_MS, sqlTime, timeFromSql } from '../db/time.ts'
 import type { Repositories } from '../repositories/index.ts'
 import { tooLong } from './typedTexts.ts'
 
 /** Tickets one customer may file in a day. */
 export const TICKETS_PER_DAY = 10
-const DAY_MS = 24 * 60 * 60_000
 
 /** A ticket on one of the offered topics, with a text, within the customer's daily cap. */
 export function fileTicket(

@@ -2,11 +2,12 @@ import { randomBytes } from 'node:crypto'
 import { persianDigits } from '../../common/persian.ts'
 import type { AddWalletAnswer } from '../../common/protocol/wallet.ts'
 import type { Db } from '../db/index.ts'
-import { sqlTime, timeFromSql } from '../db/time.ts'
+import { DAY_MS, sqlTime, timeFromSql } from '../db/time.ts'
 import { repositoriesOf, type Repositories } from '../repositories/index.ts'
 import type { TopupRow } from '../repositories/wallet.ts'
 
 import { amountOf } from './typedFields.ts'
+import { refused } from './refused.ts'
 
 /** How long a payment page can be paid after the top-up was asked for. */
 export const TOPUP_LIFETIME_MS = 60 * 60_000
@@ -16,9 +17,6 @@ export const MAX_TOPUP = 1_000_000_000
 export const OPEN_TOPUPS = 5
 /** Top-ups a customer may ask for in a day, whatever becomes of them. */
 export const TOPUPS_PER_DAY = 20
-const DAY_MS = 24 * 60 * 60_000
-
-const refused = (message: string) => ({ status: 'error' as const, message })
 
 /**
  * A top-up of a whole, positive amount, asked for by a customer who has not left too many open nor asked for

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { messageFor, refusal } from './errors.ts'
+import { refused } from '../domain/refused.ts'
+import { messageFor } from './errors.ts'
 import type { BuiltApp } from './staticFiles.ts'
 
 /** Only a browser opening a page of the app gets the app's page; a missing file is a missing file. */
@@ -23,6 +24,6 @@ export const appPage = fp(async (web: FastifyInstance, { dist, index }: BuiltApp
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')
         .sendFile('index.html', dist, { cacheControl: false })
-    return reply.status(404).send(refusal(messageFor(404)))
+    return reply.status(404).send(refused(messageFor(404)))
   })
 })

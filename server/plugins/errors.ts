@@ -3,10 +3,8 @@ import fp from 'fastify-plugin'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { ApiError } from '../api.ts'
+import { refused } from '../domain/refused.ts'
 import { loggedUrl } from './logging.ts'
-
-/** The one form of every error this server answers. */
-export const refusal = (message: string) => ({ status: 'error', message })
 
 const MESSAGES: Record<number, string> = {
   404: 'یافت نشد',
@@ -25,7 +23,7 @@ export function clientError(error: Error & { code?: string }, socket: Socket): v
   if (error.code === 'ECONNRESET' || socket.destroyed) return
   const status =
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
-  const body = JSON.stringify(refusal(messageFor(status)))
+  const body = JSON.stringify(refused(messageFor(status)))
   if (socket.writable)
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
@@ -36,19 +34,19 @@ export function clientError(error: Error & { code?: string }, socket: Socket): v
 
 /** A malformed address, before any route is found. */
 export const frameworkErrors = (_error: unknown, _request: unknown, reply: unknown) =>
-  void (reply as FastifyReply).code(400).send(refusal(messageFor(400)))
+  void (reply as FastifyReply).code(400).send(refused(messageFor(400)))
 
 /** One error handler for the whole server: it logs the cause and answers with nothing of it. */
 export const errors = fp(async (app: FastifyInstance) => {
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof ApiError) return reply.status(error.statusCode).send(refusal(error.message))
-    if (error instanceof TooManyRequests) return reply.status(200).send(refusal(error.message))
+    if (error instanceof ApiError) return reply.status(error.statusCode).send(refused(error.message))
+    if (error instanceof TooManyRequests) return reply.status(200).send(refused(error.message))
     const status = (error as { statusCode?: number }).statusCode
-    if (status && status >= 400 && status < 500) return reply.status(status).send(refusal(messageFor(status)))
+    if (status && status >= 400 && status < 500) return reply.status(status).send(refused(messageFor(status)))
     request.log.error(
       { reqId: request.id, method: request.method, url: loggedUrl(request), err: error },
       'request failed',
     )
-    return reply.status(500).send(refusal('خطای داخلی سرور'))
+    return reply.status(500).send(refused('خطای داخلی سرور'))
   })
 })

@@ -6,13 +6,13 @@ import { readFileSync } from 'node:fs'
 import type { ServerConfig } from '../config.ts'
 
 /** The origin a tile address template loads from; a `{s}` subdomain becomes a wildcard. */
-export function tileOrigin(template: string): string {
+function tileOrigin(template: string): string {
   const origin = new URL(template.replace(/\{s\}/g, 'tile-subdomain')).origin
   return origin.replace('tile-subdomain', '*')
 }
 
 /** Hashes of the inline scripts of the app's page, so that the policy allows exactly those. */
-export function inlineScriptHashes(html: string): string[] {
+function inlineScriptHashes(html: string): string[] {
   return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
     .filter((match) => match[1].trim() !== '')
     .map((match) => `'sha256-${createHash('sha256').update(match[1]).digest('base64')}'`)
@@ -23,7 +23,7 @@ export function inlineScriptHashes(html: string): string[] {
  * backend, and it shows pictures from here, from the map tiles' host and from the configured picture hosts.
  * Styles may be inline: Vue, Leaflet, Swiper and SweetAlert2 set style attributes as they draw.
  */
-export function appPolicy(config: ServerConfig, scriptHashes: string[] = []): Record<string, string[]> {
+function appPolicy(config: ServerConfig, scriptHashes: string[] = []): Record<string, string[]> {
   const backend = new URL(config.publicUrl).origin
   const tiles = tileOrigin(config.mapTilesUrl)
   const unique = (items: string[]) => [...new Set(items)]

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing.ts'
+import { HOUR_MS } from '../db/time.ts'
 import {
-  HOUR_MS,
   OTP_CODES_PER_CLIENT,
   OTP_CODES_PER_NUMBER,
   OTP_GUESSES_PER_CODE,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { persianDigits } from '../../common/persian.ts'
 import { createCustomer, startTestServer, type TestServer } from '../testing.ts'
+import { DAY_MS } from '../db/time.ts'
 import { ADDRESSES_PER_DAY } from '../domain/addresses.ts'
 import { CARDS_PER_DAY } from '../domain/cards.ts'
 import { TOPUPS_PER_DAY } from '../domain/topups.ts'
@@ -12,8 +13,6 @@ beforeEach(async () => {
   user = createCustomer(server.db)
 })
 afterEach(() => server.close())
-
-const DAY_MS = 24 * 60 * 60_000
 
 /** Each kind: how to create one, and how to be rid of it again, as a customer churning rows would. */
 const KINDS = [

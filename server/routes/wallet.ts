@@ -13,11 +13,10 @@ import { toId } from '../domain/ids.ts'
 import { jalaliDateTime, shownAmount } from '../domain/persianFormat.ts'
 import { requestSettlement } from '../domain/settlements.ts'
 import { openTopup } from '../domain/topups.ts'
+import { refused } from '../domain/refused.ts'
 
 /** The most recent movements the history answers. */
 export const HISTORY_LISTED = 500
-
-const refused = (message: string) => ({ status: 'error' as const, message })
 
 export function registerWallet(api: ApiRouter): void {
   api.on(walletHistory)(({ user_id }, { db, repos }) => {

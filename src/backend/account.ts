@@ -21,7 +21,7 @@ function placeId(value: unknown): PlaceId {
 }
 
 /** The profile answer's fields, whatever else the answer holds. */
-export function readProfile(answer: unknown): ProfileFields {
+function readProfile(answer: unknown): ProfileFields {
   return {
     name: textOr(field(answer, 'name'), ''),
     phone: textOr(field(answer, 'phone'), ''),

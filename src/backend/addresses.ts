@@ -12,7 +12,7 @@ export type { AddressChangeAnswer, AddressListAnswer, AddressRecord } from '@com
  * The records of a list answer, or null when the answer is not a list. Entries without a usable `id`
  * are skipped; further fields are dropped.
  */
-export function readAddresses(answer: unknown): AddressListAnswer | null {
+function readAddresses(answer: unknown): AddressListAnswer | null {
   if (!Array.isArray(answer)) return null
   const records: AddressRecord[] = []
   for (const item of answer) {

@@ -5,7 +5,7 @@ import { readSession, type Session } from '@/platform/storage'
 import type { CategoryRecord } from '@common/protocol/catalogue'
 import { post } from './client'
 import { readHomeAnswer, type HomeData } from './homeAnswer'
-import { field, outcomeOf } from './read'
+import { outcomeOf } from './read'
 import { topLevelCategories } from './serviceShapes'
 import { supportNumberText } from './startup'
 
@@ -27,10 +27,19 @@ export interface Home extends HomeData {
   supportPhone: string
 }
 
+const homeBody = ({ apiKey: apikey, userId }: Session) => ({
+  user_id: userId ?? '',
+  apikey,
+  action: 'tell' as const,
+})
+
 /** The home page's two requests, sent at once; the support number is asked for with the very body of `home`. */
-function sendHome({ baseUrl, apiKey: apikey, userId }: Session): Promise<HomeAnswers> {
-  const body = { user_id: userId ?? '', apikey, action: 'tell' as const }
-  return Promise.all([post(baseUrl, 'home', { ...body }), post(baseUrl, 'public_info', { ...body })])
+function sendHome(session: Session): Promise<HomeAnswers> {
+  const { baseUrl } = session
+  return Promise.all([
+    post(baseUrl, 'home', homeBody(session)),
+    post(baseUrl, 'public_info', homeBody(session)),
+  ])
 }
 
 let early: Promise<HomeAnswers> | null = null
@@ -75,14 +84,9 @@ export function catalogueApi(session: Session = readSession()) {
       return { ...readHomeAnswer(home), supportPhone: supportNumberText(phone) }
     },
 
-    /** The category tree of the `home` answer alone; anything but a list counts as none. */
-    categoryTree: async (): Promise<CategoryRecord[]> => {
-      const category = field(
-        await post(baseUrl, 'home', { user_id: userId, apikey, action: 'tell' }),
-        'category',
-      )
-      return Array.isArray(category) ? (category as CategoryRecord[]) : []
-    },
+    /** The category tree of the `home` answer alone, read as the home page reads it. */
+    categoryTree: async (): Promise<CategoryRecord[]> =>
+      readHomeAnswer(await post(baseUrl, 'home', homeBody(session))).category,
 
     /** Whether the backend's address and key are there at all: without them the service list is not asked for. */
     configured: trimmedUrl !== '' && trimmedKey !== '',

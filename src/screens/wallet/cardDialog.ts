@@ -4,7 +4,7 @@ import MyCartCardForm from './MyCartCardForm.vue'
 
 export const MISSING_FIELD = 'لطفاً همه فیلدها را پر کنید'
 
-export const emptyCard = (): CardFields => ({ name: '', bank_name: '', kart_number: '', shaba_number: '' })
+const emptyCard = (): CardFields => ({ name: '', bank_name: '', kart_number: '', shaba_number: '' })
 
 /** Only emptiness is judged: a field of blanks counts as filled, and the texts go on as typed. */
 export function completeCard(values: CardFields): Judged<CardFields> {
