@@ -10,8 +10,12 @@ export const OTP_RESEND_MS = 60_000
 /** Codes sent to one number in an hour at the request of one client address, and of all together. */
 export const OTP_CODES_PER_CLIENT = 5
 export const OTP_CODES_PER_NUMBER = 15
-/** Wrong guesses one code takes; then it is spent, and only a new code signs in. */
-export const OTP_GUESSES_PER_CODE = 3
+/**
+ * Wrong guesses one code takes; then it is spent, and only a new code signs in. The app keeps a wrong code in
+ * its boxes and sends it again at every digit changed, so a customer who retypes the four digits one by one
+ * sends a guess per digit: a mistyped code and its retype are five guesses, the last one right.
+ */
+export const OTP_GUESSES_PER_CODE = 5
 /**
  * Wrong guesses at one number from one client address, in an hour and in a day, before that address is
  * refused for the number; and from every address together in a day, before the number is refused to all.

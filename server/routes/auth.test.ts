@@ -75,15 +75,16 @@ describe('one-time codes', () => {
     return { sent: sent.status, verified: verified.status }
   }
 
-  it('spends a code after three wrong guesses, the code sent again included; a new code signs in', async () => {
+  it('spends a code after its wrong guesses, the code sent again included; a new code signs in', async () => {
     await server.post('login_phone', { phone: PHONE })
+    // From addresses of their own, so that the code's limit is reached before any address's.
     for (let i = 0; i < OTP_GUESSES_PER_CODE; i++) {
-      expect((await server.post('login_otp', { phone: PHONE, otp: wrongFor() })).answer.message).toBe(
-        'کد یک بار مصرف صحیح نمی باشد',
-      )
+      const from = `10.0.1.${i}`
+      expect(
+        (await server.post('login_otp', { phone: PHONE, otp: wrongFor() }, { from })).answer.message,
+      ).toBe('کد یک بار مصرف صحیح نمی باشد')
       // Sent again within the minute: the same code, with the guesses it has taken.
-      if (i < OTP_GUESSES_PER_CODE - 1)
-        await server.post('login_phone', { phone: PHONE }, { from: '10.0.0.9' })
+      if (i < OTP_GUESSES_PER_CODE - 1) await server.post('login_phone', { phone: PHONE }, { from })
     }
     expect((await server.post('login_otp', { phone: PHONE, otp: codeOf() })).answer.message).toBe(
       'کد منقضی شده است. لطفاً مجدداً دریافت کنید.',
@@ -94,6 +95,31 @@ describe('one-time codes', () => {
     expect(codeOf()).not.toBe('0000')
     expect((await server.post('login_otp', { phone: PHONE, otp: codeOf() })).answer.status).toBe('ok')
   })
+
+  // The sign-in screen sends the boxes' code at every change that leaves all four filled: a customer who
+  // mistypes one digit and then retypes the four, one box after another, sends a guess per box.
+  it.each([1, 2, 3, 4])(
+    'signs in a customer who mistyped digit %i and retyped every box in turn',
+    async (slip) => {
+      await server.post('login_phone', { phone: PHONE })
+      const right = codeOf()!
+      const typed = [...right]
+      typed[slip - 1] = right[slip - 1] === '9' ? '0' : '9'
+      const guesses = [typed.join('')]
+      for (let box = 0; box < 4; box++) {
+        typed[box] = right[box]
+        guesses.push(typed.join(''))
+      }
+      // Up to the box that puts the slip right; the customer is signed in there.
+      const answers = []
+      for (const otp of guesses.slice(0, slip + 1))
+        answers.push((await server.post('login_otp', { phone: PHONE, otp })).answer)
+      expect(answers).toEqual([
+        ...Array(slip).fill({ status: 'error', message: 'کد یک بار مصرف صحیح نمی باشد' }),
+        { status: 'ok', event: 'new user' },
+      ])
+    },
+  )
 
   it("lets the owner in from another address while a stranger's address is locked out of the number", async () => {
     const stranger = '203.0.113.7'

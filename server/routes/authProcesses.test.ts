@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, expect, it } from 'vitest'
 import { openDatabase } from '../db/index.ts'
-import { OTP_GUESSES_PER_CODE } from '../domain/oneTimeCodes.ts'
+import { OTP_GUESSES_PER_CODE, verifyCode } from '../domain/oneTimeCodes.ts'
 import { otherWriter, startServerProcess, type ServerProcess } from '../testing.ts'
 
 const PHONE = '09121112233'
@@ -24,10 +24,10 @@ it('judges no more guesses at a code than it takes when two server processes sha
   const [first, second] = servers
   try {
     expect(await first.post('login_phone', { phone: PHONE })).toEqual({ status: 'ok' })
+    // The code's earlier wrong guesses come from other addresses, so that the last one is judged against the
+    // code's own limit, not refused by the address's.
     for (let i = 1; i < OTP_GUESSES_PER_CODE; i++)
-      expect((await first.post('login_otp', { phone: PHONE, otp: '0000' })).message).toBe(
-        'کد یک بار مصرف صحیح نمی باشد',
-      )
+      expect(verifyCode(db, { phone: PHONE, client: `192.0.2.${i}`, at: Date.now() }, '0000')).toBe('wrong')
     // While another writer holds the lock, the last guess the code takes arrives at both processes at once:
     // each would read the count before the other writes it, unless the count is read under the lock.
     const writer = otherWriter(file, 3000)
