@@ -669,4 +669,60 @@ describe('discount codes', () => {
     )
     expect(answers.map((a) => a.answer.status).sort()).toEqual(['error', 'ok'])
   })
+
+  describe('on an invoice already settled', () => {
+    const paid = 'این سفارش پیش از این پرداخت شده است و کد تخفیف دیگری بر آن اعمال نمی‌شود'
+    const cash = 'پرداخت نقدی این سفارش ثبت شده است و کد تخفیف دیگری بر آن اعمال نمی‌شود'
+    const settled = {
+      'paid from the wallet': async (code: string) => {
+        credit(1_000_000)
+        const id = invoiced()
+        await pay(id, { discount_code: code, factor_price: code ? 90_000 : 100_000 })
+        return id
+      },
+      'to be paid in cash': async (code: string) => {
+        const id = invoiced()
+        await pay(id, { pay_type: 'cash', discount_code: code, factor_price: code ? 90_000 : 100_000 })
+        return id
+      },
+      'paid in cash': async (code: string) => {
+        const id = await settled['to be paid in cash'](code)
+        ordersCommands['confirm-cash'].run(db, [`#${id}`])
+        return id
+      },
+    }
+
+    it.each([
+      ['paid from the wallet', '', 'OFF10', paid],
+      ['paid from the wallet', 'OFF10', 'TAKHFIF50', paid],
+      ['to be paid in cash', '', 'OFF10', cash],
+      ['to be paid in cash', 'OFF10', 'NOPE', cash],
+      ['paid in cash', 'OFF10', 'TAKHFIF50', paid],
+    ] as const)(
+      'refuses another code on an invoice %s (settled with %j, typed %j)',
+      async (how, code, typed, event) => {
+        const id = await settled[how](code)
+        expect(orderRow(id)).toMatchObject({ pay_type: how === 'paid from the wallet' ? 'wallet' : 'cash' })
+        expect((await factor(id, typed)).answer).toEqual({ status: 'error', event })
+        // Nothing changed: the invoice still shows what it was settled with.
+        expect((await factor(id, '')).answer).toMatchObject({
+          status: 'ok',
+          factor_price: code ? 90_000 : 100_000,
+          discount_code: code,
+        })
+      },
+    )
+
+    it.each([
+      ['the code it was settled with, as the invoice gave it', 'OFF10'],
+      ['that code in other letters and blanks', ' off10 '],
+    ])('answers the invoice to %s', async (_name, typed) => {
+      const id = await settled['to be paid in cash']('OFF10')
+      expect((await factor(id, typed)).answer).toMatchObject({
+        status: 'ok',
+        factor_price: 90_000,
+        discount_code: 'OFF10',
+      })
+    })
+  })
 })
