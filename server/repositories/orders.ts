@@ -70,6 +70,7 @@ export interface NewOrder {
 
 export interface DetailRow {
   id: number
+  question_id: number
   question: string
   answer_text: string
 }
@@ -102,10 +103,11 @@ export function ordersRepository(db: Db) {
   const byNumber = db.prepare(`SELECT ${ORDER} FROM orders WHERE order_number = ?`)
   const owned = db.prepare(`SELECT ${ORDER} FROM orders WHERE id = ? AND user_id = ?`)
   const details = db.prepare(
-    `SELECT a.id, COALESCE(q.question, '') AS question, a.answer_text
+    `SELECT a.id, a.question_id, COALESCE(q.question, '') AS question, a.answer_text
      FROM order_answers a LEFT JOIN questions q ON q.id = a.question_id
      WHERE a.order_id = ? ORDER BY a.position, a.id`,
   )
+  const caption = db.prepare('SELECT caption FROM orders WHERE id = ?').pluck()
   const repeat = db
     .prepare(
       `SELECT order_number FROM orders
@@ -194,6 +196,8 @@ export function ordersRepository(db: Db) {
     /** Only the customer's own order. */
     owned: (id: number, userId: number) => owned.get(id, userId) as OrderRow | undefined,
     details: (orderId: number) => details.all(orderId) as DetailRow[],
+    /** The note the customer wrote with the order; empty when none. */
+    caption: (orderId: number) => (caption.get(orderId) as string | undefined) ?? '',
     /** The number of an identical live order placed since `since`. */
     repeatOf: (userId: number, since: string, fingerprint: string) =>
       repeat.get(userId, since, fingerprint) as string | undefined,

@@ -248,6 +248,41 @@ describe('show_details_orders', () => {
     const stranger = createCustomer(db, '09120000003')
     expect((await server.post('show_details_orders', { user_id: stranger, order_id: id })).status).toBe(404)
   })
+
+  it.each([
+    [
+      'with a note',
+      'لطفا قبل از آمدن تماس بگیرید',
+      [{ id: 'caption', question: 'توضیحات تکمیلی', answer_text: 'لطفا قبل از آمدن تماس بگیرید' }],
+    ],
+    ['with a note of blanks only', '  ', []],
+    ['without a note', '', []],
+  ])(
+    'lists a multiple choice once, its answers joined in their order, and then the note, %s',
+    async (_name, caption, note) => {
+      const id = placeOrder()
+      db.prepare('UPDATE orders SET caption = ? WHERE id = ?').run(caption, id)
+      const question = db.prepare(
+        'INSERT INTO questions (service_id, question, type, position) VALUES (?, ?, ?, ?)',
+      )
+      const rooms = question.run(serviceId, 'کدام بخش‌ها؟', 'checkbox', 1).lastInsertRowid
+      const place = question.run(serviceId, 'نوع ملک؟', 'radio', 2).lastInsertRowid
+      const insert = db.prepare(
+        'INSERT INTO order_answers (order_id, question_id, answer_id, answer_text, position) VALUES (?, ?, ?, ?, ?)',
+      )
+      insert.run(id, rooms, 11, 'آشپزخانه', 1)
+      insert.run(id, rooms, 13, 'شیشه‌ها', 2)
+      insert.run(id, place, 21, 'آپارتمان', 3)
+      insert.run(id, rooms, 14, 'گردگیری', 4)
+
+      const { answer } = await server.post('show_details_orders', { user_id: customer, order_id: id })
+      expect(answer).toEqual([
+        { id: expect.any(Number), question: 'کدام بخش‌ها؟', answer_text: 'آشپزخانه، شیشه‌ها، گردگیری' },
+        { id: expect.any(Number), question: 'نوع ملک؟', answer_text: 'آپارتمان' },
+        ...note,
+      ])
+    },
+  )
 })
 
 describe('cancel_order', () => {

@@ -12,6 +12,7 @@ import { ApiError, requireUser, type ApiRouter } from '../api.ts'
 import type { ServerConfig } from '../config.ts'
 import { cancelByCustomer } from '../domain/cancelling.ts'
 import { ORDER_NOT_FOUND, ownOrder } from '../domain/customerOrders.ts'
+import { orderDetails } from '../domain/orderDetails.ts'
 import { toId } from '../domain/ids.ts'
 import { orderActions, STATES, weekdayOf } from '../domain/orderStates.ts'
 import { payOrder as payOrderRule } from '../domain/payment.ts'
@@ -81,7 +82,7 @@ export function registerOrders(api: ApiRouter): void {
     const user = requireUser(db, user_id)
     const order = ownOrder(repos, order_id, user.id)
     if (!order) throw new ApiError(404, ORDER_NOT_FOUND)
-    return repos.orders.details(order.id)
+    return orderDetails(repos, order.id)
   })
 
   api.on(cancelOrder)((cancel, { db, repos }) =>
