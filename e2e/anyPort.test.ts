@@ -23,7 +23,7 @@ async function npmStart(
   const listening = new Promise<void>((resolve, reject) => {
     const read = (chunk: Buffer) => {
       text += chunk.toString()
-      if (text.includes('"msg":"listening"')) resolve()
+      if (text.includes('"msg":"listening;')) resolve()
     }
     child.stdout!.on('data', read)
     child.stderr!.on('data', read)

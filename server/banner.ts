@@ -4,13 +4,13 @@ import { timeFromSql } from './db/time.ts'
 
 const toman = new Intl.NumberFormat('en-US')
 
-/** What a newcomer who ran `npm start` needs to know, printed once on a terminal. */
-export function startupBanner(config: ServerConfig, appServed: boolean, at = Date.now()): string {
+/** What a newcomer who ran `npm start` needs to know: each fact with its label. */
+function startupFacts(config: ServerConfig, appServed: boolean, at: number): Array<[string, string]> {
   const codes = DEMO_DISCOUNT_CODES.map(({ code, kind, value, expiresAt }) => {
     const off = kind === 'percent' ? `${value}% off` : `${toman.format(value)} toman off`
     return expiresAt !== null && timeFromSql(expiresAt) < at ? `${code} (expired)` : `${code} (${off})`
   })
-  const lines = [
+  return [
     appServed
       ? ['Open the app', `${config.publicUrl}/`]
       : [
@@ -27,6 +27,20 @@ export function startupBanner(config: ServerConfig, appServed: boolean, at = Dat
     ['Staff side', 'npm run staff (in another terminal) lists the staff commands'],
     ['Database', config.database],
   ]
+}
+
+/** The facts as a banner, printed once on a terminal. */
+export function startupBanner(config: ServerConfig, appServed: boolean, at = Date.now()): string {
+  const lines = startupFacts(config, appServed, at)
   const width = Math.max(...lines.map(([label]) => label.length)) + 2
   return `\n  Vandak local backend\n\n${lines.map(([label, text]) => `  ${`${label}:`.padEnd(width)}${text}`).join('\n')}\n\n`
+}
+
+/**
+ * The same facts as one log line, for an output that is not a terminal (a pipe, a file, a service manager),
+ * where the log is JSON lines and a banner would break them.
+ */
+export function startupLogLine(config: ServerConfig, appServed: boolean, at = Date.now()): string {
+  const facts = startupFacts(config, appServed, at).map(([label, text]) => `${label}: ${text}`)
+  return `listening; ${facts.join('; ')}`
 }

@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { createServer, connect, type AddressInfo, type Server } from 'node:net'
 import { dirname, join } from 'node:path'
 import { createInterface } from 'node:readline'
@@ -49,7 +51,7 @@ describe('starting the server', () => {
 
 describe('the log off a terminal', () => {
   /** Starts the server with the given log level and returns a reader of its JSON lines and its address. */
-  async function logged(level: string) {
+  async function logged(level: string, env: Record<string, string> = {}) {
     const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
       env: {
         PATH: process.env.PATH,
@@ -58,6 +60,7 @@ describe('the log off a terminal', () => {
         PORT: '0',
         OTP_CODE: '4321',
         LOG_LEVEL: level,
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
@@ -75,12 +78,39 @@ describe('the log off a terminal', () => {
     return { child, read, post }
   }
 
+  it('says in a line of its own what the banner says on a terminal: where to open the app and where the codes appear', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'vandak-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    const { child, read } = await logged('info', {
+      DIST_DIR: dist,
+      OTP_CODE: '',
+      PUBLIC_URL: 'http://127.0.0.1:8099',
+    })
+    try {
+      const line = await read()
+      expect(line).toMatchObject({ level: 30, publicUrl: 'http://127.0.0.1:8099', appServed: true })
+      expect(String(line.msg).split('; ')).toEqual([
+        'listening',
+        'Open the app: http://127.0.0.1:8099/',
+        'One-time codes: no SMS is sent: each code is printed below, "one-time code for 09…: 1234"',
+        expect.stringMatching(/^Discount codes: OFF10 \(10% off\), /),
+        'Staff side: npm run staff (in another terminal) lists the staff commands',
+        'Database: :memory:',
+      ])
+    } finally {
+      child.kill()
+      rmSync(dist, { recursive: true, force: true })
+    }
+  }, 20_000)
+
   it('at debug is JSON lines, one per request, with the one-time codes on lines of their own', async () => {
     const { child, read, post } = await logged('debug')
     try {
       const answer = await post('login_phone', { apikey: DEFAULT_API_KEY, phone: '09120000000' })
       expect(await answer.json()).toEqual({ status: 'ok' })
-      const lines = [await read(), await read(), await read()].filter((entry) => entry.msg !== 'listening')
+      const lines = [await read(), await read(), await read()].filter(
+        (entry) => !String(entry.msg).startsWith('listening;'),
+      )
       expect(lines.map((entry) => entry.msg)).toEqual([
         'one-time code for 09120000000: 4321',
         expect.stringMatching(/^POST \/api\/login_phone 200 \d+ ms$/),
@@ -96,7 +126,9 @@ describe('the log off a terminal', () => {
     try {
       await post('login_phone', { apikey: DEFAULT_API_KEY, phone: '09120000000' })
       expect((await post('login_phone', { apikey: 'wrong', phone: '09120000000' })).status).toBe(401)
-      const lines = [await read(), await read(), await read()].filter((entry) => entry.msg !== 'listening')
+      const lines = [await read(), await read(), await read()].filter(
+        (entry) => !String(entry.msg).startsWith('listening;'),
+      )
       expect(lines.map((entry) => entry.msg)).toEqual([
         'one-time code for 09120000000: 4321',
         expect.stringMatching(/^POST \/api\/login_phone 401 \d+ ms$/),

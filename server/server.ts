@@ -1,5 +1,5 @@
 import { buildApp } from './app.ts'
-import { startupBanner } from './banner.ts'
+import { startupBanner, startupLogLine } from './banner.ts'
 import { ConfigError, readConfig, type ServerConfig } from './config.ts'
 
 /** A setting that cannot work, or a port already taken, is one line and an exit: never a stack trace. */
@@ -34,7 +34,11 @@ try {
 
 const appServed = app.hasRoute({ method: 'GET', url: '/index.html' })
 if (onTerminal) process.stdout.write(startupBanner(config, appServed))
-else app.log.info({ publicUrl: config.publicUrl, database: config.database, appServed }, 'listening')
+else
+  app.log.info(
+    { publicUrl: config.publicUrl, database: config.database, appServed },
+    startupLogLine(config, appServed),
+  )
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void app.close().then(() => process.exit(0)))
