@@ -3,7 +3,7 @@
  *   npm run staff -- <command> [arguments]
  * Run without a command for the list.
  */
-import { ConfigError, readConfig } from './config.ts'
+import { ConfigError, readConfig, type ServerConfig } from './config.ts'
 import { openDatabase } from './db/index.ts'
 import { staffCommands } from './staff/index.ts'
 
@@ -15,17 +15,17 @@ if (!command) {
     console.log(`  ${commandName} ${usage}`)
   process.exit(name ? 1 : 0)
 }
-let database: string
+let config: ServerConfig
 try {
-  database = readConfig().database
+  config = readConfig()
 } catch (error) {
   if (!(error instanceof ConfigError)) throw error
   console.error(error.message)
   process.exit(1)
 }
-const db = openDatabase(database)
+const db = openDatabase(config.database)
 try {
-  console.log(command.run(db, args))
+  console.log(command.run(db, args, { distDir: config.distDir }))
 } catch (error) {
   console.error(error instanceof Error ? error.message : error)
   process.exitCode = 1

@@ -7,14 +7,35 @@ import { startTestServer, type TestServer } from '../testing.ts'
 
 let server: TestServer
 let downloads: string
+let dist: string
 beforeEach(async () => {
   downloads = mkdtempSync(join(tmpdir(), 'vandak-downloads-'))
-  server = await startTestServer({ DOWNLOADS_DIR: downloads, PUBLIC_URL: 'https://vandak.example.org' })
+  dist = mkdtempSync(join(tmpdir(), 'vandak-dist-'))
+  builtApp('1.2.0')
+  server = await startTestServer({
+    DOWNLOADS_DIR: downloads,
+    DIST_DIR: dist,
+    PUBLIC_URL: 'https://vandak.example.org',
+  })
 })
 afterEach(async () => {
   await server.close()
   rmSync(downloads, { recursive: true, force: true })
+  rmSync(dist, { recursive: true, force: true })
 })
+
+/** A built app's page, whose start screen shows the version as the app's page does. */
+function builtApp(version: string): void {
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><html><body><div id="app"><main class="splash">
+        <footer class="splash-version">
+          <p>نسخه کاربر</p>
+          <p dir="ltr">${version}</p>
+        </footer>
+     </main></div></body></html>`,
+  )
+}
 
 const get = (url: string) => server.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } })
 
@@ -39,6 +60,27 @@ describe('the download page', () => {
     expect(response.body).toContain('نسخه اندروید به‌زودی در همین صفحه قرار می‌گیرد.')
     expect(response.body).not.toContain('/download/android')
     expect(response.headers['content-security-policy']).toMatch(/^default-src 'none'; style-src 'sha256-/)
+  })
+
+  it.each([
+    ['an older build', '1.1.0'],
+    ['a newer build', '1.3.0'],
+  ])('offers no way into the web app while it serves %s than the announced version', async (_name, built) => {
+    repositoriesOf(server.db).settings.set('version_user', '1.2.0')
+    builtApp(built)
+    const page = (await get('/download')).body
+    expect(page).not.toContain('باز کردن نسخه وب')
+    expect(page).toContain('نسخه وب به‌زودی به نسخه فعلی به‌روز می‌شود.')
+    // Once the build is the announced version, the way in comes back, without a restart.
+    builtApp('1.2.0')
+    expect((await get('/download')).body).toContain('باز کردن نسخه وب')
+  })
+
+  it('offers no way into a web app this server does not serve', async () => {
+    rmSync(join(dist, 'index.html'))
+    const page = (await get('/download')).body
+    expect(page).not.toContain('نسخه وب')
+    expect(page).toContain('نسخه اندروید به‌زودی در همین صفحه قرار می‌گیرد.')
   })
 
   it('escapes a version the staff typed with markup in it', async () => {

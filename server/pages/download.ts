@@ -3,6 +3,7 @@ import { createReadStream, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { persianDigits } from '../../common/persian.ts'
 import { ApiError, type Ctx } from '../api.ts'
+import { webBuildVersion } from '../domain/webBuild.ts'
 import { escapeHtml, sendPage } from './html.ts'
 
 // Only plain names: the file's name goes into a header, and nothing the request says names a file.
@@ -35,12 +36,22 @@ export function findAndroidPackage(folder: string): AndroidPackage | null {
 const megabytes = (bytes: number) =>
   new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 1 }).format(bytes / 1_048_576)
 
-/** The page the app's update dialog opens: the current version, the web app, and the Android package. */
+/**
+ * The page the app's update dialog opens: the current version, the web app, and the Android package. The web
+ * app is offered only when the build served here is the announced version: an older one would show the update
+ * dialog again, which leads back here.
+ */
 export function registerDownloadPage(app: FastifyInstance, ctx: Ctx): void {
   app.get('/download', async (_request, reply) => {
     const version = ctx.repos.settings.get('version_user') ?? ''
     const android = findAndroidPackage(ctx.config.downloadsDir)
-    const webApp = escapeHtml(`${ctx.config.publicUrl}/`)
+    const built = webBuildVersion(ctx.config.distDir)
+    const webLink =
+      built === null
+        ? ''
+        : built === version
+          ? `<a class="button" href="${escapeHtml(`${ctx.config.publicUrl}/`)}">باز کردن نسخه وب</a>`
+          : `<p class="muted">نسخه وب به‌زودی به نسخه فعلی به‌روز می‌شود.</p>`
     const androidLink = android
       ? `<a class="button secondary" href="/download/android">دریافت نسخه اندروید</a>` +
         `<p class="muted"><bdi>${escapeHtml(android.name)}</bdi><br>${megabytes(android.size)} مگابایت</p>`
@@ -51,7 +62,7 @@ export function registerDownloadPage(app: FastifyInstance, ctx: Ctx): void {
       content:
         `<h1>دریافت اپلیکیشن ونداک</h1>` +
         (version ? `<p>نسخه فعلی: <bdi>${escapeHtml(persianDigits(version))}</bdi></p>` : '') +
-        `<div class="stack"><a class="button" href="${webApp}">باز کردن نسخه وب</a>${androidLink}</div>`,
+        `<div class="stack">${webLink}${androidLink}</div>`,
     })
   })
 

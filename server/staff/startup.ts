@@ -1,13 +1,21 @@
+import { webBuildVersion } from '../domain/webBuild.ts'
 import { repositoriesOf } from '../repositories/index.ts'
 import { needArgs, type StaffCommand } from './types.ts'
 
 export const startupCommands: Record<string, StaffCommand> = {
   'announce-version': {
-    usage: '<version>   the version the app must have (the app is 1.0.0)',
-    run(db, args) {
+    usage: '<version>   the version the app must have (warns when the web build in DIST_DIR carries another)',
+    run(db, args, setup) {
       needArgs(args, 1, 'announce-version <version>')
-      repositoriesOf(db).settings.set('version_user', args[0])
-      return `announced version ${args[0]}`
+      const version = args[0]
+      repositoriesOf(db).settings.set('version_user', version)
+      const announced = `announced version ${version}`
+      // Still announced: the phone app may be ahead of the web build, and the staff may build next.
+      const built = setup ? webBuildVersion(setup.distDir) : null
+      return built === null || built === version
+        ? announced
+        : `${announced}\nwarning: the web app in ${setup?.distDir} is ${built}, so it asks its customers to ` +
+            `update and the download page offers no way into it until a build of ${version} is served there`
     },
   },
   maintenance: {
