@@ -5,6 +5,7 @@ import { openDatabase, type Db } from './db/index.ts'
 import { pages } from './pages/index.ts'
 import { api } from './plugins/api.ts'
 import { appPage } from './plugins/appPage.ts'
+import { durableWrites } from './plugins/durableWrites.ts'
 import { clientError, errors, frameworkErrors } from './plugins/errors.ts'
 import { loggerOptions, requestLog } from './plugins/logging.ts'
 import { pagePolicies } from './plugins/pagePolicies.ts'
@@ -46,7 +47,8 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   const ctx: Ctx = { db, repos: repositoriesOf(db), config, log: app.log, now: options.now ?? Date.now }
 
   await app.register(pipelining, { stalledMs: config.connectionTimeoutMs })
-  await app.register(errors)
+  await app.register(errors, { db })
+  await app.register(durableWrites, { db })
   if (options.logger !== false) await app.register(requestLog)
   await app.register(slowBodies, { timeoutMs: config.requestTimeoutMs })
 
