@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
+import { once } from 'node:events'
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { createServer, connect, type AddressInfo, type Server } from 'node:net'
@@ -12,6 +13,7 @@ import { DEFAULT_API_KEY, readConfig } from './config.ts'
 import { openDatabase } from './db/index.ts'
 
 const SERVER = join(dirname(fileURLToPath(import.meta.url)), 'server.ts')
+const STAFF = join(dirname(fileURLToPath(import.meta.url)), 'staff.ts')
 
 /** Runs the server as `npm start` does and returns what it printed once it has exited. */
 function runServer(
@@ -117,6 +119,22 @@ describe('starting on a database file it cannot use', () => {
     },
     20_000,
   )
+
+  it('stops the staff command the same way', async () => {
+    const file = join(folder, 'random-staff.sqlite')
+    writeFileSync(file, randomBytes(8192))
+    const child = spawn(process.execPath, ['--import', 'tsx', STAFF, 'list-orders'], {
+      env: { PATH: process.env.PATH, DATABASE: file },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    })
+    let stderr = ''
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+    const [code] = (await once(child, 'exit')) as [number | null]
+    expect(code).toBe(1)
+    expect(stderr.trim().split('\n')).toEqual([
+      `database file ${file} is not an SQLite database: move it away for a fresh database, or set DATABASE to another file`,
+    ])
+  }, 20_000)
 
   it('adds the cause with its stack trace when LOG_LEVEL asks for debugging', async () => {
     const file = join(folder, 'random-debug.sqlite')

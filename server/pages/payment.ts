@@ -80,7 +80,7 @@ export function registerPaymentPage(app: FastifyInstance, ctx: Ctx, gateway: Dem
         200,
         'درگاه پرداخت',
         `<h1>درگاه پرداخت</h1><p>افزایش موجودی کیف پول</p>` +
-          `<p class="demo">درگاه آزمایشی: پولی از حسابی برداشته نمی‌شود</p>` +
+          `<p class="muted">درگاه آزمایشی: پولی از حسابی برداشته نمی‌شود</p>` +
           `<p class="amount">${escapeHtml(shownAmount(topup.amount))} تومان</p>` +
           `<form method="post" action="${action}" class="actions">` +
           `<button class="pay" type="submit" name="decision" value="pay">پرداخت</button>` +

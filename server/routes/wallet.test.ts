@@ -83,7 +83,7 @@ describe('wallet history', () => {
 })
 
 describe('top-up and the payment page', () => {
-  it('answers the address of a Persian payment page that shows the amount', async () => {
+  it('answers the address of a Persian payment page that shows the amount and says it is a demonstration', async () => {
     const { answer } = await wallet({ action: 'add_wallet', price: 50000, device: 'android' })
     expect(answer.event).toMatch(/^http:\/\/app\.test:9000\/pay\/[A-Za-z0-9_-]{32}$/)
     const page = await server.app.inject({ method: 'GET', url: new URL(answer.event).pathname })
@@ -92,6 +92,7 @@ describe('top-up and the payment page', () => {
     expect(page.body).toContain('۵۰٬۰۰۰ تومان')
     expect(page.body).toContain('>پرداخت</button>')
     expect(page.body).toContain('>انصراف</button>')
+    expect(page.body).toContain('درگاه آزمایشی: پولی از حسابی برداشته نمی‌شود')
     const csp = String(page.headers['content-security-policy'])
     expect(csp).toContain("default-src 'none'")
     expect(csp).toMatch(/style-src 'sha256-[^']+'/)
