@@ -37,7 +37,7 @@ try {
   // What it wrote went to a file that is no longer the one at DATABASE: saying "done" would be a lie.
   if (!stillTheOpenedFile(db)) {
     console.error(
-      `database file ${database} was deleted, moved or replaced while this command ran: nothing it did is kept; run it again`,
+      `database file ${database} was deleted, moved or replaced while this command ran: what it did is not in the file at DATABASE; run it again`,
     )
     process.exitCode = 1
   } else console.log(done)
