@@ -6,6 +6,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Operation } from '../common/protocol/shared.ts'
 import type { ServerConfig } from './config.ts'
 import type { Db } from './db/index.ts'
+import type { PaymentGateway } from './domain/payments.ts'
 import { repositoriesOf, type Repositories } from './repositories/index.ts'
 import { toId } from './domain/ids.ts'
 
@@ -17,6 +18,8 @@ export interface Ctx {
   log: FastifyBaseLogger
   /** Milliseconds since the epoch; tests move it. */
   now: () => number
+  /** Where top-ups are paid; null when the server takes no payments (PAYMENT_GATEWAY=none). */
+  gateway: PaymentGateway | null
 }
 
 /** A refusal that is not an answer of the protocol: sent as an HTTP error with a Persian message. */

@@ -3,8 +3,10 @@ import type { Ctx } from './api.ts'
 import type { ServerConfig } from './config.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { pages } from './pages/index.ts'
+import { DemoGateway } from './pages/payment.ts'
 import { api } from './plugins/api.ts'
 import { appPage } from './plugins/appPage.ts'
+import { durableWrites } from './plugins/durableWrites.ts'
 import { clientError, errors, frameworkErrors } from './plugins/errors.ts'
 import { loggerOptions, requestLog } from './plugins/logging.ts'
 import { pagePolicies } from './plugins/pagePolicies.ts'
@@ -43,10 +45,18 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   })
   const db = options.db ?? openDatabase(config.database)
   if (!options.db) app.addHook('onClose', async () => db.close())
-  const ctx: Ctx = { db, repos: repositoriesOf(db), config, log: app.log, now: options.now ?? Date.now }
+  const ctx: Ctx = {
+    db,
+    repos: repositoriesOf(db),
+    config,
+    log: app.log,
+    now: options.now ?? Date.now,
+    gateway: config.paymentGateway === 'demo' ? new DemoGateway(db, config.publicUrl) : null,
+  }
 
   await app.register(pipelining, { stalledMs: config.connectionTimeoutMs })
-  await app.register(errors)
+  await app.register(errors, { db })
+  await app.register(durableWrites, { db })
   if (options.logger !== false) await app.register(requestLog)
   await app.register(slowBodies, { timeoutMs: config.requestTimeoutMs })
 

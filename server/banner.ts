@@ -24,6 +24,12 @@ function startupFacts(config: ServerConfig, appServed: boolean, at: number): Arr
         : 'no SMS is sent: each code is printed below, "one-time code for 09…: 1234"',
     ],
     ['Discount codes', codes.join(', ')],
+    [
+      'Top-ups',
+      config.paymentGateway === 'demo'
+        ? 'simulated: the payment page credits the wallet with no bank behind it (PAYMENT_GATEWAY=none turns it off)'
+        : 'off (PAYMENT_GATEWAY=none): every top-up is refused',
+    ],
     ['Staff side', 'npm run staff (in another terminal) lists the staff commands'],
     ['Database', config.database],
   ]

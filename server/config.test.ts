@@ -21,6 +21,7 @@ describe('settings checked at start', () => {
     ['LOGIN_RATE_LIMIT', 'many'],
     ['CODES_PER_HOUR', '0'],
     ['LOG_LEVEL', 'loud'],
+    ['PAYMENT_GATEWAY', 'bank'],
   ])('%s=%s is refused in one line that names it', (name, value) => {
     let error: unknown
     try {
@@ -45,6 +46,7 @@ describe('settings checked at start', () => {
       MAP_TILES_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
       LOGIN_RATE_LIMIT: '50',
       CODES_PER_HOUR: '1000',
+      PAYMENT_GATEWAY: 'none',
     })
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -54,6 +56,7 @@ describe('settings checked at start', () => {
       pictureOrigins: ['https://cdn.example.org'],
       loginRateLimit: 50,
       codesPerHour: 1000,
+      paymentGateway: 'none',
     })
   })
 

@@ -23,6 +23,8 @@ export interface ServerConfig {
   loginRateLimit: number
   /** One-time codes the server sends in an hour, to every number together. */
   codesPerHour: number
+  /** Where top-ups are paid: the demonstration page, or nowhere (every top-up refused). */
+  paymentGateway: 'demo' | 'none'
   /** The whole request must have arrived within this time. */
   requestTimeoutMs: number
   /** A connection idle for this long is closed. */
@@ -100,6 +102,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!['{z}', '{x}', '{y}'].every((part) => mapTilesUrl.includes(part)))
     fail('MAP_TILES_URL', mapTilesUrl, 'a tile address with {z}, {x} and {y}')
 
+  const paymentGateway = env.PAYMENT_GATEWAY || 'demo'
+  if (paymentGateway !== 'demo' && paymentGateway !== 'none')
+    fail('PAYMENT_GATEWAY', paymentGateway, 'demo (the simulated payment page) or none (top-ups refused)')
+
   const logLevel = env.LOG_LEVEL || 'info'
   if (!LOG_LEVELS.includes(logLevel)) fail('LOG_LEVEL', logLevel, `one of ${LOG_LEVELS.join(', ')}`)
 
@@ -117,6 +123,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     downloadsDir: env.DOWNLOADS_DIR || 'data/downloads',
     loginRateLimit: positiveInteger('LOGIN_RATE_LIMIT', env.LOGIN_RATE_LIMIT || '20'),
     codesPerHour: positiveInteger('CODES_PER_HOUR', env.CODES_PER_HOUR || '300'),
+    paymentGateway,
     requestTimeoutMs: 15_000,
     connectionTimeoutMs: 30_000,
     logLevel,

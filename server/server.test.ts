@@ -1,23 +1,30 @@
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { once } from 'node:events'
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { createServer, connect, type AddressInfo, type Server } from 'node:net'
 import { dirname, join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
 import { DEFAULT_API_KEY, readConfig } from './config.ts'
 import { openDatabase } from './db/index.ts'
 
 const SERVER = join(dirname(fileURLToPath(import.meta.url)), 'server.ts')
+const STAFF = join(dirname(fileURLToPath(import.meta.url)), 'staff.ts')
 
 /** Runs the server as `npm start` does and returns what it printed once it has exited. */
-function runServer(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
+function runServer(
+  env: Record<string, string>,
+  as: { uid?: number; gid?: number } = {},
+): Promise<{ code: number | null; stderr: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
       env: { PATH: process.env.PATH, DATABASE: ':memory:', DIST_DIR: '', ...env },
       stdio: ['ignore', 'ignore', 'pipe'],
+      ...as,
     })
     let stderr = ''
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
@@ -46,6 +53,96 @@ describe('starting the server', () => {
     expect(stderr.trim().split('\n')).toEqual([
       `port ${port} on 127.0.0.1 is taken: set PORT to a free one, e.g. PORT=${port + 1} npm start`,
     ])
+  }, 20_000)
+})
+
+describe('starting on a database file it cannot use', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'vandak-unusable-'))
+  afterAll(() => rmSync(folder, { recursive: true, force: true }))
+  // Root writes any file whatever its mode, so a read-only file is tried as nobody.
+  const nobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
+  chmodSync(folder, 0o755)
+
+  const made: Record<string, () => string> = {
+    'random bytes': () => {
+      const file = join(folder, 'random.sqlite')
+      writeFileSync(file, randomBytes(8192))
+      return file
+    },
+    'a folder': () => {
+      const file = join(folder, 'a-folder.sqlite')
+      mkdirSync(file)
+      return file
+    },
+    'a damaged database': () => {
+      const file = join(folder, 'damaged.sqlite')
+      openDatabase(file).close()
+      const bytes = readFileSync(file)
+      bytes.fill(7, 100, 8192)
+      writeFileSync(file, bytes)
+      return file
+    },
+    'a folder path through a file': () => {
+      writeFileSync(join(folder, 'plain-file'), 'x')
+      return join(folder, 'plain-file', 'vandak.sqlite')
+    },
+    'a read-only database': () => {
+      const file = join(folder, 'read-only.sqlite')
+      openDatabase(file).close()
+      chmodSync(file, 0o444)
+      return file
+    },
+  }
+
+  it.each([
+    [
+      'random bytes',
+      'is not an SQLite database: move it away for a fresh database, or set DATABASE to another file',
+    ],
+    ['a folder', 'is a folder: set DATABASE to a file in it'],
+    ['a damaged database', 'is damaged'],
+    ['a folder path through a file', 'has no folder this user can make or write'],
+    ['a read-only database', 'cannot be written (attempt to write a readonly database)'],
+  ])(
+    'stops on %s in one line that names the file and DATABASE',
+    async (kind, said) => {
+      const file = made[kind]!()
+      const { code, stderr } = await runServer(
+        { DATABASE: file, PORT: '0' },
+        kind === 'a read-only database' ? nobody : {},
+      )
+      expect(code).toBe(1)
+      const lines = stderr.trim().split('\n')
+      expect(lines).toHaveLength(1)
+      expect(lines[0]).toContain(`database file ${file} ${said}`)
+      expect(lines[0]).toContain('DATABASE')
+    },
+    20_000,
+  )
+
+  it('stops the staff command the same way', async () => {
+    const file = join(folder, 'random-staff.sqlite')
+    writeFileSync(file, randomBytes(8192))
+    const child = spawn(process.execPath, ['--import', 'tsx', STAFF, 'list-orders'], {
+      env: { PATH: process.env.PATH, DATABASE: file },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    })
+    let stderr = ''
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+    const [code] = (await once(child, 'exit')) as [number | null]
+    expect(code).toBe(1)
+    expect(stderr.trim().split('\n')).toEqual([
+      `database file ${file} is not an SQLite database: move it away for a fresh database, or set DATABASE to another file`,
+    ])
+  }, 20_000)
+
+  it('adds the cause with its stack trace when LOG_LEVEL asks for debugging', async () => {
+    const file = join(folder, 'random-debug.sqlite')
+    writeFileSync(file, randomBytes(8192))
+    const { code, stderr } = await runServer({ DATABASE: file, PORT: '0', LOG_LEVEL: 'debug' })
+    expect(code).toBe(1)
+    expect(stderr).toContain(`database file ${file} is not an SQLite database`)
+    expect(stderr).toMatch(/SqliteError: file is not a database\n\s+at /)
   }, 20_000)
 })
 
@@ -94,6 +191,7 @@ describe('the log off a terminal', () => {
         'Open the app: http://127.0.0.1:8099/',
         'One-time codes: no SMS is sent: each code is printed below, "one-time code for 09…: 1234"',
         expect.stringMatching(/^Discount codes: OFF10 \(10% off\), /),
+        'Top-ups: simulated: the payment page credits the wallet with no bank behind it (PAYMENT_GATEWAY=none turns it off)',
         'Staff side: npm run staff (in another terminal) lists the staff commands',
         'Database: :memory:',
       ])

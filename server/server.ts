@@ -1,10 +1,15 @@
 import { buildApp } from './app.ts'
 import { startupBanner, startupLogLine } from './banner.ts'
 import { ConfigError, readConfig, type ServerConfig } from './config.ts'
+import { UnusableDatabase } from './db/index.ts'
 
-/** A setting that cannot work, or a port already taken, is one line and an exit: never a stack trace. */
-function stop(message: string): never {
+/**
+ * A setting that cannot work, a database file it cannot use or a port already taken is one line and an exit;
+ * the cause's stack trace only when LOG_LEVEL asks for debugging.
+ */
+function stop(message: string, cause?: unknown): never {
   console.error(message)
+  if (cause instanceof Error && ['debug', 'trace'].includes(process.env.LOG_LEVEL ?? '')) console.error(cause)
   process.exit(1)
 }
 
@@ -17,7 +22,9 @@ try {
 }
 
 const onTerminal = process.stdout.isTTY === true
-const app = await buildApp(config, { prettyLogs: onTerminal })
+const app = await buildApp(config, { prettyLogs: onTerminal }).catch((error: unknown) =>
+  error instanceof UnusableDatabase ? stop(error.message, error.cause) : Promise.reject(error),
+)
 try {
   await app.listen({ host: config.host, port: config.port })
 } catch (error) {

@@ -4,7 +4,8 @@
  * Run without a command for the list.
  */
 import { ConfigError, readConfig, type ServerConfig } from './config.ts'
-import { openDatabase } from './db/index.ts'
+import { openDatabase, UnusableDatabase } from './db/index.ts'
+import { stillTheOpenedFile } from './db/openedFile.ts'
 import { staffCommands } from './staff/index.ts'
 
 const [name, ...args] = process.argv.slice(2)
@@ -23,9 +24,23 @@ try {
   console.error(error.message)
   process.exit(1)
 }
-const db = openDatabase(config.database)
+let db: ReturnType<typeof openDatabase>
 try {
-  console.log(command.run(db, args, { distDir: config.distDir }))
+  db = openDatabase(config.database)
+} catch (error) {
+  if (!(error instanceof UnusableDatabase)) throw error
+  console.error(error.message)
+  process.exit(1)
+}
+try {
+  const done = command.run(db, args, { distDir: config.distDir })
+  // What it wrote went to a file that is no longer the one at DATABASE: saying "done" would be a lie.
+  if (!stillTheOpenedFile(db)) {
+    console.error(
+      `database file ${config.database} was deleted, moved or replaced while this command ran: what it did is not in the file at DATABASE; run it again`,
+    )
+    process.exitCode = 1
+  } else console.log(done)
 } catch (error) {
   console.error(error instanceof Error ? error.message : error)
   process.exitCode = 1

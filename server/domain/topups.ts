@@ -6,6 +6,7 @@ import { DAY_MS, sqlTime, timeFromSql } from '../db/time.ts'
 import { repositoriesOf, type Repositories } from '../repositories/index.ts'
 import type { TopupRow } from '../repositories/wallet.ts'
 
+import { NO_GATEWAY, type PaymentGateway } from './payments.ts'
 import { amountOf } from './typedFields.ts'
 import { refused } from './refused.ts'
 
@@ -20,22 +21,24 @@ export const TOPUPS_PER_DAY = 20
 
 /**
  * A top-up of a whole, positive amount, asked for by a customer who has not left too many open nor asked for
- * too many today: answers the address of its payment page under `publicUrl`.
+ * too many today: recorded, then started on the gateway, whose page address it answers. With no gateway it is
+ * refused before anything is recorded.
  */
-export function openTopup(
+export async function openTopup(
   db: Db,
   repos: Repositories,
   userId: number,
   topup: { price: number | string; device: string },
-  publicUrl: string,
+  gateway: PaymentGateway | null,
   at: number,
-): AddWalletAnswer {
+): Promise<AddWalletAnswer> {
+  if (gateway === null) return refused(NO_GATEWAY)
   const amount = amountOf(topup.price)
   if (amount === null || !Number.isInteger(amount) || amount <= 0)
     return refused('مبلغ باید عددی صحیح و بیشتر از صفر باشد')
   if (amount > MAX_TOPUP) return refused('مبلغ بیش از حد مجاز است')
-  return db
-    .transaction((): AddWalletAnswer => {
+  const opened = db
+    .transaction((): AddWalletAnswer | { token: string } => {
       if (repos.wallet.openTopups(userId, sqlTime(at - TOPUP_LIFETIME_MS)) >= OPEN_TOPUPS)
         return refused('پرداخت‌های نیمه‌تمام شما زیاد است؛ لطفاً آن‌ها را کامل یا لغو کنید')
       if (repos.wallet.topupsSince(userId, sqlTime(at - DAY_MS)) >= TOPUPS_PER_DAY)
@@ -44,9 +47,11 @@ export function openTopup(
         )
       const token = randomBytes(24).toString('base64url')
       repos.wallet.addTopup(token, userId, amount, topup.device, sqlTime(at))
-      return { status: 'ok', event: `${publicUrl}/pay/${token}` }
+      return { token }
     })
     .immediate()
+  if (!('token' in opened)) return opened
+  return { status: 'ok', event: await gateway.start({ token: opened.token, amount }) }
 }
 
 /** Whether a top-up's page can no longer be paid. */

@@ -1,9 +1,30 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Ctx } from '../api.ts'
+import type { Db } from '../db/index.ts'
 import { sqlTime } from '../db/time.ts'
+import type { PaymentGateway } from '../domain/payments.ts'
 import { shownAmount } from '../domain/persianFormat.ts'
 import { payTopup, topupExpired } from '../domain/topups.ts'
 import { escapeHtml, sendPage } from './html.ts'
+
+/**
+ * The demonstration gateway: its page is served here, and "pay" on it credits the wallet with no bank behind
+ * it. `npm start` uses it unless PAYMENT_GATEWAY=none.
+ */
+export class DemoGateway implements PaymentGateway {
+  constructor(
+    private readonly db: Db,
+    private readonly publicUrl: string,
+  ) {}
+
+  async start({ token }: { token: string }): Promise<string> {
+    return `${this.publicUrl}/pay/${token}`
+  }
+
+  async confirm(token: string, at: number) {
+    return payTopup(this.db, token, at)
+  }
+}
 
 /** The payment page posts its form to itself; the way back leads into the app. */
 function page(reply: FastifyReply, ctx: Ctx, status: number, title: string, content: string) {
@@ -26,7 +47,7 @@ function notice(reply: FastifyReply, ctx: Ctx, status: number, title: string, te
 const TOKEN = /^[A-Za-z0-9_-]{16,64}$/
 
 /** The page a top-up hands the customer to; paying it credits the wallet and leads back into the app. */
-export function registerPaymentPage(app: FastifyInstance, ctx: Ctx): void {
+export function registerPaymentPage(app: FastifyInstance, ctx: Ctx, gateway: DemoGateway): void {
   const backToApp = `${ctx.config.publicUrl}/my_wallet`
 
   void app.register(async (scope) => {
@@ -59,6 +80,7 @@ export function registerPaymentPage(app: FastifyInstance, ctx: Ctx): void {
         200,
         'درگاه پرداخت',
         `<h1>درگاه پرداخت</h1><p>افزایش موجودی کیف پول</p>` +
+          `<p class="muted">درگاه آزمایشی: پولی از حسابی برداشته نمی‌شود</p>` +
           `<p class="amount">${escapeHtml(shownAmount(topup.amount))} تومان</p>` +
           `<form method="post" action="${action}" class="actions">` +
           `<button class="pay" type="submit" name="decision" value="pay">پرداخت</button>` +
@@ -77,7 +99,7 @@ export function registerPaymentPage(app: FastifyInstance, ctx: Ctx): void {
         return notice(reply, ctx, 404, 'پرداخت یافت نشد', 'این نشانی پرداخت معتبر نیست.')
       const at = ctx.now()
       if (decision === 'pay') {
-        if (payTopup(ctx.db, token, at) === 'expired')
+        if ((await gateway.confirm(token, at)) === 'expired')
           return notice(reply, ctx, 200, 'پرداخت لغو شده است', 'مهلت این پرداخت به پایان رسیده است.')
       } else if (decision === 'cancel') {
         const topup = ctx.repos.wallet.topup(token)

@@ -3,7 +3,9 @@ import fp from 'fastify-plugin'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { ApiError } from '../api.ts'
+import type { Db } from '../db/index.ts'
 import { refused } from '../domain/refused.ts'
+import { isRefusedWrite, WRITES_REFUSED } from './durableWrites.ts'
 import { loggedUrl } from './logging.ts'
 
 const MESSAGES: Record<number, string> = {
@@ -37,9 +39,11 @@ export const frameworkErrors = (_error: unknown, _request: unknown, reply: unkno
   void (reply as FastifyReply).code(400).send(refused(messageFor(400)))
 
 /** One error handler for the whole server: it logs the cause and answers with nothing of it. */
-export const errors = fp(async (app: FastifyInstance) => {
+export const errors = fp(async (app: FastifyInstance, { db }: { db: Db }) => {
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) return reply.status(error.statusCode).send(refused(error.message))
+    // Already logged, once, when the file went away.
+    if (isRefusedWrite(db, error)) return reply.status(503).send(refused(WRITES_REFUSED))
     if (error instanceof TooManyRequests) return reply.status(200).send(refused(error.message))
     const status = (error as { statusCode?: number }).statusCode
     if (status && status >= 400 && status < 500) return reply.status(status).send(refused(messageFor(status)))

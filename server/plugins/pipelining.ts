@@ -12,8 +12,8 @@ interface Line {
   socket: Socket
   active: number
   waiting: Array<[IncomingMessage, ServerResponse]>
-  /** Since when its answers have waited for the client to read them, or 0. */
-  stalledSince: number
+  /** Since when (on the steady clock) its answers have waited for the client to read them, or null. */
+  stalledSince: number | null
 }
 
 /**
@@ -24,7 +24,10 @@ interface Line {
  * read further meanwhile (what one read brought may still hold a few: past WAITING_PER_CONNECTION the
  * connection is closed). A connection whose answers have waited unread for `stalledMs` is closed.
  */
-function boundPipelining(server: Server, { stalledMs }: { stalledMs: number }): () => void {
+function boundPipelining(
+  server: Server,
+  { stalledMs, steadyNow }: { stalledMs: number; steadyNow: () => number },
+): () => void {
   const handlers = server.listeners('request') as Array<(req: IncomingMessage, res: ServerResponse) => void>
   server.removeAllListeners('request')
   const handle = (req: IncomingMessage, res: ServerResponse) => {
@@ -48,10 +51,10 @@ function boundPipelining(server: Server, { stalledMs }: { stalledMs: number }): 
     if (socket.destroyed) return
     let line = lines.get(socket)
     if (!line) {
-      const opened: Line = { socket, active: 0, waiting: [], stalledSince: 0 }
+      const opened: Line = { socket, active: 0, waiting: [], stalledSince: null }
       line = opened
       lines.set(socket, line)
-      socket.on('drain', () => (opened.stalledSince = 0))
+      socket.on('drain', () => (opened.stalledSince = null))
       socket.once('close', () => {
         lines.delete(socket)
         opened.waiting.length = 0
@@ -70,10 +73,10 @@ function boundPipelining(server: Server, { stalledMs }: { stalledMs: number }): 
   // One beat for every connection, rather than a timer for each.
   const beat = setInterval(
     () => {
-      const now = Date.now()
+      const now = steadyNow()
       for (const line of lines.values()) {
-        if (!line.socket.writableNeedDrain) line.stalledSince = 0
-        else if (line.stalledSince === 0) line.stalledSince = now
+        if (!line.socket.writableNeedDrain) line.stalledSince = null
+        else if (line.stalledSince === null) line.stalledSince = now
         else if (now - line.stalledSince >= stalledMs) line.socket.destroy()
       }
     },
@@ -83,8 +86,16 @@ function boundPipelining(server: Server, { stalledMs }: { stalledMs: number }): 
   return () => clearInterval(beat)
 }
 
-/** The bound above on the app's own server; `stalledMs` is the connection timeout the server already has. */
-export const pipelining = fp(async (app: FastifyInstance, { stalledMs }: { stalledMs: number }) => {
-  const stop = boundPipelining(app.server, { stalledMs })
-  app.addHook('onClose', async () => stop())
-})
+/**
+ * The bound above on the app's own server; `stalledMs` is the connection timeout the server already has, timed
+ * on a clock that never jumps (`steadyNow`, milliseconds; tests step it).
+ */
+export const pipelining = fp(
+  async (
+    app: FastifyInstance,
+    { stalledMs, steadyNow = () => performance.now() }: { stalledMs: number; steadyNow?: () => number },
+  ) => {
+    const stop = boundPipelining(app.server, { stalledMs, steadyNow })
+    app.addHook('onClose', async () => stop())
+  },
+)

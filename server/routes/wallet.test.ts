@@ -6,6 +6,8 @@ import { walletCommands } from '../staff/wallet.ts'
 import { TOPUP_LIFETIME_MS } from '../domain/topups.ts'
 import { MAX_CARDS } from '../domain/cards.ts'
 import { MAX_TOPUP, OPEN_TOPUPS } from '../domain/topups.ts'
+import { NO_GATEWAY } from '../domain/payments.ts'
+import { repositoriesOf } from '../repositories/index.ts'
 import { HISTORY_LISTED } from './wallet.ts'
 
 let server: TestServer
@@ -81,7 +83,7 @@ describe('wallet history', () => {
 })
 
 describe('top-up and the payment page', () => {
-  it('answers the address of a Persian payment page that shows the amount', async () => {
+  it('answers the address of a Persian payment page that shows the amount and says it is a demonstration', async () => {
     const { answer } = await wallet({ action: 'add_wallet', price: 50000, device: 'android' })
     expect(answer.event).toMatch(/^http:\/\/app\.test:9000\/pay\/[A-Za-z0-9_-]{32}$/)
     const page = await server.app.inject({ method: 'GET', url: new URL(answer.event).pathname })
@@ -90,6 +92,7 @@ describe('top-up and the payment page', () => {
     expect(page.body).toContain('۵۰٬۰۰۰ تومان')
     expect(page.body).toContain('>پرداخت</button>')
     expect(page.body).toContain('>انصراف</button>')
+    expect(page.body).toContain('درگاه آزمایشی: پولی از حسابی برداشته نمی‌شود')
     const csp = String(page.headers['content-security-policy'])
     expect(csp).toContain("default-src 'none'")
     expect(csp).toMatch(/style-src 'sha256-[^']+'/)
@@ -165,6 +168,51 @@ describe('top-up and the payment page', () => {
     const path = await startTopup(1000)
     expect((await submit(path, 'maybe')).statusCode).toBe(400)
     expect(movementCount()).toBe(0)
+  })
+})
+
+describe('with the demonstration gateway off', () => {
+  let off: TestServer
+  beforeEach(async () => {
+    off = await startTestServer({ PAYMENT_GATEWAY: 'none' })
+  })
+  afterEach(() => off.close())
+
+  it('refuses a top-up with a message the wallet screen shows, and records nothing', async () => {
+    const customer = createCustomer(off.db)
+    const { status, answer } = await off.post('wallet', {
+      user_id: customer,
+      user_type: 'user',
+      price: 1000,
+      action: 'add_wallet',
+      device: 'web',
+    })
+    expect(status).toBe(200)
+    expect(answer).toEqual({ status: 'error', message: NO_GATEWAY })
+    expect(off.db.prepare('SELECT COUNT(*) FROM topups').pluck().get()).toBe(0)
+  })
+
+  it('serves no payment page, so a top-up left from before credits nothing', async () => {
+    const customer = Number(createCustomer(off.db))
+    repositoriesOf(off.db).wallet.addTopup(
+      'LeftFromBefore0123456789',
+      customer,
+      5000,
+      'web',
+      sqlTime(off.clock.now),
+    )
+    for (const method of ['GET', 'POST'] as const)
+      expect(
+        (
+          await off.app.inject({
+            method,
+            url: '/pay/LeftFromBefore0123456789',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            ...(method === 'POST' ? { payload: 'decision=pay' } : {}),
+          })
+        ).statusCode,
+      ).toBe(404)
+    expect(off.db.prepare('SELECT COUNT(*) FROM wallet_movements').pluck().get()).toBe(0)
   })
 })
 

@@ -34,8 +34,8 @@ export function registerWallet(api: ApiRouter): void {
     }
   })
 
-  api.on(addWallet)((topup, { db, repos, config, now }) =>
-    openTopup(db, repos, requireUser(db, topup.user_id).id, topup, config.publicUrl, now()),
+  api.on(addWallet)((topup, { db, repos, gateway, now }) =>
+    openTopup(db, repos, requireUser(db, topup.user_id).id, topup, gateway, now()),
   )
 
   api.on(payRequest)(({ user_id, pay_kart_id }, { db, repos, now }) =>
