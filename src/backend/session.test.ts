@@ -7,7 +7,18 @@ import { authApi } from './auth'
 import { catalogueApi } from './catalogue'
 import { orderingApi } from './ordering'
 import { ordersApi } from './orders'
-import { isSignedIn, readSession, signIn, signOut, userIdNumber } from './session'
+import {
+  APIKEY,
+  isSignedIn,
+  readSession,
+  signIn,
+  signOut,
+  stamp,
+  userIdNumber,
+  USER_ID,
+  USER_ID_NUMBER,
+  USER_ID_OR_NULL,
+} from './session'
 import { startupApi } from './startup'
 import { supportApi } from './support'
 import { walletApi } from './wallet'
@@ -25,6 +36,38 @@ describe('userIdNumber', () => {
     [null, null],
     ['abc', null],
   ])('%s → %s', (stored, number) => expect(userIdNumber(stored)).toBe(number))
+})
+
+describe('the stamp an operation takes', () => {
+  const envelope = { apiKey: 'k', userId: '57' }
+  const ticket = { action: 'add', user_type: 'user', title: 'سایر موارد', caption: '' } as const
+  const order = {
+    service_id: 1,
+    questions: [],
+    date: '1405/01/15',
+    time: '08-12',
+    address_id: 2,
+    caption: '',
+  }
+
+  it('is the kind its body declares in common/protocol; another kind fails the type check', () => {
+    expect(stamp<'ticket'>(envelope, { apikey: APIKEY, user_id: USER_ID_NUMBER, ...ticket }).user_id).toBe(57)
+    expect(stamp<'add_order'>(envelope, { apikey: APIKEY, user_id: USER_ID_NUMBER, ...order }).user_id).toBe(
+      57,
+    )
+    expect(stamp<'show_orders'>(envelope, { user_id: USER_ID, apikey: APIKEY }).user_id).toBe('57')
+
+    // @ts-expect-error a filed ticket carries the id as a whole number
+    stamp<'ticket'>(envelope, { apikey: APIKEY, user_id: USER_ID, ...ticket })
+    // @ts-expect-error an order carries the id as a whole number
+    stamp<'add_order'>(envelope, { apikey: APIKEY, user_id: USER_ID, ...order })
+    // @ts-expect-error the order list carries the id as text
+    stamp<'show_orders'>(envelope, { user_id: USER_ID_NUMBER, apikey: APIKEY })
+    // @ts-expect-error nor does the order list take null for it
+    stamp<'show_orders'>(envelope, { user_id: USER_ID_OR_NULL, apikey: APIKEY })
+    // @ts-expect-error the key goes where the body has it, stamped
+    stamp<'show_orders'>(envelope, { user_id: USER_ID, apikey: 'k' })
+  })
 })
 
 describe('signing in and out', () => {
