@@ -23,7 +23,7 @@ function above(layer) {
 }
 
 // Screens go through the backend's APIs, which hold the session (read once, when the API is made with the screen)
-// and post for them; signing in and out still write the store.
+// and post for them; signing in and out go through the session module.
 const noTransport = {
   patterns: [
     {
@@ -33,20 +33,36 @@ const noTransport = {
   ],
   paths: [
     {
-      name: '@/platform/storage',
-      importNames: ['readSession'],
-      message: "A screen makes its endpoint group's API in backend/, which reads the session.",
+      name: '@/backend/session',
+      importNames: ['readSession', 'requestsOf', 'stamp'],
+      message:
+        "A screen makes its endpoint group's API in backend/, which reads the session and stamps the bodies.",
     },
   ],
 }
 
+// The stored customer id is the session module's alone: everything else asks it.
+const USER_ID_OWNER = 'src/backend/session.ts'
+const noStoredUserId = {
+  name: '@/platform/storage',
+  importNames: ['storedUserId', 'storeUserId', 'removeUserId'],
+  message: 'Only backend/session.ts reads, writes or removes the stored user_id: sign in and out through it.',
+}
+
 // Tests are exempt: they mount screens through the app's own routes.
-function restrict(folder, patterns, { files = [`src/${folder}/**`], ignores = [], screens = false } = {}) {
-  const options = { patterns: [...patterns, viaAlias, noTestHelpers] }
+function restrict(
+  folder,
+  patterns,
+  { files = [`src/${folder}/**`], ignores = [], screens = false, ownsUserId = false } = {},
+) {
+  const options = {
+    patterns: [...patterns, viaAlias, noTestHelpers],
+    paths: ownsUserId ? [] : [noStoredUserId],
+  }
   if (screens)
     Object.assign(options, {
       patterns: [...options.patterns, ...noTransport.patterns],
-      paths: noTransport.paths,
+      paths: [...options.paths, ...noTransport.paths],
     })
   return {
     files,
@@ -57,8 +73,11 @@ function restrict(folder, patterns, { files = [`src/${folder}/**`], ignores = []
 
 const layerRules = [
   ...LAYERS.filter((layer) => layer !== 'screens').map((layer) =>
-    restrict(layer, above(layer), layer === 'app' ? { ignores: ['src/app/**/*.vue'] } : {}),
+    restrict(layer, above(layer), {
+      ignores: { app: ['src/app/**/*.vue'], backend: [USER_ID_OWNER] }[layer] ?? [],
+    }),
   ),
+  restrict('backend', above('backend'), { files: [USER_ID_OWNER], ownsUserId: true }),
   // The shell's own screens (the start screen, the page-not-found screen) are screens too.
   restrict('app', above('app'), { files: ['src/app/**/*.vue'], screens: true }),
   ...SCREEN_FOLDERS.map((folder) =>

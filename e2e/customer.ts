@@ -121,7 +121,7 @@ export async function prepareCustomer(backend: Backend, phone: string): Promise<
     kart_number: '6'.repeat(16),
   })
   await backend.post('ticket', {
-    user_id: userId,
+    user_id: Number(userId),
     user_type: 'user',
     action: 'add',
     title: 'سایر موارد',

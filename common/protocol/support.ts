@@ -6,11 +6,11 @@ const UserType = Type.Literal('user')
 /** The information pages are public: the rules page is opened before sign-in with a null id. */
 const OptionalUserId = Type.Optional(Type.Union([UserId, Type.Null()]))
 
-/** `add` carries the user id as a JSON number, unlike `show`. */
+/** `add` carries the user id as a JSON whole number, unlike `show`. */
 export const addTicket = operation(
   'ticket',
   'add',
-  { user_id: UserId, user_type: UserType, title: Text(100), caption: Typed() },
+  { user_id: Type.Integer(), user_type: UserType, title: Text(100), caption: Typed() },
   Outcome,
 )
 

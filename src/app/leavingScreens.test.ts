@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useServiceStore } from '@/stores/useServiceStore'
 import type { UserEvent } from '@testing-library/user-event'
-import { getItem } from '@/platform/storage'
+import { readSession } from '@/backend/session'
 import { aSuccess, expectNoDialog, findDialog, press, shownDialog } from '@/testing/dialogs'
 import {
   deferred,
@@ -160,7 +160,7 @@ describe('a screen left with its own dialog open', () => {
     expect((await shownDialog()).title).toBe('خروج از حساب کاربری')
     await router.push('/nowhere')
     await vi.waitFor(() => expectNoDialog())
-    expect(getItem('user_id')).toBe('57')
+    expect(readSession().userId).toBe('57')
   })
 
   it('keeps a success notice open over the next screen', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
-import { removeItem, setItem } from '@/platform/storage'
+import { signIn, signOut } from '@/backend/session'
 import { createAppRouter } from './router'
 
 async function startOn(path: string) {
@@ -10,7 +10,7 @@ async function startOn(path: string) {
 }
 
 describe('the first screen of a start by address', () => {
-  afterEach(() => removeItem('user_id'))
+  afterEach(() => signOut())
 
   it.each([
     // A customer's screens, signed out: the start screen, which leads to sign-in.
@@ -31,7 +31,7 @@ describe('the first screen of a start by address', () => {
     ['/privacy_page', null, '/privacy_page'],
     ['/no/such/page', null, '/no/such/page'],
   ])('%s with user_id %j shows %s', async (path, userId, shown) => {
-    if (userId !== null) setItem('user_id', userId)
+    if (userId !== null) signIn(userId)
     const router = await startOn(path)
     expect(router.currentRoute.value.fullPath).toBe(shown)
   })

@@ -6,7 +6,7 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
-import { readSession } from '@/platform/storage'
+import { isSignedIn } from '@/backend/session'
 import { OPEN_WHEN_SIGNED_OUT, routes, type RouteName } from './routes'
 
 export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
@@ -22,7 +22,6 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
  * the app stay as they are. A phone always starts at "/", so this is for the web's addresses.
  */
 const signedOutStart: NavigationGuard = (to, from) => {
-  if (from !== START_LOCATION || OPEN_WHEN_SIGNED_OUT.has(to.name as RouteName) || readSession().userId)
-    return true
+  if (from !== START_LOCATION || OPEN_WHEN_SIGNED_OUT.has(to.name as RouteName) || isSignedIn()) return true
   return { path: '/', replace: true }
 }

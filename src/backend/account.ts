@@ -1,8 +1,7 @@
 /** The profile: `public_info` "user_info" and `edit_profile`. */
 
 import type { PlaceId } from '@common/protocol/account'
-import { readSession, type Session } from '@/platform/storage'
-import { post } from './client'
+import { APIKEY, readSession, requestsOf, USER_ID, type Session } from './session'
 import { field, outcomeOf, textOr } from './read'
 
 /** Ids travel in whichever JSON type the backend gave them; an unselected one is empty text. */
@@ -32,19 +31,18 @@ function readProfile(answer: unknown): ProfileFields {
 
 /** The account API of the signed-in customer; made when a screen is created, with the session as it is then. */
 export function accountApi(session: Session = readSession()) {
-  const { baseUrl, apiKey: apikey } = session
-  const userId = session.userId ?? ''
+  const { post } = requestsOf(session)
   return {
     profile: async (): Promise<ProfileFields> =>
-      readProfile(await post(baseUrl, 'public_info', { user_id: userId, apikey, action: 'user_info' })),
+      readProfile(await post('public_info', { user_id: USER_ID, apikey: APIKEY, action: 'user_info' })),
 
     /** The body carries the backend's own address as `url`. */
     saveProfile: async ({ name, stateId, cityId }: { name: string; stateId: PlaceId; cityId: PlaceId }) =>
       outcomeOf(
-        await post(baseUrl, 'edit_profile', {
-          apikey,
-          url: baseUrl,
-          user_id: userId,
+        await post('edit_profile', {
+          apikey: APIKEY,
+          url: session.baseUrl,
+          user_id: USER_ID,
           name,
           state_id: stateId,
           city_id: cityId,

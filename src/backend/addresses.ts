@@ -1,8 +1,7 @@
 /** The customer's saved addresses: `user_address` "show", "delete" and "add". */
 
 import type { AddressListAnswer, AddressRecord } from '@common/protocol/addresses'
-import { readSession, type Session } from '@/platform/storage'
-import { post } from './client'
+import { APIKEY, readSession, requestsOf, USER_ID, type Session } from './session'
 import { isRecord, outcomeOf } from './read'
 
 /** An address's `id` is sent back exactly as the list gave it, number or text. */
@@ -26,18 +25,17 @@ function readAddresses(answer: unknown): AddressListAnswer | null {
 
 /** The addresses API of the signed-in customer; made when a screen is created, with the session as it is then. */
 export function addressesApi(session: Session = readSession()) {
-  const { baseUrl, apiKey: apikey } = session
-  const userId = session.userId ?? ''
+  const { post } = requestsOf(session)
   return {
     /** The saved addresses; null when the answer is not a list. */
     list: async () =>
-      readAddresses(await post(baseUrl, 'user_address', { user_id: userId, apikey, action: 'show' })),
+      readAddresses(await post('user_address', { user_id: USER_ID, apikey: APIKEY, action: 'show' })),
 
     remove: async ({ addressId }: { addressId: AddressRecord['id'] }) =>
       outcomeOf(
-        await post(baseUrl, 'user_address', {
-          user_id: userId,
-          apikey,
+        await post('user_address', {
+          user_id: USER_ID,
+          apikey: APIKEY,
           address_id: addressId,
           action: 'delete',
         }),
@@ -45,7 +43,14 @@ export function addressesApi(session: Session = readSession()) {
 
     add: async ({ address, lat, lng }: { address: string; lat: number; lng: number }) =>
       outcomeOf(
-        await post(baseUrl, 'user_address', { user_id: userId, apikey, action: 'add', address, lat, lng }),
+        await post('user_address', {
+          user_id: USER_ID,
+          apikey: APIKEY,
+          action: 'add',
+          address,
+          lat,
+          lng,
+        }),
       ),
   }
 }

@@ -1,8 +1,7 @@
 /** Sign-in and sign-up: `login_phone`, `login_otp` and `signup`. */
 
 import type { PlaceId } from '@common/protocol/account'
-import { readSession, type Session } from '@/platform/storage'
-import { post } from './client'
+import { APIKEY, readSession, requestsOf, type Session } from './session'
 import { field, isOk, outcomeOf } from './read'
 
 export type { LoginOtpAnswer, LoginPhoneAnswer, SignupAnswer } from '@common/protocol/auth'
@@ -42,14 +41,14 @@ export function readSignUp(answer: unknown): SignUp {
 
 /** The sign-in API: only the backend's address and key, since no one is signed in yet. */
 export function authApi(session: Session = readSession()) {
-  const { baseUrl, apiKey: apikey } = session
+  const { post } = requestsOf(session)
   return {
     /** Sends a one-time code to the number, exactly as typed. */
     requestCode: async ({ phone }: { phone: string }) =>
-      outcomeOf(await post(baseUrl, 'login_phone', { apikey, phone })),
+      outcomeOf(await post('login_phone', { apikey: APIKEY, phone })),
 
     checkCode: async ({ phone, code }: { phone: string; code: string }) =>
-      readCodeCheck(await post(baseUrl, 'login_otp', { apikey, phone, otp: code })),
+      readCodeCheck(await post('login_otp', { apikey: APIKEY, phone, otp: code })),
 
     /** The body carries the backend's own address as `url`. */
     signUp: async ({
@@ -64,9 +63,9 @@ export function authApi(session: Session = readSession()) {
       cityId: PlaceId
     }) =>
       readSignUp(
-        await post(baseUrl, 'signup', {
-          apikey,
-          url: baseUrl,
+        await post('signup', {
+          apikey: APIKEY,
+          url: session.baseUrl,
           name,
           phone,
           state_id: provinceId,

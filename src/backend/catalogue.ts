@@ -1,11 +1,10 @@
 /** The catalogue: the home page's load, the flat service list and the rating of a delivered order. */
 
 import { isShownPicture } from '@/platform/guards'
-import { readSession, type Session } from '@/platform/storage'
 import type { CategoryRecord } from '@common/protocol/catalogue'
-import { post } from './client'
 import { readHomeAnswer, type HomeData } from './homeAnswer'
 import { outcomeOf } from './read'
+import { APIKEY, readSession, requestsOf, USER_ID, type Session } from './session'
 import { topLevelCategories } from './serviceShapes'
 import { supportNumberText } from './startup'
 
@@ -27,19 +26,12 @@ export interface Home extends HomeData {
   supportPhone: string
 }
 
-const homeBody = ({ apiKey: apikey, userId }: Session) => ({
-  user_id: userId ?? '',
-  apikey,
-  action: 'tell' as const,
-})
+const homeBody = { user_id: USER_ID, apikey: APIKEY, action: 'tell' } as const
 
 /** The home page's two requests, sent at once; the support number is asked for with the very body of `home`. */
 function sendHome(session: Session): Promise<HomeAnswers> {
-  const { baseUrl } = session
-  return Promise.all([
-    post(baseUrl, 'home', homeBody(session)),
-    post(baseUrl, 'public_info', homeBody(session)),
-  ])
+  const { post } = requestsOf(session)
+  return Promise.all([post('home', homeBody), post('public_info', homeBody)])
 }
 
 let early: Promise<HomeAnswers> | null = null
@@ -72,11 +64,9 @@ function takeEarlyHome(): Promise<HomeAnswers> | null {
 
 /** The catalogue API of the customer; made when a screen is created, with the session as it is then. */
 export function catalogueApi(session: Session = readSession()) {
-  const { baseUrl, apiKey: apikey } = session
-  const userId = session.userId ?? ''
+  const { post } = requestsOf(session)
   // The service list alone goes to the address, and with the key, as trimmed.
-  const trimmedUrl = baseUrl.trim()
-  const trimmedKey = apikey.trim()
+  const trimmed = requestsOf({ baseUrl: session.baseUrl.trim(), apiKey: session.apiKey.trim() })
   return {
     /** The home page's load; the first one takes the requests the page's entry sent, if it sent them. */
     home: async (): Promise<Home> => {
@@ -86,14 +76,14 @@ export function catalogueApi(session: Session = readSession()) {
 
     /** The category tree of the `home` answer alone, read as the home page reads it. */
     categoryTree: async (): Promise<CategoryRecord[]> =>
-      readHomeAnswer(await post(baseUrl, 'home', homeBody(session))).category,
+      readHomeAnswer(await post('home', homeBody)).category,
 
     /** Whether the backend's address and key are there at all: without them the service list is not asked for. */
-    configured: trimmedUrl !== '' && trimmedKey !== '',
+    configured: session.baseUrl.trim() !== '' && session.apiKey.trim() !== '',
 
     /** The top-level categories of the flat service list. */
     services: async (): Promise<CategoryRecord[]> =>
-      topLevelCategories(await post(trimmedUrl, 'public_info', { apikey: trimmedKey, action: 'service' })),
+      topLevelCategories(await trimmed.post('public_info', { apikey: APIKEY, action: 'service' })),
 
     /** Rates the worker of a delivered order; a refusal comes in `event`. */
     rate: async ({
@@ -108,9 +98,9 @@ export function catalogueApi(session: Session = readSession()) {
       description: string
     }) =>
       outcomeOf(
-        await post(baseUrl, 'add_rate', {
-          apikey,
-          user_id: userId,
+        await post('add_rate', {
+          apikey: APIKEY,
+          user_id: USER_ID,
           worker_id: workerId,
           order_id: orderId,
           rate,

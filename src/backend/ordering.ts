@@ -1,7 +1,6 @@
 /** Ordering a service: its questionnaire and the order itself. */
 
-import { readSession, type Session } from '@/platform/storage'
-import { post } from './client'
+import { APIKEY, readSession, requestsOf, USER_ID, USER_ID_NUMBER, type Session } from './session'
 import { field, isRecord, outcomeOf, textOf } from './read'
 
 /** The questionnaire of `public_info` "service_question": questions in display order, with their choices. */
@@ -99,14 +98,14 @@ export type PlacedOrder = { ok: true; orderNumber: string } | { ok: false; refus
 
 /** The ordering API of the signed-in customer; made when a screen is created, with the session as it is then. */
 export function orderingApi(session: Session = readSession()) {
-  const { baseUrl, apiKey: apikey } = session
+  const { post } = requestsOf(session)
   return {
     /** The service's questionnaire; null when the answer is not a list. */
     questions: async ({ serviceId }: { serviceId: string }) =>
       readQuestions(
-        await post(baseUrl, 'public_info', {
-          user_id: session.userId ?? '',
-          apikey,
+        await post('public_info', {
+          user_id: USER_ID,
+          apikey: APIKEY,
           action: 'service_question',
           service_id: serviceId,
         }),
@@ -114,9 +113,9 @@ export function orderingApi(session: Session = readSession()) {
 
     /** The `add_order` body carries no `action`, and its ids go out as JSON numbers. */
     placeOrder: async (order: OrderFields): Promise<PlacedOrder> => {
-      const answer = await post(baseUrl, 'add_order', {
-        apikey,
-        user_id: wholeNumber(session.userId),
+      const answer = await post('add_order', {
+        apikey: APIKEY,
+        user_id: USER_ID_NUMBER,
         service_id: wholeNumber(order.serviceId),
         questions: order.questions.map((record) => ({
           question_id: record.question_id,

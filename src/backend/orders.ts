@@ -1,8 +1,7 @@
 /** The customer's orders, their invoice and its payment. */
 
 import type { PayType } from '@common/protocol/orders'
-import { readSession, type Session } from '@/platform/storage'
-import { post } from './client'
+import { APIKEY, readSession, requestsOf, USER_ID, type Session } from './session'
 import { readInvoice } from './invoice'
 import { readDetailLines, readOrderCards, type OrderCard } from './orderCard'
 import { outcomeOf } from './read'
@@ -14,16 +13,15 @@ export type OrderId = OrderCard['id']
 
 /** The orders API of the signed-in customer; made when a screen is created, with the session as it is then. */
 export function ordersApi(session: Session = readSession()) {
-  const { baseUrl, apiKey: apikey } = session
-  const userId = session.userId ?? ''
+  const { post } = requestsOf(session)
   return {
     /** The order cards, newest first; null when the answer is not a list (neither cards nor the notice show). */
-    list: async () => readOrderCards(await post(baseUrl, 'show_orders', { user_id: userId, apikey })),
+    list: async () => readOrderCards(await post('show_orders', { user_id: USER_ID, apikey: APIKEY })),
 
     /** The questions and answers the order was placed with. */
     details: async ({ orderId }: { orderId: OrderId }) =>
       readDetailLines(
-        await post(baseUrl, 'show_details_orders', { apikey, user_id: userId, order_id: orderId }),
+        await post('show_details_orders', { apikey: APIKEY, user_id: USER_ID, order_id: orderId }),
       ),
 
     /** The reason chosen goes as the cancellation's `title`. */
@@ -37,9 +35,9 @@ export function ordersApi(session: Session = readSession()) {
       description: string
     }) =>
       outcomeOf(
-        await post(baseUrl, 'cancel_order', {
-          user_id: userId,
-          apikey,
+        await post('cancel_order', {
+          user_id: USER_ID,
+          apikey: APIKEY,
           order_id: orderId,
           user_type: 'user' as const,
           title: reason,
@@ -50,9 +48,9 @@ export function ordersApi(session: Session = readSession()) {
     /** The invoice with the discount code applied (empty for none), or the refusal of the code. */
     invoice: async ({ orderId, discountCode }: { orderId: string; discountCode: string }) =>
       readInvoice(
-        await post(baseUrl, 'show_factor', {
-          user_id: userId,
-          apikey,
+        await post('show_factor', {
+          user_id: USER_ID,
+          apikey: APIKEY,
           order_id: orderId,
           discount_code: discountCode,
         }),
@@ -71,9 +69,9 @@ export function ordersApi(session: Session = readSession()) {
       total: number | string
     }) =>
       outcomeOf(
-        await post(baseUrl, 'pay_order', {
-          user_id: userId,
-          apikey,
+        await post('pay_order', {
+          user_id: USER_ID,
+          apikey: APIKEY,
           order_id: orderId,
           discount_code: discountCode,
           pay_type: payType,

@@ -1,37 +1,16 @@
 /** The start-up check and the location list: bodies and answers of `public_info`. */
 
-import type { Body } from '@common/protocol/shared'
-import type {
-  City,
-  location,
-  LocationAnswer,
-  SupportPhoneAnswer,
-  supportPhone,
-  updatingUser,
-  versionUser,
-} from '@common/protocol/startup'
-import { readSession, type Session } from '@/platform/storage'
-import { post } from './client'
+import type { City, LocationAnswer, SupportPhoneAnswer } from '@common/protocol/startup'
+import { APIKEY, readSession, requestsOf, type Session } from './session'
 import { isRecord } from './read'
 
 export type { City, LocationAnswer, Province } from '@common/protocol/startup'
 
-const versionBody = (apikey: string): Body<typeof versionUser> => ({
-  apikey,
-  action: 'version_user' as const,
-})
-const maintenanceBody = (apikey: string): Body<typeof updatingUser> => ({
-  apikey,
-  action: 'updating_user' as const,
-})
-const supportPhoneBody = (apikey: string): Body<typeof supportPhone> => ({
-  apikey,
-  action: 'tell' as const,
-})
-const locationBody = (apikey: string): Body<typeof location> => ({
-  apikey,
-  action: 'location' as const,
-})
+// Neither the check nor the location list carries a user id: they run signed in or not.
+const versionBody = { apikey: APIKEY, action: 'version_user' } as const
+const maintenanceBody = { apikey: APIKEY, action: 'updating_user' } as const
+const supportPhoneBody = { apikey: APIKEY, action: 'tell' } as const
+const locationBody = { apikey: APIKEY, action: 'location' } as const
 
 /** The backend's address and key: the start runs before the store is read, and whether signed in or not. */
 export type Backend = Pick<Session, 'baseUrl' | 'apiKey'>
@@ -40,16 +19,17 @@ export type Backend = Pick<Session, 'baseUrl' | 'apiKey'>
 export type CheckAnswers = [version: unknown, maintenance: unknown, supportPhone: unknown]
 
 /** The three checks at once; fails as soon as one of them fails. */
-export function sendCheck({ baseUrl, apiKey: apikey }: Backend): Promise<CheckAnswers> {
+export function sendCheck(backend: Backend): Promise<CheckAnswers> {
+  const { post } = requestsOf(backend)
   return Promise.all([
-    post(baseUrl, 'public_info', versionBody(apikey)),
-    post(baseUrl, 'public_info', maintenanceBody(apikey)),
-    post(baseUrl, 'public_info', supportPhoneBody(apikey)),
+    post('public_info', versionBody),
+    post('public_info', maintenanceBody),
+    post('public_info', supportPhoneBody),
   ])
 }
 
-export function sendLocations({ baseUrl, apiKey: apikey }: Backend): Promise<unknown> {
-  return post(baseUrl, 'public_info', locationBody(apikey))
+export function sendLocations(backend: Backend): Promise<unknown> {
+  return requestsOf(backend).post('public_info', locationBody)
 }
 
 /** Keeps only well-formed provinces and cities, so a malformed answer cannot break the screens that read it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstReply, readTickets, userIdNumber } from './support'
+import { firstReply, readTickets } from './support'
 
 describe('firstReply', () => {
   it.each([
@@ -33,14 +33,4 @@ describe('readTickets', () => {
     ['a show_ticket that is not a list', { show_ticket: 'none' }],
     ['an answer that is not a record', 'ok'],
   ])('shows no cards for %s', (_case, answer) => expect(readTickets(answer)).toEqual([]))
-})
-
-describe('userIdNumber', () => {
-  it.each([
-    ['57', 57],
-    ['0057', 57],
-    ['', null],
-    [null, null],
-    ['abc', null],
-  ])('%s → %s', (stored, number) => expect(userIdNumber(stored)).toBe(number))
 })

@@ -1,9 +1,16 @@
 /** Support tickets and the information pages: `ticket` and `public_info`. */
 
-import { readSession, type Session } from '@/platform/storage'
-import { post, postForText, type BodyOf } from './client'
 import { readFaq, type FaqEntry } from './faq'
 import { field, isRecord, listOf, outcomeOf, textOr } from './read'
+import {
+  APIKEY,
+  readSession,
+  requestsOf,
+  USER_ID,
+  USER_ID_NUMBER,
+  USER_ID_OR_NULL,
+  type Session,
+} from './session'
 import type { TicketTopic } from '@common/protocol/topics'
 
 export { TICKET_TOPICS, type TicketTopic } from '@common/protocol/topics'
@@ -46,45 +53,36 @@ export function readTickets(answer: unknown): TicketCard[] {
   }))
 }
 
-/** `add` wants the stored id as a whole number. */
-export function userIdNumber(userId: string | null): number | null {
-  const number = Number.parseInt(userId ?? '', 10)
-  return Number.isSafeInteger(number) ? number : null
-}
-
 /** The support API of the customer (or of no one yet: the rules open from the login screen too). */
 export function supportApi(session: Session = readSession()) {
-  const { baseUrl, apiKey: apikey } = session
-  const userId = session.userId ?? ''
-  const pageText = (body: BodyOf<'public_info'>) => postForText(baseUrl, 'public_info', body)
+  const { post, postForText } = requestsOf(session)
   return {
     /** The customer's tickets with their first replies. */
     tickets: async (): Promise<TicketCard[]> =>
       readTickets(
-        await post(baseUrl, 'ticket', { user_id: userId, apikey, action: 'show', user_type: 'user' }),
+        await post('ticket', { user_id: USER_ID, apikey: APIKEY, action: 'show', user_type: 'user' }),
       ),
 
-    /** `add` carries the user id as a JSON number (null when none is stored), unlike `show`. */
-    fileTicket: async ({ topic, description }: { topic: TicketTopic; description: string }) => {
-      const body = {
-        apikey,
-        user_id: userIdNumber(session.userId),
-        action: 'add' as const,
-        user_type: 'user' as const,
-        title: topic,
-        caption: description,
-      }
-      // With no stored id the body carries null, which the contract does not take; only a signed-in customer files one.
-      return outcomeOf(await post(baseUrl, 'ticket', body as BodyOf<'ticket'>))
-    },
+    /** `add` carries the user id as a JSON number, unlike `show`; only a signed-in customer files one. */
+    fileTicket: async ({ topic, description }: { topic: TicketTopic; description: string }) =>
+      outcomeOf(
+        await post('ticket', {
+          apikey: APIKEY,
+          user_id: USER_ID_NUMBER,
+          action: 'add',
+          user_type: 'user',
+          title: topic,
+          caption: description,
+        }),
+      ),
 
     faq: async (): Promise<FaqEntry[]> =>
-      readFaq(await post(baseUrl, 'public_info', { user_id: userId, apikey, action: 'FAQ_user' })),
+      readFaq(await post('public_info', { user_id: USER_ID, apikey: APIKEY, action: 'FAQ_user' })),
 
     /** The markup of the rules; before sign-in the id goes as null. */
-    rules: () => pageText({ user_id: session.userId, apikey, action: 'apprules' }),
-    aboutUs: () => pageText({ user_id: userId, apikey, action: 'about_us' }),
-    privacy: () => pageText({ apikey, action: 'privacy' }),
+    rules: () => postForText('public_info', { user_id: USER_ID_OR_NULL, apikey: APIKEY, action: 'apprules' }),
+    aboutUs: () => postForText('public_info', { user_id: USER_ID, apikey: APIKEY, action: 'about_us' }),
+    privacy: () => postForText('public_info', { apikey: APIKEY, action: 'privacy' }),
   }
 }
 

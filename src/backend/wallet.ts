@@ -2,9 +2,8 @@
 
 import { isHttpUrl } from '@/platform/guards'
 import { platformName } from '@/platform/platform'
-import { readSession, type Session } from '@/platform/storage'
 import { readCards, type CardRow } from './cards'
-import { post } from './client'
+import { APIKEY, readSession, requestsOf, USER_ID, type Session } from './session'
 import { field, isOk, isRecord, listOf, outcomeOf, textOf } from './read'
 
 export type Device = 'web' | 'android'
@@ -59,21 +58,20 @@ export interface TopUp {
 
 /** The wallet API of the signed-in customer; made when a screen is created, with the session as it is then. */
 export function walletApi(session: Session = readSession()) {
-  const { baseUrl, apiKey: apikey } = session
-  const userId = session.userId ?? ''
+  const { post } = requestsOf(session)
   const device = deviceWord(platformName())
   return {
     /** The balance and its movements. */
     history: async (): Promise<WalletView> =>
       readWallet(
-        await post(baseUrl, 'wallet', { user_id: userId, apikey, action: 'show_history', user_type: 'user' }),
+        await post('wallet', { user_id: USER_ID, apikey: APIKEY, action: 'show_history', user_type: 'user' }),
       ),
 
     /** Asks for the payment page of a top-up of `price` toman. */
     topUp: async ({ price }: { price: number }): Promise<TopUp> => {
-      const answer = await post(baseUrl, 'wallet', {
-        user_id: userId,
-        apikey,
+      const answer = await post('wallet', {
+        user_id: USER_ID,
+        apikey: APIKEY,
         price,
         action: 'add_wallet',
         user_type: 'user',
@@ -89,9 +87,9 @@ export function walletApi(session: Session = readSession()) {
     /** Asks for the wallet's balance to be paid out to a kept card. */
     settle: async ({ cardId }: { cardId: number | string }) =>
       outcomeOf(
-        await post(baseUrl, 'wallet', {
-          user_id: userId,
-          apikey,
+        await post('wallet', {
+          user_id: USER_ID,
+          apikey: APIKEY,
           action: 'pay_request',
           user_type: 'user',
           pay_kart_id: cardId,
@@ -101,14 +99,14 @@ export function walletApi(session: Session = readSession()) {
     /** The kept bank cards. */
     cards: async (): Promise<CardRow[]> =>
       readCards(
-        await post(baseUrl, 'pay_kart', { user_id: userId, apikey, action: 'show', user_type: 'user' }),
+        await post('pay_kart', { user_id: USER_ID, apikey: APIKEY, action: 'show', user_type: 'user' }),
       ),
 
     addCard: async (card: CardFields) =>
       outcomeOf(
-        await post(baseUrl, 'pay_kart', {
-          user_id: userId,
-          apikey,
+        await post('pay_kart', {
+          user_id: USER_ID,
+          apikey: APIKEY,
           action: 'add',
           user_type: 'user',
           name: card.name,
@@ -120,9 +118,9 @@ export function walletApi(session: Session = readSession()) {
 
     deleteCard: async ({ cardId }: { cardId: number | string }) =>
       outcomeOf(
-        await post(baseUrl, 'pay_kart', {
-          user_id: userId,
-          apikey,
+        await post('pay_kart', {
+          user_id: USER_ID,
+          apikey: APIKEY,
           kart_id: cardId,
           action: 'delete',
           user_type: 'user',

@@ -38,29 +38,41 @@ export async function loadStorage(): Promise<void> {
   }
 }
 
+/** The keys anyone may read and write; the customer's id is the session module's (backend/session.ts) alone. */
+export type SharedKey = Exclude<StorageKey, 'user_id'>
+
 /** The stored text, or null when the key was never written or was removed. */
-export function getItem(key: StorageKey): string | null {
+export function getItem(key: SharedKey): string | null {
   return memory.get(key) ?? null
 }
 
-export function setItem(key: StorageKey, value: string): void {
+function write(key: StorageKey, value: string): void {
   memory.set(key, value)
   backend?.set(key, value)
 }
 
-export function removeItem(key: StorageKey): void {
-  memory.delete(key)
-  backend?.remove(key)
+export function setItem(key: SharedKey, value: string): void {
+  write(key, value)
 }
 
-/** The backend's address, its key and the signed-in customer (null before sign-in). */
+// The stored customer id: only the session module calls these (a lint rule says so).
+
+export function storedUserId(): string | null {
+  return memory.get('user_id') ?? null
+}
+
+export function storeUserId(userId: string): void {
+  write('user_id', userId)
+}
+
+export function removeUserId(): void {
+  memory.delete('user_id')
+  backend?.remove('user_id')
+}
+
+/** The backend's address, its key and the signed-in customer (null before sign-in), as the session module reads them. */
 export interface Session {
   baseUrl: string
   apiKey: string
   userId: string | null
-}
-
-/** Read once, when a screen is created (through the backend's API that the screen makes then). */
-export function readSession(): Session {
-  return { baseUrl: getItem('ProjectUrl') ?? '', apiKey: getItem('ApiKey') ?? '', userId: getItem('user_id') }
 }

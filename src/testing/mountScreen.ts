@@ -5,7 +5,8 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { expect, vi } from 'vitest'
 import { routes } from '@/app/routes'
 import ScreenView from '@/app/ScreenView.vue'
-import { loadStorage, setItem, type StorageKey } from '@/platform/storage'
+import { signIn } from '@/backend/session'
+import { loadStorage, setItem, type SharedKey, type StorageKey } from '@/platform/storage'
 import { API_KEY, BASE_URL } from './fakeBackend'
 import { newUser } from './user'
 
@@ -34,7 +35,9 @@ export async function mountScreen(options: MountOptions): Promise<MountedScreen>
   await loadStorage()
   setItem('ProjectUrl', BASE_URL)
   setItem('ApiKey', API_KEY)
-  for (const [key, value] of Object.entries(options.stored ?? {})) setItem(key as StorageKey, value)
+  for (const [key, value] of Object.entries(options.stored ?? {}))
+    if (key === 'user_id') signIn(value)
+    else setItem(key as SharedKey, value)
   const pinia = options.pinia ?? createPinia()
   setActivePinia(pinia)
   const router = createRouter({

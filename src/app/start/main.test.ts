@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/platform/settings'
-import { getItem, type Session } from '@/platform/storage'
+import { readSession, type Session } from '@/backend/session'
 
 // A phone: the store lives behind the bridge and answers only after a round trip.
 const phoneStore = vi.hoisted(() => new Map<string, string>())
@@ -29,7 +29,7 @@ vi.mock('@/backend/catalogue', () => ({
 }))
 vi.mock('./mountApp', () => ({
   mountApp: vi.fn(async () => {
-    calls.push(`mount user ${getItem('user_id')}`)
+    calls.push(`mount user ${readSession().userId}`)
   }),
 }))
 
@@ -44,7 +44,7 @@ describe('the page entry on a phone', () => {
     await runEntry()
     // Sent before the bridge's first answer: the store is still empty then.
     expect(calls).toEqual([`check ${settings.backendUrl} ${settings.apiKey}`])
-    expect(getItem('user_id')).toBeNull()
+    expect(readSession().userId).toBeNull()
     await vi.waitFor(() => expect(calls).toHaveLength(2), { timeout: 5000 })
     expect(calls[1]).toBe('mount user 57')
     expect(phoneStore.get('ProjectUrl')).toBe(settings.backendUrl)

@@ -1,5 +1,6 @@
 import { settings } from '@/platform/settings'
-import { loadStorage, readSession, setItem } from '@/platform/storage'
+import { loadStorage, setItem } from '@/platform/storage'
+import { isSignedIn, readSession } from '@/backend/session'
 import { sendHomeEarly } from '@/backend/catalogue'
 import { answeredOrOverlayDue, startRequests } from './startRequests'
 
@@ -19,10 +20,9 @@ async function start(): Promise<void> {
   // Written at every start, so a changed setting wins over whatever the store held.
   setItem('ProjectUrl', settings.backendUrl)
   setItem('ApiKey', settings.apiKey)
-  const session = readSession()
   if (early) await answeredOrOverlayDue(early)
   // Signed out, the home page's address leads to the start screen instead (the router's first move).
-  else if (location.pathname === '/home_page' && session.userId) sendHomeEarly(session)
+  else if (location.pathname === '/home_page' && isSignedIn()) sendHomeEarly(readSession())
   const { mountApp } = await import('./mountApp')
   await mountApp()
 }

@@ -1,6 +1,6 @@
 import { loadRouteLocation, type Router } from 'vue-router'
 import { useBottomNav } from '@/ui/useBottomNav'
-import { readSession } from '@/platform/storage'
+import { isSignedIn } from '@/backend/session'
 import { whenIdle } from './whenIdle'
 
 /**
@@ -18,7 +18,7 @@ export async function preloadRoute(router: Router, path: string): Promise<void> 
 
 /** Where the start screen leads once its wait is over: the home page for a customer signed in, else sign-in. */
 export function startLeadsTo(): '/home_page' | '/login_phone' {
-  return readSession().userId ? '/home_page' : '/login_phone'
+  return isSignedIn() ? '/home_page' : '/login_phone'
 }
 
 /** Every typeface the stylesheet declares, so that the next screen is drawn in it at once rather than swapped to it. */

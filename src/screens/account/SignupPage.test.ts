@@ -2,7 +2,7 @@ import { screen } from '@testing-library/vue'
 import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { getItem } from '@/platform/storage'
+import { readSession } from '@/backend/session'
 import { anError, aSuccess, closesOnEscape, press, shownDialog } from '@/testing/dialogs'
 import {
   API_KEY,
@@ -52,7 +52,7 @@ describe('SignupPage', () => {
       `{"apikey":"${API_KEY}","url":"${BASE_URL}","name":" علی رضایی ","phone":"${PHONE}","state_id":1,"city_id":11}`,
     )
     expect(await shownDialog()).toEqual(aSuccess('تبریک', 'ثبت نام شما با موفقیت انجام شد'))
-    expect(getItem('user_id')).toBe('99')
+    expect(readSession().userId).toBe('99')
     await expectRoute(router, { path: '/home_page' })
   })
 
@@ -98,6 +98,6 @@ describe('SignupPage', () => {
     await press('انصراف')
     expect(router.currentRoute.value.name).toBe('SignupPage')
     expect(nameField().value).toBe('نام')
-    expect(getItem('user_id')).toBeNull()
+    expect(readSession().userId).toBeNull()
   })
 })

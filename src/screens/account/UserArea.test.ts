@@ -1,5 +1,6 @@
 import { screen, within } from '@testing-library/vue'
 import { describe, expect, it, vi } from 'vitest'
+import { readSession } from '@/backend/session'
 import { getItem } from '@/platform/storage'
 import { expectNoDialog, press, shownDialog } from '@/testing/dialogs'
 import { fakeBackend } from '@/testing/fakeBackend'
@@ -76,9 +77,9 @@ describe('UserArea', () => {
       icon: 'warning',
       buttons: ['بله، خارج شو', 'انصراف'],
     })
-    expect(getItem('user_id')).toBe('57')
+    expect(readSession().userId).toBe('57')
     await press('بله، خارج شو')
-    expect(getItem('user_id')).toBeNull()
+    expect(readSession().userId).toBeNull()
     expect(localStorage.getItem('user_id')).toBeNull()
     expect(getItem('ProjectUrl')).not.toBeNull()
     expect(getItem('ApiKey')).not.toBeNull()
@@ -95,7 +96,7 @@ describe('UserArea', () => {
     await user.click(logOut())
     await press('انصراف')
     await expectNoDialog()
-    expect(getItem('user_id')).toBe('57')
+    expect(readSession().userId).toBe('57')
     expect(router.currentRoute.value.name).toBe('UserArea')
   })
 })

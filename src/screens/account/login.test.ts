@@ -2,7 +2,7 @@ import { screen } from '@testing-library/vue'
 import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getItem } from '@/platform/storage'
+import { readSession } from '@/backend/session'
 import { anError, aSuccess, closesOnEscape, expectNoDialog, press, shownDialog } from '@/testing/dialogs'
 import {
   type AnswerAt,
@@ -132,7 +132,7 @@ describe('LoginOtp', () => {
     const { router, user } = await mountScreen({ path: `/login_otp/${PHONE}` })
     await typeCode(user, '4321')
     expect(fake.onlyBody('login_otp')).toBe(`{"apikey":"${API_KEY}","phone":"${PHONE}","otp":"4321"}`)
-    expect(getItem('user_id')).toBe('57')
+    expect(readSession().userId).toBe('57')
     await expectRoute(router, { path: '/home_page' })
   })
 
@@ -144,7 +144,7 @@ describe('LoginOtp', () => {
     const { router, user } = await mountScreen({ path: `/login_otp/${PHONE}` })
     await typeCode(user, '1111')
     await expectRoute(router, { path: `/signup_page/${PHONE}` })
-    expect(getItem('user_id')).toBeNull()
+    expect(readSession().userId).toBeNull()
   })
 
   it('keeps a wrong code in the boxes under its message, and sends again when one digit changes', async () => {
