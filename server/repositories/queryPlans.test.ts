@@ -22,9 +22,13 @@ const WHOLE_SHOP_LISTS: ReadonlyArray<{ repository: string; table: string; sql: 
   {
     repository: 'orders',
     table: 'orders',
-    sql: /^SELECT o\.id, o\.order_number, o\.user_id\b[^]*\bw\.name AS worker\b/,
+    sql: /^SELECT o\.id, o\.order_number, o\.user_id\b(?![^]*WHERE o\.user_id)/,
   },
-  { repository: 'tickets', table: 'tickets', sql: /^SELECT t\.id, t\.user_id, u\.phone\b/ },
+  {
+    repository: 'tickets',
+    table: 'tickets',
+    sql: /^SELECT t\.id, t\.user_id, u\.phone\b(?![^]*WHERE t\.user_id)/,
+  },
   { repository: 'wallet', table: 'settlements', sql: /^SELECT s\.id, s\.user_id, s\.amount\b/ },
 ]
 
