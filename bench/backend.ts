@@ -7,6 +7,7 @@
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, openSync, rmSync } from 'node:fs'
+import { Agent, request } from 'node:http'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,6 +15,8 @@ import { pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
 import { readConfig } from '../server/config.ts'
 import { openDatabase, type Db } from '../server/db/index.ts'
+import { freePort } from '../scripts/freePort.ts'
+import { customerWithHistory } from './seed.ts'
 
 const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT || 8292)
 const HELLO_PORT = Number(process.env.BENCH_HELLO_PORT || 8293)
@@ -39,10 +42,10 @@ const median = (values: number[]) => {
   return sorted[sorted.length >> 1]
 }
 const round = (n: number, places = 1) => Math.round(n * 10 ** places) / 10 ** places
-const figure = (values: number[]): LoadFigure => ({
-  median: round(median(values)),
-  min: round(Math.min(...values)),
-  max: round(Math.max(...values)),
+const figure = (values: number[], places = 1): LoadFigure => ({
+  median: round(median(values), places),
+  min: round(Math.min(...values), places),
+  max: round(Math.max(...values), places),
 })
 
 /** A customer with `count` orders in every state, some with an invoice, and a delivered one with a worker. */
@@ -185,4 +188,145 @@ export function printBackend(results: Record<string, LoadResult>): void {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) printBackend(await benchBackend())
+/** The sizes of history the growth line compares: the smaller, then the larger. */
+const GROWTH_ROWS = [1_000, 100_000] as const
+const GROWTH_REQUESTS = Number(process.env.BENCH_GROWTH_REQUESTS || 300)
+
+export interface GrowthFigure {
+  /** p99 in ms at each size of history, median of the rounds. */
+  p99ms: Record<number, LoadFigure>
+  /** p99 at the larger history over p99 at the smaller. */
+  ratio: number
+}
+
+/** One request after another on one kept-alive connection: each one's time, from sending to its last byte. */
+async function sequentialTimes(
+  url: string,
+  body: object,
+  count: number,
+  before: () => void,
+): Promise<number[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+  const payload = JSON.stringify(body)
+  const once = () =>
+    new Promise<number>((done, fail) => {
+      const started = performance.now()
+      const req = request(
+        url,
+        {
+          method: 'POST',
+          agent,
+          headers: {
+            'content-type': 'application/json',
+            'accept-encoding': 'gzip, deflate, br, zstd',
+            'content-length': Buffer.byteLength(payload),
+          },
+        },
+        (res) => {
+          res.resume()
+          res.on('end', () =>
+            res.statusCode === 200
+              ? done(performance.now() - started)
+              : fail(new Error(`${url}: HTTP ${res.statusCode}`)),
+          )
+        },
+      )
+      req.on('error', fail)
+      req.end(payload)
+    })
+  const times: number[] = []
+  try {
+    for (let i = 0; i < count; i++) {
+      before()
+      times.push(await once())
+    }
+  } finally {
+    agent.destroy()
+  }
+  return times
+}
+
+const p99 = (times: number[]) => {
+  const sorted = [...times].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)]
+}
+
+/**
+ * The customer's reads at 1,000 and at 100,000 rows of history each (orders, wallet movements, tickets with
+ * replies), each size on a database of its own served by the real server process. Requests go one at a time,
+ * so the figure is a read's own latency, not a queue's; before each one another connection commits a write, so
+ * that no answer the server keeps is handed out again and every read is computed.
+ */
+export async function benchGrowth(): Promise<Record<string, GrowthFigure>> {
+  const reads = ['show_orders', 'show_factor', 'home', 'show_history', 'ticket_show'] as const
+  const byRead = Object.fromEntries(reads.map((read) => [read, {} as Record<number, LoadFigure>]))
+  for (const rows of GROWTH_ROWS) {
+    const dir = mkdtempSync(join(tmpdir(), 'vandak-bench-growth-'))
+    const database = join(dir, 'growth.sqlite')
+    const db = openDatabase(database)
+    const customer = customerWithHistory(db, '09120005555', rows)
+    const tick = db.prepare(
+      "INSERT INTO settings (key, value) VALUES ('bench_tick', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+    )
+    let ticks = 0
+    const commitElsewhere = () => void tick.run(String(++ticks))
+    const port = await freePort()
+    const env = { HOST: '127.0.0.1', PORT: String(port), DATABASE: database, DIST_DIR: '' }
+    const apikey = readConfig(env).apiKey
+    const api = (endpoint: string) => `http://127.0.0.1:${port}/api/${endpoint}`
+    const user_id = customer.userId
+    const bodies: Record<(typeof reads)[number], [string, object]> = {
+      show_orders: ['show_orders', { apikey, user_id }],
+      show_factor: [
+        'show_factor',
+        { apikey, user_id, order_id: customer.invoicedOrderId, discount_code: '' },
+      ],
+      home: ['home', { apikey, action: 'tell', user_id }],
+      show_history: ['wallet', { apikey, action: 'show_history', user_id, user_type: 'user' }],
+      ticket_show: ['ticket', { apikey, action: 'show', user_id, user_type: 'user' }],
+    }
+    const backend = await serve('server/server.ts', env, join(dir, 'backend.log'))
+    try {
+      for (const read of reads) {
+        const [endpoint, body] = bodies[read]
+        await sequentialTimes(api(endpoint), body, 50, commitElsewhere)
+        const rounds: number[] = []
+        for (let i = 0; i < ROUNDS; i++)
+          rounds.push(p99(await sequentialTimes(api(endpoint), body, GROWTH_REQUESTS, commitElsewhere)))
+        byRead[read][rows] = figure(rounds, 2)
+      }
+    } finally {
+      await stop(backend)
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }
+  const [small, large] = GROWTH_ROWS
+  return Object.fromEntries(
+    reads.map((read) => {
+      const p99ms = byRead[read]
+      return [read, { p99ms, ratio: round(p99ms[large].median / p99ms[small].median, 2) }]
+    }),
+  )
+}
+
+export function printGrowth(results: Record<string, GrowthFigure>): void {
+  const [small, large] = GROWTH_ROWS
+  console.log(
+    `\nlocal backend as a customer's history grows: p99 of one request at a time, every read computed afresh ` +
+      `(median of ${ROUNDS} rounds of ${GROWTH_REQUESTS}, range)`,
+  )
+  const cell = (f: LoadFigure) => `${f.median} ms (${f.min}–${f.max})`.padEnd(24)
+  console.log(`${'read'.padEnd(14)} ${`${small} rows`.padEnd(24)} ${`${large} rows`.padEnd(24)} ratio`)
+  for (const [read, r] of Object.entries(results))
+    console.log(`${read.padEnd(14)} ${cell(r.p99ms[small])} ${cell(r.p99ms[large])} ${r.ratio.toFixed(2)}×`)
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  // `growth` alone runs only the growth line.
+  if (process.argv[2] === 'growth') printGrowth(await benchGrowth())
+  else {
+    printBackend(await benchBackend())
+    printGrowth(await benchGrowth())
+  }
+}

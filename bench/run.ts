@@ -14,7 +14,14 @@ import { resolve } from 'node:path'
 import { buildApp } from '../server/app.ts'
 import { readConfig } from '../server/config.ts'
 import { openDatabase } from '../server/db/index.ts'
-import { benchBackend, printBackend, type LoadResult } from './backend.ts'
+import {
+  benchBackend,
+  benchGrowth,
+  printBackend,
+  printGrowth,
+  type GrowthFigure,
+  type LoadResult,
+} from './backend.ts'
 import { BARE_PREFIX, buildBarePage } from './bare.ts'
 import { routeBytes, type Bytes } from './bytes.ts'
 import { measureHeap } from './heap.ts'
@@ -139,6 +146,7 @@ async function main(): Promise<void> {
     }
 
     if (want('backend')) results.backend = await benchBackend()
+    if (want('growth')) results.growth = await benchGrowth()
   } finally {
     await browser.close()
     await app.close()
@@ -217,6 +225,7 @@ function print(results: Record<string, unknown>): void {
   for (const [name, f] of Object.entries((results.heapMiB ?? {}) as Record<string, Figure>))
     row(name, f, name.endsWith('Percent') ? '%' : 'MiB')
   if (results.backend) printBackend(results.backend as Record<string, LoadResult>)
+  if (results.growth) printGrowth(results.growth as Record<string, GrowthFigure>)
   console.log('\nJSON: bench-results/latest.json')
 }
 

@@ -11,20 +11,22 @@ import { settingsRepository } from './settings.ts'
 import { ticketsRepository } from './tickets.ts'
 import { walletRepository } from './wallet.ts'
 
-/** Every table group's statements; all SQL of the backend lives in these modules. */
-export interface Repositories {
-  customers: ReturnType<typeof customersRepository>
-  places: ReturnType<typeof placesRepository>
-  catalogue: ReturnType<typeof catalogueRepository>
-  ratings: ReturnType<typeof ratingsRepository>
-  addresses: ReturnType<typeof addressesRepository>
-  tickets: ReturnType<typeof ticketsRepository>
-  content: ReturnType<typeof contentRepository>
-  settings: ReturnType<typeof settingsRepository>
-  orders: ReturnType<typeof ordersRepository>
-  wallet: ReturnType<typeof walletRepository>
-  cards: ReturnType<typeof cardsRepository>
-}
+/** Every table group's statements, each prepared when its factory runs; all SQL of the backend lives in these. */
+export const REPOSITORIES = {
+  customers: customersRepository,
+  places: placesRepository,
+  catalogue: catalogueRepository,
+  ratings: ratingsRepository,
+  addresses: addressesRepository,
+  tickets: ticketsRepository,
+  content: contentRepository,
+  settings: settingsRepository,
+  orders: ordersRepository,
+  wallet: walletRepository,
+  cards: cardsRepository,
+} satisfies Record<string, (db: Db) => object>
+
+export type Repositories = { [K in keyof typeof REPOSITORIES]: ReturnType<(typeof REPOSITORIES)[K]> }
 
 const prepared = new WeakMap<Db, Repositories>()
 
@@ -32,19 +34,9 @@ const prepared = new WeakMap<Db, Repositories>()
 export function repositoriesOf(db: Db): Repositories {
   let repos = prepared.get(db)
   if (!repos) {
-    repos = {
-      customers: customersRepository(db),
-      places: placesRepository(db),
-      catalogue: catalogueRepository(db),
-      ratings: ratingsRepository(db),
-      addresses: addressesRepository(db),
-      tickets: ticketsRepository(db),
-      content: contentRepository(db),
-      settings: settingsRepository(db),
-      orders: ordersRepository(db),
-      wallet: walletRepository(db),
-      cards: cardsRepository(db),
-    }
+    repos = Object.fromEntries(
+      Object.entries(REPOSITORIES).map(([name, factory]) => [name, factory(db)]),
+    ) as Repositories
     prepared.set(db, repos)
   }
   return repos

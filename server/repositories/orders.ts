@@ -91,14 +91,13 @@ export function ordersRepository(db: Db) {
      ORDER BY o.id DESC
      LIMIT ?`,
   )
-  const staffList = db.prepare(
-    `SELECT o.id, o.order_number, o.user_id, o.state, o.date, o.time, o.is_pay, o.pay_type, o.paid_amount,
-            w.name AS worker,
+  const staffColumns = `SELECT o.id, o.order_number, o.user_id, o.state, o.date, o.time, o.is_pay, o.pay_type,
+            o.paid_amount, w.name AS worker,
             (SELECT SUM(r.price * r.unit) FROM invoice_rows r WHERE r.order_id = o.id) AS invoice
-     FROM orders o LEFT JOIN workers w ON w.id = o.worker_id
-     WHERE ? IS NULL OR o.user_id = ?
-     ORDER BY o.id DESC`,
-  )
+     FROM orders o LEFT JOIN workers w ON w.id = o.worker_id`
+  // Two statements, so that one customer's list is read through the customer's index, not the whole shop.
+  const staffListAll = db.prepare(`${staffColumns} ORDER BY o.id DESC`)
+  const staffListOf = db.prepare(`${staffColumns} WHERE o.user_id = ? ORDER BY o.id DESC`)
   const byId = db.prepare(`SELECT ${ORDER} FROM orders WHERE id = ?`)
   const byNumber = db.prepare(`SELECT ${ORDER} FROM orders WHERE order_number = ?`)
   const owned = db.prepare(`SELECT ${ORDER} FROM orders WHERE id = ? AND user_id = ?`)
@@ -190,7 +189,8 @@ export function ordersRepository(db: Db) {
     /** The customer's most recent orders, newest first. */
     list: (userId: number, limit: number) => list.all(userId, limit) as ListRow[],
     /** Every order, or one customer's, newest first. */
-    staffList: (userId: number | null) => staffList.all(userId, userId) as StaffListRow[],
+    staffList: (userId: number | null) =>
+      (userId === null ? staffListAll.all() : staffListOf.all(userId)) as StaffListRow[],
     byId: (id: number) => byId.get(id) as OrderRow | undefined,
     byNumber: (orderNumber: string) => byNumber.get(orderNumber) as OrderRow | undefined,
     /** Only the customer's own order. */

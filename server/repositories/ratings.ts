@@ -15,11 +15,11 @@ export interface RatableOrderRow {
 
 /** Customers' ratings of the workers of their delivered orders. */
 export function ratingsRepository(db: Db) {
+  // `rated` is kept by the ratings' own writes; the terms match the partial index of orders awaiting a rating.
   const unrated = db.prepare(
     `SELECT o.id, o.worker_id, w.name AS worker_name
      FROM orders o JOIN workers w ON w.id = o.worker_id
-     WHERE o.user_id = ? AND o.state = 'delivered'
-       AND NOT EXISTS (SELECT 1 FROM ratings r WHERE r.order_id = o.id)
+     WHERE o.user_id = ? AND o.state = 'delivered' AND o.worker_id IS NOT NULL AND o.rated = 0
      ORDER BY o.id DESC LIMIT 1`,
   )
   const order = db.prepare('SELECT id, user_id, state, worker_id FROM orders WHERE id = ?')

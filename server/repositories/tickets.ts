@@ -30,13 +30,12 @@ export function ticketsRepository(db: Db) {
   )
   const exists = db.prepare('SELECT 1 FROM tickets WHERE id = ?').pluck()
   const reply = db.prepare('INSERT INTO ticket_replies (ticket_id, caption, created_at) VALUES (?, ?, ?)')
-  const staffList = db.prepare(
-    `SELECT t.id, t.user_id, u.phone, t.title, t.created_at,
+  const staffColumns = `SELECT t.id, t.user_id, u.phone, t.title, t.created_at,
             (SELECT COUNT(*) FROM ticket_replies r WHERE r.ticket_id = t.id) AS replies
-     FROM tickets t JOIN users u ON u.id = t.user_id
-     WHERE @user IS NULL OR t.user_id = @user
-     ORDER BY t.id DESC`,
-  )
+     FROM tickets t JOIN users u ON u.id = t.user_id`
+  // Two statements, so that one customer's list is read through the customer's index, not the whole shop.
+  const staffListAll = db.prepare(`${staffColumns} ORDER BY t.id DESC`)
+  const staffListOf = db.prepare(`${staffColumns} WHERE t.user_id = ? ORDER BY t.id DESC`)
   return {
     add(userId: number, title: string, caption: string, at: string): void {
       add.run(userId, title, caption, at)
@@ -58,6 +57,7 @@ export function ticketsRepository(db: Db) {
       reply.run(ticketId, caption, at)
     },
     /** For the staff: newest first, with the number of replies. */
-    staffList: (userId: number | null) => staffList.all({ user: userId }) as StaffTicketRow[],
+    staffList: (userId: number | null) =>
+      (userId === null ? staffListAll.all() : staffListOf.all(userId)) as StaffTicketRow[],
   }
 }

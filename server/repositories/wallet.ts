@@ -29,13 +29,11 @@ export interface SettlementRow {
   shaba_number: string
 }
 
-/** Wallet movements, top-ups and settlement requests. The balance is the sum of the movements. */
+/** Wallet movements, top-ups and settlement requests. The balance is the sum of the movements, kept. */
 export function walletRepository(db: Db) {
+  // Kept equal to the sum of the customer's movements by the triggers on them, in the statement that writes one.
   const balance = db
-    .prepare(
-      `SELECT COALESCE(SUM(CASE type WHEN 'increase' THEN amount ELSE -amount END), 0)
-       FROM wallet_movements WHERE user_id = ?`,
-    )
+    .prepare('SELECT COALESCE((SELECT balance FROM wallet_balances WHERE user_id = ?), 0)')
     .pluck()
   const addMovement = db.prepare(
     'INSERT INTO wallet_movements (user_id, type, amount, reason, created_at) VALUES (?, ?, ?, ?, ?)',

@@ -1,0 +1,82 @@
+import Database from 'better-sqlite3'
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { expect, it } from 'vitest'
+import { repositoriesOf } from '../repositories/index.ts'
+import { createCustomer } from '../testing.ts'
+import { openDatabase } from './index.ts'
+
+const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
+const FILES = readdirSync(MIGRATIONS)
+  .filter((name) => name.endsWith('.sql'))
+  .sort()
+const KEPT_FROM = FILES.findIndex((name) => name.startsWith('021_'))
+
+const apply = (db: Database.Database, files: string[]) =>
+  files.forEach((name) => db.exec(readFileSync(join(MIGRATIONS, name), 'utf8')))
+
+it('fills the kept balances and ratings from the history already there', () => {
+  const db = new Database(':memory:')
+  // The catalogue is not needed here.
+  db.pragma('foreign_keys = OFF')
+  apply(db, FILES.slice(0, KEPT_FROM))
+  const user = db.prepare("INSERT INTO users (id, phone, name) VALUES (?, ?, 'مشتری')")
+  ;[1, 2, 3].forEach((id) => user.run(id, `0912000000${id}`))
+  const movement = db.prepare(
+    "INSERT INTO wallet_movements (user_id, type, amount, reason, created_at) VALUES (?, ?, ?, 'x', '')",
+  )
+  movement.run(1, 'increase', 700)
+  movement.run(1, 'decrease', 200)
+  movement.run(2, 'decrease', 50)
+  db.prepare("INSERT INTO workers (id, name, phone) VALUES (1, 'علی', '0912')").run()
+  const order = db.prepare(
+    `INSERT INTO orders (id, order_number, user_id, service_id, address, date, time, state, worker_id)
+     VALUES (?, ?, 3, 1, 'تهران', '1405/10/05', '16-20', 'delivered', 1)`,
+  )
+  ;[10, 11].forEach((id) => order.run(id, String(id)))
+  db.prepare(
+    "INSERT INTO ratings (order_id, user_id, worker_id, rate, description) VALUES (10, 3, 1, 5, 'خوب')",
+  ).run()
+
+  apply(db, FILES.slice(KEPT_FROM))
+
+  expect(db.prepare('SELECT user_id, balance FROM wallet_balances ORDER BY user_id').all()).toEqual([
+    { user_id: 1, balance: 500 },
+    { user_id: 2, balance: -50 },
+  ])
+  expect(db.prepare('SELECT id, rated FROM orders ORDER BY id').all()).toEqual([
+    { id: 10, rated: 1 },
+    { id: 11, rated: 0 },
+  ])
+  db.close()
+})
+
+it('finds the latest delivered order awaiting a rating past the rated ones and the ones without a worker', () => {
+  const db = openDatabase(':memory:')
+  const repos = repositoriesOf(db)
+  const customer = Number(createCustomer(db))
+  let numbers = 100000
+  const order = (state: string, worker: number | null) =>
+    Number(
+      db
+        .prepare(
+          `INSERT INTO orders (order_number, user_id, service_id, address, date, time, state, worker_id)
+           VALUES (?, ?, (SELECT id FROM categories WHERE parent_id != 0 LIMIT 1), 'تهران', '1405/10/05', '16-20', ?, ?)`,
+        )
+        .run(String(++numbers), customer, state, worker).lastInsertRowid,
+    )
+  const awaiting = order('delivered', 1)
+  order('delivered', null)
+  const rated = order('delivered', 2)
+  order('assigned', 1)
+  repos.ratings.add({ orderId: rated, userId: customer, workerId: 2, rate: 5, description: 'خوب', at: '' })
+  expect(repos.ratings.unratedDelivery(customer)).toEqual({
+    id: awaiting,
+    worker_id: 1,
+    worker_name: 'علی رضایی',
+  })
+  db.prepare('DELETE FROM ratings WHERE order_id = ?').run(rated)
+  expect(repos.ratings.unratedDelivery(customer)?.id).toBe(rated)
+  db.close()
+})
