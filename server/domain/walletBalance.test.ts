@@ -5,11 +5,18 @@ import { repositoriesOf, type Repositories } from '../repositories/index.ts'
 import { createCustomer } from '../testing.ts'
 import { cancelByStaff } from './cancelling.ts'
 import { payOrder } from './payment.ts'
+import type { PaymentGateway } from './payments.ts'
 import { decideSettlement, requestSettlement } from './settlements.ts'
 import { openTopup, payTopup } from './topups.ts'
 import { adjustWallet } from './walletAdjustments.ts'
 
 const AT = Date.UTC(2026, 11, 22, 8, 0, 0)
+
+/** Hands the customer to a page of its own; paying is left to the step, which calls payTopup itself. */
+const gateway: PaymentGateway = {
+  start: async ({ token }) => `http://x/pay/${token}`,
+  confirm: async (token, at) => payTopup(db, token, at),
+}
 
 let db: Db
 let repos: Repositories
@@ -55,13 +62,13 @@ beforeEach(() => {
 })
 
 describe('the kept wallet balance', () => {
-  it('follows every writer of movements, for the customer it moved only', () => {
+  it('follows every writer of movements, for the customer it moved only', async () => {
     const steps: Array<[string, () => unknown, number]> = [
       ['staff credit', () => adjustWallet(repos, customer, 500_000, 'شارژ', AT), 500_000],
       [
         'paid top-up',
-        () => {
-          const answer = openTopup(db, repos, customer, { price: 200_000, device: 'web' }, 'http://x', AT)
+        async () => {
+          const answer = await openTopup(db, repos, customer, { price: 200_000, device: 'web' }, gateway, AT)
           const token = String(answer.event).split('/pay/')[1]
           expect(payTopup(db, token, AT)).toBe('paid')
         },
@@ -105,7 +112,7 @@ describe('the kept wallet balance', () => {
     ]
     adjustWallet(repos, other, 42_000, 'شارژ', AT)
     for (const [step, write, expected] of steps) {
-      write()
+      await write()
       expect(balances(), step).toEqual([
         { kept: expected, summed: expected },
         { kept: 42_000, summed: 42_000 },
