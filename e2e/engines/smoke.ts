@@ -111,7 +111,9 @@ export class CustomerTab {
   }
 
   async at(path: string | RegExp): Promise<void> {
-    await expect.poll(() => this.path(), { timeout: TIMEOUT }).toMatch(path)
+    // While a navigation replaces the page, its script context is gone for a moment: no address yet, ask again.
+    const current = () => this.path().catch((error: Error) => `(no address: ${error.message})`)
+    await expect.poll(current, { timeout: TIMEOUT }).toMatch(path)
   }
 
   /** Keeps a picture of the screen, and fails on any error of the app's since the last one. */
