@@ -1,7 +1,7 @@
 import { playwright } from '@vitest/browser-playwright'
 import { defineConfig, mergeConfig } from 'vitest/config'
 import { fileURLToPath, URL } from 'node:url'
-import { CHROMIUM_FLAGS, chromiumPath } from './scripts/chromium.ts'
+import { CHROMIUM_FLAGS, chromiumPath } from './tooling/chromium.ts'
 import viteConfig from './vite.config.ts'
 
 export default defineConfig((env) =>
