@@ -25,7 +25,10 @@ export default defineConfig((env) =>
               headless: true,
               provider: playwright({
                 launchOptions: {
-                  executablePath: chromiumPath(),
+                  // Looked up when the browser starts, so that the projects run in Node need no browser at all.
+                  get executablePath() {
+                    return chromiumPath()
+                  },
                   // Pictures from the fake answers' hosts fail at once, as offline, instead of reaching out.
                   args: [...CHROMIUM_FLAGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
                   // Chromium's sandbox cannot start as root.
