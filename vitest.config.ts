@@ -55,6 +55,7 @@ export default defineConfig((env) =>
         },
         { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },
         { extends: true, test: { name: 'build', environment: 'node', include: ['build/**/*.test.ts'] } },
+        { extends: true, test: { name: 'tooling', environment: 'node', include: ['tooling/**/*.test.ts'] } },
       ],
     },
   }),
