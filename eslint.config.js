@@ -161,6 +161,52 @@ const serverLayerRules = [
   })),
 ]
 
+// What `npm run` and `npx tsx` run lives in scripts/ and is never imported; the helpers that the scripts, the
+// configs, the journeys and the benchmark share live in tooling/, which imports none of those.
+const noScripts = {
+  regex: '(^|/)scripts/',
+  message: 'scripts/ holds what is run, never imported: a helper that others share goes to tooling/.',
+}
+const toolingRules = [
+  {
+    files: ['e2e/**', 'bench/**', 'build/**', '*.config.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noScripts] }] },
+  },
+  {
+    files: ['scripts/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\./',
+              message: 'A script imports no other script: what two of them share goes to tooling/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['tooling/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@/|(^|/)(src|server|common|e2e|bench|build|scripts)/',
+              message:
+                'tooling/ lies below the scripts, configs, journeys and benchmark, and imports none of them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -194,5 +240,6 @@ export default tseslint.config(
   },
   ...layerRules,
   ...serverLayerRules,
+  ...toolingRules,
   prettier,
 )

@@ -2,8 +2,8 @@ import { defineConfig, devices } from '@playwright/test'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { CHROMIUM_FLAGS, chromiumPath } from './scripts/chromium'
-import { freePort } from './scripts/freePort'
+import { CHROMIUM_FLAGS, chromiumPath } from './tooling/chromium'
+import { freePort } from './tooling/freePort'
 import type { Engine } from './e2e/engines/tab'
 
 // The port is chosen once, here in the main process, and reaches the workers through the environment they inherit.

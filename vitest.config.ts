@@ -1,7 +1,7 @@
 import { playwright } from '@vitest/browser-playwright'
 import { defineConfig, mergeConfig } from 'vitest/config'
 import { fileURLToPath, URL } from 'node:url'
-import { CHROMIUM_FLAGS, chromiumPath } from './scripts/chromium.ts'
+import { CHROMIUM_FLAGS, chromiumPath } from './tooling/chromium.ts'
 import viteConfig from './vite.config.ts'
 
 export default defineConfig((env) =>
@@ -25,7 +25,10 @@ export default defineConfig((env) =>
               headless: true,
               provider: playwright({
                 launchOptions: {
-                  executablePath: chromiumPath(),
+                  // Looked up when the browser starts, so that the projects run in Node need no browser at all.
+                  get executablePath() {
+                    return chromiumPath()
+                  },
                   // Pictures from the fake answers' hosts fail at once, as offline, instead of reaching out.
                   args: [...CHROMIUM_FLAGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
                   // Chromium's sandbox cannot start as root.
@@ -52,6 +55,7 @@ export default defineConfig((env) =>
         },
         { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },
         { extends: true, test: { name: 'build', environment: 'node', include: ['build/**/*.test.ts'] } },
+        { extends: true, test: { name: 'tooling', environment: 'node', include: ['tooling/**/*.test.ts'] } },
       ],
     },
   }),

@@ -5,7 +5,7 @@
 import { chromium } from '@playwright/test'
 import { launch } from 'chrome-launcher'
 import lighthouse, { type Result } from 'lighthouse'
-import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium.ts'
+import { CHROMIUM_FLAGS, chromiumPath } from '../tooling/chromium.ts'
 import { figure, type Figure } from './measure.ts'
 
 export interface LighthouseFigures {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { chunkFiles } from './chunkFiles.ts'
-import { appBundle } from './testBundle.ts'
+import { appBundle } from './fixtures.ts'
 
 describe('chunkFiles', () => {
   it("gathers a module's chunk, what it imports in turn and their stylesheets, without the entry", () => {

@@ -1,7 +1,7 @@
 import type { NormalizedOutputOptions } from 'rolldown'
 import { describe, expect, it } from 'vitest'
 import { compiledAhead } from './compiledAhead.ts'
-import { appBundle } from './testBundle.ts'
+import { appBundle } from './fixtures.ts'
 
 describe('compiledAhead', () => {
   it('opens the files of the start, and only those, with the compile hint', () => {

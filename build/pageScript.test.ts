@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { homeLinks, pageScript } from './pageScript.ts'
-import { appBundle } from './testBundle.ts'
+import { appBundle } from './fixtures.ts'
 
 const define = {
   'import.meta.env.VITE_BACKEND_URL': JSON.stringify('/api/'),

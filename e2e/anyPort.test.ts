@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { freePort } from '../scripts/freePort'
+import { freePort } from '../tooling/freePort'
 import { expect, test } from './fixtures'
 
 const PHONE = '09121280001'

@@ -6,7 +6,7 @@
 import { chromium } from '@playwright/test'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { chromiumPath } from './chromium'
+import { chromiumPath } from '../tooling/chromium'
 
 const OUT = 'resources/android/res'
 const icon = readFileSync('resources/icon.svg', 'utf8')

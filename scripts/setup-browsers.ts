@@ -5,8 +5,8 @@
  * to run.
  */
 import { execFileSync } from 'node:child_process'
-import { chromiumPath, findOnPath } from './chromium'
-import { ENGINE_PACKAGES, enginePath, type EnginePart } from './engines'
+import { chromiumPath, findOnPath } from '../tooling/chromium'
+import { ENGINE_PACKAGES, enginePath, type EnginePart } from '../tooling/engines'
 
 function fail(reason: string): never {
   console.error(reason)

@@ -8,8 +8,8 @@
  */
 import { chromium } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { chromiumPath } from './chromium'
-import { writeSmallPng } from './png'
+import { chromiumPath } from '../tooling/chromium'
+import { writeSmallPng } from '../tooling/png'
 
 const SIZE = 420
 // The component's drawing, its size binding made the picture's.
@@ -28,7 +28,7 @@ await page.setContent(
     svg.replace('<svg ', `<svg width="${SIZE}" height="${SIZE}" style="display:block" `) +
     '</body></html>',
 )
-writeSmallPng(
+await writeSmallPng(
   'src/assets/logo.png',
   await page.screenshot({ clip: { x: 0, y: 0, width: SIZE, height: SIZE } }),
 )

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { BidiHandler } from 'webdriver'
-import { firefoxPath } from '../../scripts/engines'
+import { firefoxPath } from '../../tooling/engines'
 import { fromPage, inPage, keysOf, tapAt, type Handle, type Tab } from './tab'
 
 /**

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import WebDriver, { ELEMENT_KEY } from 'webdriver'
-import { webkitDriverPath, xvfbPath } from '../../scripts/engines'
-import { freePort } from '../../scripts/freePort'
+import { webkitDriverPath, xvfbPath } from '../../tooling/engines'
+import { freePort } from '../../tooling/freePort'
 import { fromPage, inPage, keysOf, takeWatchedErrors, tapAt, watchErrors, type Tab } from './tab'
 
 const WIDTH = 390

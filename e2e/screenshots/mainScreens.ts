@@ -6,11 +6,11 @@
 import type { Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { addAddress, HOME_ADDRESS, orderDay } from '../e2e/customer'
-import { expect, test } from '../e2e/fixtures'
-import { writeSmallPng } from './png'
+import { addAddress, HOME_ADDRESS, orderDay } from '../customer'
+import { expect, test } from '../fixtures'
+import { writeSmallPng } from '../../tooling/png'
 
-const OUT = fileURLToPath(new URL('../docs/screenshots', import.meta.url))
+const OUT = fileURLToPath(new URL('../../docs/screenshots', import.meta.url))
 const PHONE = '09121234500'
 
 /** Photographs the top of the screen, once its pictures and fonts are in and nothing moves. */
@@ -24,7 +24,7 @@ async function shoot(page: Page, name: string): Promise<void> {
       ),
     )
   })
-  writeSmallPng(`${OUT}/${name}.png`, await page.screenshot({ animations: 'disabled', caret: 'hide' }))
+  await writeSmallPng(`${OUT}/${name}.png`, await page.screenshot({ animations: 'disabled', caret: 'hide' }))
 }
 
 test('the main screens', async ({ page, backend }) => {
