@@ -15,7 +15,7 @@ import { pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
 import { readConfig } from '../server/config.ts'
 import { openDatabase, type Db } from '../server/db/index.ts'
-import { freePort } from '../scripts/freePort.ts'
+import { freePort } from '../tooling/freePort.ts'
 import { customerWithHistory } from './seed.ts'
 
 const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT || 8292)
