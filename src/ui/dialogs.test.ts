@@ -130,6 +130,21 @@ describe('dialog functions', () => {
   })
 })
 
+describe('the dialog drawn', () => {
+  it('keeps the timer bar of a timed notice inside its rounded corners', async () => {
+    void AlertSuccess('ثبت موفق سفارش', 'سفارش شماره 1234 با موفقیت ایجاد شد', 5000)
+    const dialog = await findDialog()
+    // The bar has no role of its own: it is drawn along the dialog's foot.
+    const bar = dialog.querySelector<HTMLElement>('.swal2-timer-progress-bar-container')!
+    const corners = (element: HTMLElement) => {
+      const style = getComputedStyle(element)
+      return [style.borderEndStartRadius, style.borderEndEndRadius]
+    }
+    expect(corners(dialog)).toEqual(['16px', '16px'])
+    expect(corners(bar)).toEqual(corners(dialog))
+  })
+})
+
 const unmounted = vi.fn()
 /** A dialog body that shows its label and tells when it is taken down. */
 const Body = defineComponent({
