@@ -1,6 +1,7 @@
 import { createApp, h, shallowRef, type App, type Component } from 'vue'
 import type { SweetAlertIcon, SweetAlertOptions, SweetAlertResult } from 'sweetalert2'
 import { openExternal } from '@/platform/bridge'
+import { loadTypefaces } from './typefaces'
 
 type Swal = typeof import('sweetalert2').default
 
@@ -10,10 +11,11 @@ export type Action = () => void
 const GREEN = '#2AE78B'
 const RED = '#E93030'
 
-// SweetAlert2 is not needed to paint the first screen: it is fetched once the phone is idle, or by the first dialog.
+// SweetAlert2 is not needed to paint the first screen: it is fetched once the phone is idle, or by the first dialog,
+// together with the app's typeface, so that no dialog is drawn in a fallback face first.
 let library: Promise<Swal> | null = null
 export function loadDialogs(): Promise<Swal> {
-  library ??= Promise.all([import('sweetalert2'), import('./dialogs.css')]).then(
+  library ??= Promise.all([import('sweetalert2'), import('./dialogs.css'), loadTypefaces()]).then(
     ([module]) => module.default,
     (error: unknown) => {
       // Fetched ahead while the network was gone: the next dialog tries again.
