@@ -31,6 +31,19 @@ export function loadDialogs(): Promise<Swal> {
 let current = 0
 // Whether the newest dialog belongs to the screen it was opened on, and so closes when that screen is left.
 let ownedByScreen = false
+// What had the focus before the first of the dialogs shown in a row opened: it gets the focus back after the last.
+let opener: Element | null = null
+
+/**
+ * Gives the focus back as soon as a dialog has gone, and only when nothing else has it yet. The library's own return
+ * comes a moment later and takes the focus from wherever the customer has already put it (a field being typed in).
+ */
+function handBackFocus(): void {
+  const active = document.activeElement
+  if (active !== null && active !== document.body) return
+  if (opener instanceof HTMLElement && opener !== document.body && opener.isConnected)
+    opener.focus({ preventScroll: true })
+}
 
 async function show(
   given: SweetAlertOptions | ((Swal: Swal) => SweetAlertOptions),
@@ -41,8 +54,13 @@ async function show(
   const Swal = await loadDialogs()
   if (ticket !== current) return null
   const options = typeof given === 'function' ? given(Swal) : given
+  if (!document.activeElement?.closest('.swal2-container')) opener = document.activeElement
   const result = await Swal.fire({
     ...options,
+    returnFocus: false,
+    didClose: () => {
+      if (ticket === current) handBackFocus()
+    },
     customClass: {
       popup: 'app-dialog',
       // Dark text keeps the labels readable on the bright green.
