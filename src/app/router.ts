@@ -8,10 +8,17 @@ import {
 } from 'vue-router'
 import { isSignedIn } from '@/backend/session'
 import { OPEN_WHEN_SIGNED_OUT, routes, type RouteName } from './routes'
+import { screenScrollBehavior } from './scrollPosition'
 
 export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
   // Paths are matched exactly as written ("/FAQ_page", "/Category", the closing "/" of the invoice route).
-  const router = createRouter({ history, routes: [...routes], sensitive: true, strict: true })
+  const router = createRouter({
+    history,
+    routes: [...routes],
+    sensitive: true,
+    strict: true,
+    scrollBehavior: screenScrollBehavior(),
+  })
   router.beforeEach(signedOutStart)
   return router
 }

@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h, onUnmounted } from 'vue'
 import { closesOnEscape, expectNoDialog, findDialog, press, shownDialog } from '@/testing/dialogs'
 import {
@@ -127,6 +127,49 @@ describe('dialog functions', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('the focus after a dialog', () => {
+  const control = (tag: 'button' | 'input') => {
+    const element = document.body.appendChild(document.createElement(tag))
+    onTestFinished(() => element.remove())
+    return element
+  }
+
+  it('goes back to the control that opened it, and is never taken from a field chosen since', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const opener = control('button')
+      opener.focus()
+      AlertError('خطا!', 'خطای ارتباط با سرور')
+      await press('انصراف')
+      expect(document.activeElement).toBe(opener)
+
+      AlertError('خطا!', 'خطای ارتباط با سرور')
+      await press('انصراف')
+      const field = control('input')
+      field.focus()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(document.activeElement).toBe(field)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('the dialog drawn', () => {
+  it('keeps the timer bar of a timed notice inside its rounded corners', async () => {
+    void AlertSuccess('ثبت موفق سفارش', 'سفارش شماره 1234 با موفقیت ایجاد شد', 5000)
+    const dialog = await findDialog()
+    // The bar has no role of its own: it is drawn along the dialog's foot.
+    const bar = dialog.querySelector<HTMLElement>('.swal2-timer-progress-bar-container')!
+    const corners = (element: HTMLElement) => {
+      const style = getComputedStyle(element)
+      return [style.borderEndStartRadius, style.borderEndEndRadius]
+    }
+    expect(corners(dialog)).toEqual(['16px', '16px'])
+    expect(corners(bar)).toEqual(corners(dialog))
   })
 })
 

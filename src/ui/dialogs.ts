@@ -1,6 +1,7 @@
 import { createApp, h, shallowRef, type App, type Component } from 'vue'
 import type { SweetAlertIcon, SweetAlertOptions, SweetAlertResult } from 'sweetalert2'
 import { openExternal } from '@/platform/bridge'
+import { loadTypefaces } from './typefaces'
 
 type Swal = typeof import('sweetalert2').default
 
@@ -10,10 +11,11 @@ export type Action = () => void
 const GREEN = '#2AE78B'
 const RED = '#E93030'
 
-// SweetAlert2 is not needed to paint the first screen: it is fetched once the phone is idle, or by the first dialog.
+// SweetAlert2 is not needed to paint the first screen: it is fetched once the phone is idle, or by the first dialog,
+// together with the app's typeface, so that no dialog is drawn in a fallback face first.
 let library: Promise<Swal> | null = null
 export function loadDialogs(): Promise<Swal> {
-  library ??= Promise.all([import('sweetalert2'), import('./dialogs.css')]).then(
+  library ??= Promise.all([import('sweetalert2'), import('./dialogs.css'), loadTypefaces()]).then(
     ([module]) => module.default,
     (error: unknown) => {
       // Fetched ahead while the network was gone: the next dialog tries again.
@@ -29,6 +31,19 @@ export function loadDialogs(): Promise<Swal> {
 let current = 0
 // Whether the newest dialog belongs to the screen it was opened on, and so closes when that screen is left.
 let ownedByScreen = false
+// What had the focus before the first of the dialogs shown in a row opened: it gets the focus back after the last.
+let opener: Element | null = null
+
+/**
+ * Gives the focus back as soon as a dialog has gone, and only when nothing else has it yet. The library's own return
+ * comes a moment later and takes the focus from wherever the customer has already put it (a field being typed in).
+ */
+function handBackFocus(): void {
+  const active = document.activeElement
+  if (active !== null && active !== document.body) return
+  if (opener instanceof HTMLElement && opener !== document.body && opener.isConnected)
+    opener.focus({ preventScroll: true })
+}
 
 async function show(
   given: SweetAlertOptions | ((Swal: Swal) => SweetAlertOptions),
@@ -39,8 +54,13 @@ async function show(
   const Swal = await loadDialogs()
   if (ticket !== current) return null
   const options = typeof given === 'function' ? given(Swal) : given
+  if (!document.activeElement?.closest('.swal2-container')) opener = document.activeElement
   const result = await Swal.fire({
     ...options,
+    returnFocus: false,
+    didClose: () => {
+      if (ticket === current) handBackFocus()
+    },
     customClass: {
       popup: 'app-dialog',
       // Dark text keeps the labels readable on the bright green.

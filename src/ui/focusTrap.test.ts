@@ -3,16 +3,23 @@ import { defineComponent, h, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { useFocusTrap } from './focusTrap'
 
+// One component for every case (a panel always shown, or one behind v-if), with a control of the page beside it.
 const Panel = defineComponent({
-  setup() {
+  props: { shown: { type: Boolean, default: true } },
+  setup(props) {
     const panel = ref<HTMLElement | null>(null)
     useFocusTrap(panel)
     return () =>
-      h('section', { ref: panel, tabindex: -1 }, [
-        h('button', { id: 'first' }, 'اول'),
-        h('input', { id: 'middle' }),
-        h('button', { id: 'disabled', disabled: true }, 'غیرفعال'),
-        h('button', { id: 'last' }, 'آخر'),
+      h('div', [
+        h('button', { id: 'page' }, 'صفحه'),
+        props.shown
+          ? h('section', { ref: panel, tabindex: -1 }, [
+              h('button', { id: 'first' }, 'اول'),
+              h('input', { id: 'middle' }),
+              h('button', { id: 'disabled', disabled: true }, 'غیرفعال'),
+              h('button', { id: 'last' }, 'آخر'),
+            ])
+          : null,
       ])
   },
 })
@@ -77,28 +84,15 @@ describe('two open panels', () => {
 })
 
 describe('a panel behind v-if', () => {
-  const Toggled = defineComponent({
-    props: { shown: Boolean },
-    setup(props) {
-      const panel = ref<HTMLElement | null>(null)
-      useFocusTrap(panel)
-      return () =>
-        h('div', [
-          h('button', { id: 'page' }, 'صفحه'),
-          props.shown ? h('section', { ref: panel }, [h('button', { id: 'inside' }, 'داخل')]) : null,
-        ])
-    },
-  })
-
   it('traps only while shown and gives focus back when hidden', async () => {
     outside = document.createElement('button')
     document.body.append(outside)
-    const toggled = mount(Toggled, { attachTo: document.body, props: { shown: false } })
+    const toggled = mount(Panel, { attachTo: document.body, props: { shown: false } })
     const page = document.getElementById('page')!
     page.focus()
     await toggled.setProps({ shown: true })
     outside.focus()
-    expect(document.activeElement?.id).toBe('inside')
+    expect(document.activeElement?.id).toBe('first')
     await toggled.setProps({ shown: false })
     expect(document.activeElement?.id).toBe('page')
     outside.focus()

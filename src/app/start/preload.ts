@@ -1,4 +1,5 @@
 import { loadRouteLocation, type Router } from 'vue-router'
+import { loadTypefaces } from '@/ui/typefaces'
 import { useBottomNav } from '@/ui/useBottomNav'
 import { isSignedIn } from '@/backend/session'
 import { whenIdle } from './whenIdle'
@@ -21,11 +22,6 @@ export function startLeadsTo(): '/home_page' | '/login_phone' {
   return isSignedIn() ? '/home_page' : '/login_phone'
 }
 
-/** Every typeface the stylesheet declares, so that the next screen is drawn in it at once rather than swapped to it. */
-function preloadTypefaces(): void {
-  document.fonts?.forEach((face) => void face.load().catch(() => undefined))
-}
-
 /**
  * Screens the customer is about to see are loaded while the phone is idle: during the start screen's onward wait,
  * the screen it leads to and the app's typefaces (the start screen is drawn without them); once the bottom bar
@@ -39,7 +35,8 @@ export function preloadAhead(router: Router): void {
       const next = startLeadsTo()
       whenIdle(() => {
         void preloadRoute(router, next)
-        preloadTypefaces()
+        // So that the next screen is drawn in the app's typeface at once rather than swapped to it.
+        void loadTypefaces()
       })
     } else if (!barLoaded && bar.has(to.path)) {
       barLoaded = true
