@@ -20,17 +20,6 @@ export interface ShownDialog {
 
 const ICONS: readonly IconKind[] = ['error', 'warning', 'success', 'info', 'question']
 
-/**
- * SweetAlert2 gives the focus back to what held it before a dialog, 100 ms after the dialog has gone. A test
- * that types right after a press would otherwise lose its last keys to that move, whenever a busy machine
- * stretches the typing past it. A timer set now, for longer, runs after SweetAlert2's: timers run in the
- * order they fall due, however slow the machine. Taken before any test fakes the clock.
- */
-const afterFocusReturns = (
-  (wait) => () =>
-    new Promise<void>((resolve) => wait(resolve, 120))
-)(globalThis.setTimeout.bind(globalThis))
-
 const shownText = (element: Element | null) =>
   element instanceof HTMLElement && element.style.display !== 'none' ? (element.textContent ?? '').trim() : ''
 
@@ -98,7 +87,6 @@ export async function press(label: string): Promise<void> {
   const dialog = await findDialog()
   await newUser().click(within(dialog).getByRole('button', { name: label }))
   await waitFor(() => expect(dialog.isConnected && dialog.style.display !== 'none').toBe(false))
-  await afterFocusReturns()
   await flushPromises()
 }
 
