@@ -45,6 +45,7 @@ describe('settings checked at start', () => {
       MAP_TILES_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
       LOGIN_RATE_LIMIT: '50',
       CODES_PER_HOUR: '1000',
+      UNKNOWN_IDS_PER_HOUR: '500',
     })
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -54,6 +55,7 @@ describe('settings checked at start', () => {
       pictureOrigins: ['https://cdn.example.org'],
       loginRateLimit: 50,
       codesPerHour: 1000,
+      unknownIdsPerHour: 500,
     })
   })
 
@@ -67,6 +69,7 @@ describe('settings checked at start', () => {
       pictureOrigins: [],
       downloadsDir: 'data/downloads',
       codesPerHour: 300,
+      unknownIdsPerHour: 100,
     })
     // Node leaves a request without a time limit unless it is told one.
     expect(config.requestTimeoutMs).toBeGreaterThan(0)

@@ -7,6 +7,7 @@ import { customersRepository } from './customers.ts'
 import { ordersRepository } from './orders.ts'
 import { placesRepository } from './places.ts'
 import { ratingsRepository } from './ratings.ts'
+import { sessionsRepository } from './sessions.ts'
 import { settingsRepository } from './settings.ts'
 import { ticketsRepository } from './tickets.ts'
 import { walletRepository } from './wallet.ts'
@@ -14,6 +15,7 @@ import { walletRepository } from './wallet.ts'
 /** Every table group's statements; all SQL of the backend lives in these modules. */
 export interface Repositories {
   customers: ReturnType<typeof customersRepository>
+  sessions: ReturnType<typeof sessionsRepository>
   places: ReturnType<typeof placesRepository>
   catalogue: ReturnType<typeof catalogueRepository>
   ratings: ReturnType<typeof ratingsRepository>
@@ -34,6 +36,7 @@ export function repositoriesOf(db: Db): Repositories {
   if (!repos) {
     repos = {
       customers: customersRepository(db),
+      sessions: sessionsRepository(db),
       places: placesRepository(db),
       catalogue: catalogueRepository(db),
       ratings: ratingsRepository(db),

@@ -206,11 +206,21 @@ describe('sign-in and sign-up', () => {
   const signup = (fields: Record<string, unknown> = {}) =>
     server.post('signup', { url: 'x', name: 'سارا', phone: PHONE, state_id: 1, city_id: 1, ...fields })
 
-  it('registers a verified new number and then signs it in as a known customer', async () => {
+  it('registers a verified new number and then signs it in as a known customer, with a session each time', async () => {
     expect(await verify()).toEqual({ status: 'ok', event: 'new user' })
     const { answer } = await signup()
     expect(answer).toEqual({ status: 'ok', user_id: expect.stringMatching(/^\d+$/) })
-    expect(await verify()).toEqual({ status: 'ok', event: 'user exist', user_id: answer.user_id })
+    const signedIn = await verify()
+    expect(signedIn).toEqual({ status: 'ok', event: 'user exist', user_id: expect.stringMatching(/^\d+$/) })
+    expect(signedIn.user_id).not.toBe(answer.user_id)
+    for (const id of [answer.user_id, signedIn.user_id]) {
+      expect(Number(id)).toBeGreaterThanOrEqual(2 ** 52)
+      expect(Number(id)).toBeLessThan(2 ** 53)
+      expect(String(Number(id))).toBe(id)
+      expect((await server.post('public_info', { action: 'user_info', user_id: id })).answer.name).toBe(
+        'سارا',
+      )
+    }
   })
 
   it('refuses a registered number with "user exist"', async () => {
@@ -270,7 +280,7 @@ describe('numbers and codes typed with Persian or Arabic-Indic digits', () => {
     expect((await server.post('login_otp', { phone: PHONE, otp: otp })).answer).toEqual({
       status: 'ok',
       event: 'user exist',
-      user_id: signed.answer.user_id,
+      user_id: expect.stringMatching(/^\d{16}$/),
     })
   })
 
