@@ -220,7 +220,8 @@ let server: TestServer
 
 beforeAll(async () => {
   server = await startTestServer(
-    { LOGIN_RATE_LIMIT: '1000000' },
+    // Random ids from one address would soon have every customer operation refused before its handler runs.
+    { LOGIN_RATE_LIMIT: '1000000', UNKNOWN_IDS_PER_HOUR: '1000000' },
     { logTo: (line) => void lines.push(JSON.parse(line)) },
   )
   const { db, config } = server
