@@ -108,6 +108,18 @@ describe('session ids', () => {
     expect(await profile(second)).toBe(403)
   })
 
+  it('are refused once another process ends them', async () => {
+    server = await startTestServer({}, { onFile: true })
+    const id = createCustomer(server.db)
+    const statusOf = async () => (await server.post('show_orders', { user_id: id })).status
+    expect([await statusOf(), await statusOf()]).toEqual([200, 200])
+    // As the staff command does, from a connection of its own.
+    const staffSide = new Database(server.file!)
+    staffSide.prepare('DELETE FROM sessions WHERE id = ?').run(Number(id))
+    staffSide.close()
+    expect(await statusOf()).toBe(403)
+  })
+
   it(`are kept to the newest ${SESSIONS_KEPT} of a customer`, async () => {
     server = await startTestServer({ LOGIN_RATE_LIMIT: '1000' })
     const oldest = createCustomer(server.db, '09121112233')
@@ -139,6 +151,7 @@ describe('ids nobody holds', () => {
     server = await startTestServer()
     const customer = createCustomer(server.db)
     const guesser = '203.0.113.5'
+    expect((await showOrders(customer, guesser)).status).toBe(200)
     expect(await guesses(LIMIT, guesser)).toEqual([403])
     expect(await showOrders(String(FIRST_SESSION_ID + LIMIT), guesser)).toEqual(REFUSED)
     // A guess that hits is refused as one that misses, or the limit would stop no guessing.

@@ -39,6 +39,10 @@ export interface Customer {
   session: number
 }
 
+/** The callers known since the database last changed, per database: `${client} ${session}`. */
+const knownCallers = new WeakMap<Db, { mark: string; callers: Map<string, Customer> }>()
+const CALLERS_KEPT = 10_000
+
 /**
  * Who a body's `user_id` names, for a request from `client` (an address as the per-client limits key it).
  * "unknown": no open session has that id, and it is counted against the address; "refused": the address
@@ -51,15 +55,27 @@ export function identify(
   userId: unknown,
   { client, at, limit }: { client: string; at: number; limit: number },
 ): Customer | 'unknown' | 'refused' {
-  const session = typeof userId === 'string' || typeof userId === 'number' ? toId(userId) : null
-  const id =
-    session !== null && Number.isSafeInteger(session) ? repos.sessions.customerOf(session) : undefined
+  const read = typeof userId === 'string' || typeof userId === 'number' ? toId(userId) : null
+  const session = read !== null && Number.isSafeInteger(read) ? read : null
+  // A caller found and not refused stays so until the database changes: ending a session and counting an
+  // unknown id are changes, and time only ever lowers an address's count.
+  const mark = repos.orders.changeMark()
+  let kept = knownCallers.get(db)
+  if (!kept || kept.mark !== mark) knownCallers.set(db, (kept = { mark, callers: new Map() }))
+  const seen = `${client} ${session}`
+  const found = session === null ? undefined : kept.callers.get(seen)
+  if (found) return found
   const hourAgo = sqlTime(at - HOUR_MS)
-  if (id !== undefined)
-    return repos.sessions.unknownSince(client, hourAgo) >= limit ? 'refused' : { id, session: session! }
+  const known = repos.sessions.caller(session, client, hourAgo)
+  if (known.user_id !== null) {
+    if (known.unknown >= limit) return 'refused'
+    const customer = { id: known.user_id, session: session! }
+    if (kept.callers.size >= CALLERS_KEPT) kept.callers.clear()
+    kept.callers.set(seen, customer)
+    return customer
+  }
   // The same id named again is one guess, so a phone whose session was ended costs its network nothing more.
-  const key =
-    session !== null && Number.isSafeInteger(session) ? String(session) : JSON.stringify(userId ?? null)
+  const key = session !== null ? String(session) : JSON.stringify(userId ?? null)
   return db
     .transaction(() => {
       if (repos.sessions.unknownSince(client, hourAgo) >= limit) return 'refused' as const

@@ -8,6 +8,11 @@ export interface SessionRow {
 /** The sessions that sign customers in, and the ids client addresses named that matched none. */
 export function sessionsRepository(db: Db) {
   const customerOf = db.prepare('SELECT user_id FROM sessions WHERE id = ?').pluck()
+  // One statement for what every request of a customer asks: it runs on each of them.
+  const caller = db.prepare(
+    `SELECT (SELECT user_id FROM sessions WHERE id = @id) AS user_id,
+            (SELECT COUNT(*) FROM unknown_ids WHERE client = @client AND at > @since) AS unknown`,
+  )
   const insert = db.prepare('INSERT OR IGNORE INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)')
   const beyond = db.prepare(
     'DELETE FROM sessions WHERE seq IN (SELECT seq FROM sessions WHERE user_id = ? ORDER BY seq DESC LIMIT -1 OFFSET ?)',
@@ -26,6 +31,9 @@ export function sessionsRepository(db: Db) {
   return {
     /** The customer's row id of a session, if it is open. */
     customerOf: (id: number) => customerOf.get(id) as number | undefined,
+    /** The customer of a session (null when none is open) and the unknown ids the address named since a time. */
+    caller: (id: number | null, client: string, since: string) =>
+      caller.get({ id, client, since }) as { user_id: number | null; unknown: number },
     /** Opens a session with this id; false when the id is taken. */
     open: (id: number, userId: number, at: string): boolean => insert.run(id, userId, at).changes === 1,
     /** Ends a customer's sessions but the newest `keep`. */
