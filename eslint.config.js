@@ -131,7 +131,22 @@ const serverRootAbove = {
   domain: ['api', 'app'],
   staff: ['api', 'app'],
 }
+// The router resolves the customer of every operation that acts for one; a route reading the body's id itself
+// would be a second way to know the caller, and one that can forget the check.
+const callerMessage =
+  "A route takes its customer from the router's context ({ customer }), never from the body's user_id."
 const serverLayerRules = [
+  {
+    files: ['server/routes/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='user_id']", message: callerMessage },
+        { selector: "ObjectPattern > Property[key.name='user_id']", message: callerMessage },
+      ],
+    },
+  },
   {
     files: ['server/**'],
     ignores: ['**/*.test.ts'],

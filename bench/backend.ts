@@ -17,6 +17,8 @@ import { readConfig } from '../server/config.ts'
 import { openDatabase, type Db } from '../server/db/index.ts'
 import { freePort } from '../tooling/freePort.ts'
 import { customerWithHistory } from './seed.ts'
+import { openSession } from '../server/domain/sessions.ts'
+import { repositoriesOf } from '../server/repositories/index.ts'
 
 const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT || 8292)
 const HELLO_PORT = Number(process.env.BENCH_HELLO_PORT || 8293)
@@ -80,7 +82,8 @@ function customerWithOrders(db: Db, phone: string, count: number): string {
       if (state !== 'registered') invoice.run(id)
     }
   })()
-  return String(userId)
+  // What a phone holds once signed in: a session of the customer, not the row.
+  return String(openSession(db, repositoriesOf(db), userId, Date.now()))
 }
 
 async function loadOnce(url: string, body: object | null): Promise<{ rps: number; p99: number }> {

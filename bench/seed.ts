@@ -1,5 +1,7 @@
 /** The signed-in customer of the bench, with 1,000 orders and 5,000 wallet rows, on the server's seed data. */
 import type { Db } from '../server/db/index.ts'
+import { openSession } from '../server/domain/sessions.ts'
+import { repositoriesOf } from '../server/repositories/index.ts'
 
 export interface Seeded {
   userId: string
@@ -50,7 +52,8 @@ export function seed(db: Db): Seeded {
     }
   })()
   return {
-    userId: String(userId),
+    // What a phone holds once signed in: a session of the customer, not the row.
+    userId: String(openSession(db, repositoriesOf(db), userId, Date.now())),
     serviceId: service.id,
     categoryId: service.parent_id,
     orderId,

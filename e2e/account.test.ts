@@ -88,7 +88,7 @@ test.describe('account, support and information', () => {
     await checkA11y(page)
 
     // The staff reply; the list shows it once it is loaded again.
-    const ticketId = /^#(\d+) /.exec(backend.staff('list-tickets', userId))![1]
+    const ticketId = /^#(\d+) /.exec(backend.staff('list-tickets', '09131110001'))![1]
     backend.staff('reply-ticket', ticketId, 'سفارش شما لغو شد')
     backend.staff('reply-ticket', ticketId, 'پاسخ دوم')
     await page.getByRole('button', { name: 'تیکت های من' }).click()

@@ -127,6 +127,6 @@ export async function prepareCustomer(backend: Backend, phone: string): Promise<
     title: 'سایر موارد',
     caption: 'سلام، سؤالی دربارهٔ سفارش دارم',
   })
-  backend.staff('credit-wallet', userId, '250000', 'هدیهٔ خوش‌آمد')
+  backend.staff('credit-wallet', phone, '250000', 'هدیهٔ خوش‌آمد')
   return { userId, categoryId: category.id, serviceId: service.id, orderId: order.id }
 }

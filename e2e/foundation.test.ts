@@ -47,7 +47,12 @@ test.describe('start-up and sign-in', () => {
     await expect(page).toHaveURL(`/login_otp/${PHONE}`)
     await page.keyboard.type('1234')
     await expect(page).toHaveURL('/home_page')
-    expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBe(userId)
+    // A sign-in is a session of its own: another id than the first phone's, for the same customer.
+    const stored = (await page.evaluate(() => localStorage.getItem('user_id')))!
+    expect(stored).toMatch(/^\d{16}$/)
+    expect(stored).not.toBe(userId)
+    const profile = (id: string) => backend.post('public_info', { action: 'user_info', user_id: id })
+    expect(await profile(stored)).toEqual(await profile(userId))
   })
 
   test('a signed-in customer goes from the start screen straight home', async ({ page, backend }) => {

@@ -140,8 +140,10 @@ test.describe('ordering', () => {
           'SELECT id, user_id, service_id, address, date, time, caption FROM orders WHERE order_number = ?',
         )
         .get(orderNumber) as Record<string, unknown> | undefined
+      // The order belongs to the customer the phone's session names.
+      const customer = db.prepare('SELECT user_id FROM sessions WHERE id = ?').pluck().get(Number(userId))
       expect(order).toMatchObject({
-        user_id: Number(userId),
+        user_id: customer,
         service_id: 302,
         address: 'تهران، خیابان انقلاب، کوچه بهار، پلاک ۷',
         date: tomorrow.sent,

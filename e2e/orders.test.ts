@@ -24,9 +24,10 @@ test('a customer follows an order to its worker and invoice, applies a code and 
   page,
   backend,
 }) => {
-  const userId = await backend.register('09121230501', 'نرگس کاظمی')
+  const phone = '09121230501'
+  const userId = await backend.register(phone, 'نرگس کاظمی')
   const order = await placeOrder(backend, userId, { note: 'شیر آشپزخانه چکه می‌کند' })
-  backend.staff('credit-wallet', userId, '100000', 'هدیهٔ خوش‌آمد')
+  backend.staff('credit-wallet', phone, '100000', 'هدیهٔ خوش‌آمد')
 
   // Just placed: no worker, no price, nothing to pay yet, but it can be cancelled.
   await openSignedIn(page, userId, '/orders_page')
@@ -136,7 +137,7 @@ test('a customer follows an order to its worker and invoice, applies a code and 
   await expect(page).toHaveURL(`/show_factor/${order.id}/`)
 
   // Topped up by staff; the customer looks at the wallet and comes back to a fresh invoice.
-  backend.staff('credit-wallet', userId, '300000', 'شارژ توسط پشتیبانی')
+  backend.staff('credit-wallet', phone, '300000', 'شارژ توسط پشتیبانی')
   await page.getByRole('link', { name: 'افزایش موجودی کیف پول' }).click()
   await expect(page).toHaveURL(/\/my_wallet$/)
   await expect(page.getByTestId('balance')).toHaveText('۴۰۰٬۰۰۰ تومان')
@@ -184,7 +185,8 @@ test('a customer follows an order to its worker and invoice, applies a code and 
 })
 
 test('a customer cancels one order with a reason and pays another in cash', async ({ page, backend }) => {
-  const userId = await backend.register('09121230502', 'حمید نوروزی')
+  const phone = '09121230502'
+  const userId = await backend.register(phone, 'حمید نوروزی')
   const toCancel = await placeOrder(backend, userId, { note: 'قبل از آمدن تماس بگیرید' })
   const toPay = await placeOrder(backend, userId, { note: 'کلید در نگهبانی است' })
   backend.staff('set-invoice', String(toPay.id), 'بازدید و عیب‌یابی:120000:1')
@@ -235,8 +237,8 @@ test('a customer cancels one order with a reason and pays another in cash', asyn
   await expect(cancelCard.getByRole('button', { name: 'لغو سفارش' })).toHaveCount(0)
   await expect(cancelCard.getByRole('button', { name: 'پرداخت سفارش' })).toHaveCount(0)
   await expect(payCard.getByRole('button', { name: 'لغو سفارش' })).toBeVisible()
-  expect(backend.staff('list-orders', userId)).toContain(
-    `#${toCancel.id} ${latinDigits(toCancel.orderNumber)} user ${userId} cancelled`,
+  expect(backend.staff('list-orders', phone)).toMatch(
+    new RegExp(`^#${toCancel.id} ${latinDigits(toCancel.orderNumber)} customer #\\d+ cancelled`, 'm'),
   )
 
   // The other one, in cash; a payment needs a method first.

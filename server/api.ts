@@ -3,12 +3,12 @@ import { Ajv, type ValidateFunction } from 'ajv'
 import fastJson from 'fast-json-stringify'
 import { constants, gzipSync } from 'node:zlib'
 import type { FastifyBaseLogger } from 'fastify'
-import type { Operation } from '../common/protocol/shared.ts'
+import type { CustomerIdType, Operation } from '../common/protocol/shared.ts'
 import type { ServerConfig } from './config.ts'
 import type { Db } from './db/index.ts'
 import type { PaymentGateway } from './domain/payments.ts'
-import { repositoriesOf, type Repositories } from './repositories/index.ts'
-import { toId } from './domain/ids.ts'
+import type { Repositories } from './repositories/index.ts'
+import { identify, type Customer } from './domain/sessions.ts'
 
 export interface Ctx {
   db: Db
@@ -22,7 +22,10 @@ export interface Ctx {
   gateway: PaymentGateway | null
 }
 
-/** A refusal that is not an answer of the protocol: sent as an HTTP error with a Persian message. */
+/**
+ * A refusal that is not an answer of the protocol: sent as an HTTP error with a Persian message, or with a
+ * status of 200 as the usual refusal, `{status: "error", message}`, where the app reads that one.
+ */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
@@ -32,12 +35,36 @@ export class ApiError extends Error {
   }
 }
 
-/** `client` is the address the request came from, as the per-client limits key it (an IPv6 /64 is one). */
+/** What an operation that acts for the customer is handed: the customer its `user_id` named. */
+export type CustomerCtx = Ctx & { customer: Customer }
+
+/**
+ * `client` is the address the request came from, as the per-client limits key it (an IPv6 /64 is one). An
+ * operation that acts for the customer gets the customer in its context, known before the handler runs.
+ */
 export type Handler<O extends Operation> = (
   body: Static<O['body']>,
-  ctx: Ctx,
+  ctx: O['customer'] extends CustomerIdType ? CustomerCtx : Ctx,
   client: string,
 ) => Static<O['answer']> | Promise<Static<O['answer']>>
+
+export const UNKNOWN_CUSTOMER = 'کاربر یافت نشد'
+export const TOO_MANY_UNKNOWN = 'تعداد تلاش‌ها بیش از حد مجاز است. یک ساعت دیگر دوباره تلاش کنید.'
+
+/**
+ * The customer a body names, or the refusal: an unknown id is HTTP 403, as the app has always been answered;
+ * an address past its unknown ids is refused in the usual form, whatever id it names.
+ */
+function customerOf(ctx: Ctx, userId: unknown, client: string): Customer {
+  const caller = identify(ctx.db, ctx.repos, userId, {
+    client,
+    at: ctx.now(),
+    limit: ctx.config.unknownIdsPerHour,
+  })
+  if (caller === 'unknown') throw new ApiError(403, UNKNOWN_CUSTOMER)
+  if (caller === 'refused') throw new ApiError(200, TOO_MANY_UNKNOWN)
+  return caller
+}
 
 /** Answers shorter than this go out as they are: below a packet or two, compressing costs more than it saves. */
 export const COMPRESS_FROM = 1024
@@ -145,14 +172,19 @@ export class ApiRouter {
       }
       return once
     }) as Compiled['serialize']
-    return (handler) =>
+    return (handler) => {
+      type Run = (body: { user_id?: unknown }, ctx: Ctx, client: string) => unknown
+      const run = handler as unknown as Run
+      const withCustomer: Run = (body, ctx, client) =>
+        run(body, { ...ctx, customer: customerOf(ctx, body.user_id, client) } as CustomerCtx, client)
       this.add(
         operation.endpoint,
         operation.action,
         operation.body,
-        handler as Compiled['handler'],
+        (operation.customer === undefined ? run : withCustomer) as Compiled['handler'],
         serialize,
       )
+    }
   }
 
   private add(
@@ -190,12 +222,4 @@ export class ApiRouter {
     if (!operation.validate(payload)) throw new ApiError(400, 'درخواست نامعتبر است')
     return operation
   }
-}
-
-/** The signed-in customer named by a body's `user_id`; an unknown id is refused. */
-export function requireUser(db: Db, userId: string | number | null | undefined): { id: number } {
-  const id = toId(userId)
-  const found = id === null ? undefined : repositoriesOf(db).customers.exists(id)
-  if (!found) throw new ApiError(403, 'کاربر یافت نشد')
-  return { id: id as number }
 }

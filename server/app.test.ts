@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { createCustomer, startTestServer, type TestServer } from './testing.ts'
+import { customerRow, createCustomer, startTestServer, type TestServer } from './testing.ts'
 
 const INLINE_SCRIPT = 'document.documentElement.dataset.ready = "1"'
 
@@ -411,7 +411,8 @@ describe('API answers compressed', () => {
       `INSERT INTO orders (order_number, user_id, service_id, address, date, time, state)
        VALUES (?, ?, ?, 'تهران، خیابان آزادی، کوچه ۱۲، پلاک ۱۰', '1405/10/05', '16-20', 'registered')`,
     )
-    for (let i = 0; i < 20; i++) add.run(`77${String(i).padStart(6, '0')}`, customer, serviceId)
+    for (let i = 0; i < 20; i++)
+      add.run(`77${String(i).padStart(6, '0')}`, customerRow(server.db, customer), serviceId)
   })
 
   const ask = (endpoint: string, fields: Record<string, unknown>, encoding?: string) =>

@@ -47,6 +47,7 @@ describe('settings checked at start', () => {
       LOGIN_RATE_LIMIT: '50',
       CODES_PER_HOUR: '1000',
       PAYMENT_GATEWAY: 'none',
+      UNKNOWN_IDS_PER_HOUR: '500',
     })
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -57,6 +58,7 @@ describe('settings checked at start', () => {
       loginRateLimit: 50,
       codesPerHour: 1000,
       paymentGateway: 'none',
+      unknownIdsPerHour: 500,
     })
   })
 
@@ -70,6 +72,7 @@ describe('settings checked at start', () => {
       pictureOrigins: [],
       downloadsDir: 'data/downloads',
       codesPerHour: 300,
+      unknownIdsPerHour: 100,
     })
     // Node leaves a request without a time limit unless it is told one.
     expect(config.requestTimeoutMs).toBeGreaterThan(0)

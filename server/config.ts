@@ -19,12 +19,14 @@ export interface ServerConfig {
   pictureOrigins: string[]
   /** Where an Android package (.apk) put by hand is offered on the download page. */
   downloadsDir: string
-  /** Requests one client address may make to `login_phone`, and as many to `login_otp`, in LOGIN_WINDOW_MS. */
+  /** Requests one client address may make to `login_phone`, and as many to `login_otp` and `signup` each, in LOGIN_WINDOW_MS. */
   loginRateLimit: number
   /** One-time codes the server sends in an hour, to every number together. */
   codesPerHour: number
   /** Where top-ups are paid: the demonstration page, or nowhere (every top-up refused). */
   paymentGateway: 'demo' | 'none'
+  /** Distinct unknown customer ids one client address may name in an hour before it is refused. */
+  unknownIdsPerHour: number
   /** The whole request must have arrived within this time. */
   requestTimeoutMs: number
   /** A connection idle for this long is closed. */
@@ -124,6 +126,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     loginRateLimit: positiveInteger('LOGIN_RATE_LIMIT', env.LOGIN_RATE_LIMIT || '20'),
     codesPerHour: positiveInteger('CODES_PER_HOUR', env.CODES_PER_HOUR || '300'),
     paymentGateway,
+    unknownIdsPerHour: positiveInteger('UNKNOWN_IDS_PER_HOUR', env.UNKNOWN_IDS_PER_HOUR || '100'),
     requestTimeoutMs: 15_000,
     connectionTimeoutMs: 30_000,
     logLevel,

@@ -33,7 +33,7 @@ import { walletText } from '../src/backend/invoice.ts'
 import { ordersCommands } from './staff/orders.ts'
 import { walletCommands } from './staff/wallet.ts'
 import type { Session } from '../src/platform/storage.ts'
-import { startTestServer, type TestServer } from './testing.ts'
+import { customerRow, startTestServer, type TestServer } from './testing.ts'
 
 let server: TestServer
 let apiKey: string
@@ -139,11 +139,17 @@ describe('start-up', () => {
 describe('sign-in', () => {
   const signIn = () => authApi({ baseUrl: BASE_URL, apiKey, userId: null })
 
-  it('signs a known customer in with the id sign-up gave', async () => {
+  it('signs a known customer in with a session of its own, beside the one sign-up gave', async () => {
     server.clock.now += 2 * 60_000
     await via(auth.loginPhone, () => signIn().requestCode({ phone: PHONE }))
     const check = await via(auth.loginOtp, () => signIn().checkCode({ phone: PHONE, code: '1234' }))
-    expect(check).toEqual({ kind: 'known customer', userId })
+    expect(check).toEqual({ kind: 'known customer', userId: expect.stringMatching(/^\d+$/) })
+    if (check.kind !== 'known customer') return
+    expect(check.userId).not.toBe(userId)
+    const profile = (id: string) => accountApi({ baseUrl: BASE_URL, apiKey, userId: id }).profile()
+    expect(await via(account.userInfo, () => profile(check.userId))).toEqual(
+      await via(account.userInfo, () => profile(userId)),
+    )
   })
 
   it('reads a wrong code as a refusal', async () => {
@@ -219,7 +225,7 @@ describe('catalogue', () => {
         `INSERT INTO orders (order_number, user_id, service_id, address, date, time, state, worker_id)
          VALUES ('900001', ?, ?, 'تهران', '1405/10/05', '16-20', 'delivered', 1)`,
       )
-      .run(userId, serviceId)
+      .run(customerRow(server.db, userId), serviceId)
     const prompt = (await api.catalogue.home()).deliveredOrder!
     expect(prompt).toMatchObject({ id: Number(order.lastInsertRowid), worker_id: 1 })
     const rating = { workerId: prompt.worker_id, orderId: prompt.id, rate: 5, description: 'عالی بود' }
@@ -345,7 +351,7 @@ describe('ordering, orders and the wallet', () => {
   })
 
   it('shows the wallet, asks for a top-up page, keeps a card and asks for a settlement', async () => {
-    walletCommands['credit-wallet'].run(server.db, [userId, '120000', 'هدیه'])
+    walletCommands['credit-wallet'].run(server.db, [PHONE, '120000', 'هدیه'])
     const shown = await via(wallet.walletHistory, () => api.wallet.history())
     expect(shown.balance).toBe(120_000)
     expect(shown.history[0]).toMatchObject({ increase: true, price: '۱۲۰٬۰۰۰', reason: 'هدیه' })

@@ -24,7 +24,7 @@ import * as wallet from '../common/protocol/wallet.ts'
 import { TICKET_TOPICS } from '../common/protocol/topics.ts'
 import { sqlTime } from './db/time.ts'
 import { repositoriesOf } from './repositories/index.ts'
-import { createCustomer, startTestServer, type TestServer } from './testing.ts'
+import { customerRow, createCustomer, startTestServer, type TestServer } from './testing.ts'
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20_270_102)
 const RUNS = Number(process.env.FUZZ_RUNS ?? 100)
@@ -220,7 +220,8 @@ let server: TestServer
 
 beforeAll(async () => {
   server = await startTestServer(
-    { LOGIN_RATE_LIMIT: '1000000' },
+    // Random ids from one address would soon have every customer operation refused before its handler runs.
+    { LOGIN_RATE_LIMIT: '1000000', UNKNOWN_IDS_PER_HOUR: '1000000' },
     { logTo: (line) => void lines.push(JSON.parse(line)) },
   )
   const { db, config } = server
@@ -267,7 +268,7 @@ beforeAll(async () => {
     "INSERT INTO invoice_rows (order_id, title, price, unit, position) VALUES (?, 'کار', 450000, 1, 1)",
   ).run(orderIds[0])
   db.prepare("UPDATE orders SET state = 'delivered', worker_id = 1 WHERE id = ?").run(orderIds[1])
-  repos.wallet.addMovement(Number(userId), 'increase', 10_000_000, 'شارژ', at)
+  repos.wallet.addMovement(customerRow(db, userId), 'increase', 10_000_000, 'شارژ', at)
   await post('pay_kart', {
     action: 'add',
     name: 'سارا احمدی',

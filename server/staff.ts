@@ -14,6 +14,7 @@ if (!command) {
   console.log('commands:')
   for (const [commandName, { usage }] of Object.entries(staffCommands))
     console.log(`  ${commandName} ${usage}`)
+  console.log('a <customer> is a mobile number (09…) or # and the number the lists show (customer #3)')
   process.exit(name ? 1 : 0)
 }
 let config: ServerConfig

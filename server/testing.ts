@@ -11,6 +11,7 @@ import { buildApp } from './app.ts'
 import { readConfig, type ServerConfig } from './config.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { sqlTime } from './db/time.ts'
+import { openSession } from './domain/sessions.ts'
 import { repositoriesOf } from './repositories/index.ts'
 
 export interface TestServer {
@@ -75,9 +76,18 @@ export async function startTestServer(
   }
 }
 
-/** Registers a customer directly; returns the user id as the app stores it. */
+/** Registers a customer directly and signs them in; returns the user id as the app stores it (their session). */
 export function createCustomer(db: Db, phone = '09120000001', name = 'مشتری آزمایشی'): string {
-  return String(repositoriesOf(db).customers.create(phone, name, 1, 1, sqlTime(Date.now())))
+  const repos = repositoriesOf(db)
+  const row = repos.customers.create(phone, name, 1, 1, sqlTime(Date.now()))
+  return String(openSession(db, repos, row, Date.now()))
+}
+
+/** The customer's row id, the key of every table, of a user id that createCustomer or a sign-in gave. */
+export function customerRow(db: Db, userId: string | number): number {
+  const row = repositoriesOf(db).sessions.customerOf(Number(userId))
+  if (row === undefined) throw new Error(`no session ${userId}`)
+  return row
 }
 
 // Plain JavaScript: it runs in a thread of its own, outside the test's module loader.

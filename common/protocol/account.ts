@@ -1,6 +1,6 @@
 /** The profile: `public_info` "user_info" and `edit_profile`. */
 import { Type, type Static } from '@sinclair/typebox'
-import { AnswerId, Id, operation, Outcome, Text, Typed, UserId } from './shared.ts'
+import { AnswerId, Id, operation, Outcome, Text, Typed, UserId, FOR_CUSTOMER } from './shared.ts'
 
 /** A province or city id; empty text when none is chosen. */
 export const PlaceId = AnswerId
@@ -12,6 +12,7 @@ export const userInfo = operation(
   'user_info',
   { user_id: UserId },
   Type.Object({ name: Type.String(), phone: Type.String(), state_id: PlaceId, city_id: PlaceId }),
+  FOR_CUSTOMER,
 )
 
 export const editProfile = operation(
@@ -19,6 +20,7 @@ export const editProfile = operation(
   undefined,
   { url: Type.Optional(Text(500)), user_id: UserId, name: Typed(), state_id: Id, city_id: Id },
   Outcome,
+  FOR_CUSTOMER,
 )
 
 export type ProfileInfo = Static<typeof userInfo.answer>

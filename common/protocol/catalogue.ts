@@ -1,6 +1,6 @@
 /** The catalogue: the home page's load, the flat service list and the rating of a delivered order. */
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, operation, Status, Typed, UserId } from './shared.ts'
+import { Id, operation, Status, Typed, UserId, FOR_CUSTOMER } from './shared.ts'
 
 const categoryFields = {
   id: Type.Integer(),
@@ -38,6 +38,7 @@ export const home = operation(
     category: Type.Array(CategoryRecord),
     delivery_order: Type.Union([DeliveredOrder, Type.Null()]),
   }),
+  FOR_CUSTOMER,
 )
 
 /** A flat list: each category, then its services, told apart by `parent_id`. */
@@ -60,6 +61,7 @@ export const addRate = operation(
   },
   /** A refusal's text is in `event`. */
   Type.Object({ status: Status, event: Type.Optional(Type.String()) }),
+  FOR_CUSTOMER,
 )
 
 export type HomeAnswer = Static<typeof home.answer>

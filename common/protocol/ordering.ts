@@ -1,6 +1,6 @@
 /** Ordering a service: the questionnaire of `public_info` "service_question", and `add_order`. */
 import { Type, type Static } from '@sinclair/typebox'
-import { AnswerId, Id, operation, Text, Typed, UserId } from './shared.ts'
+import { AnswerId, Id, operation, Text, Typed, UserId, FOR_CUSTOMER_BY_NUMBER } from './shared.ts'
 
 /** One choice of a question; for a text question, the record whose `id` goes with the typed text. */
 export const OptionRecord = Type.Object({ id: AnswerId, answer: Type.String() })
@@ -57,5 +57,6 @@ export const addOrder = operation(
     order_number: Type.Optional(Type.Union([Type.String(), Type.Number()])),
     message: Type.Optional(Type.String()),
   }),
+  FOR_CUSTOMER_BY_NUMBER,
 )
 export type AddOrderAnswer = Static<typeof addOrder.answer>

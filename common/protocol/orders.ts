@@ -1,6 +1,6 @@
 /** The customer's orders, an order's invoice and its payment: `show_orders`, `show_details_orders`, `cancel_order`, `show_factor`, `pay_order`. */
 import { Type, type Static } from '@sinclair/typebox'
-import { AnswerId, Id, operation, Outcome, Status, Text, Typed, UserId } from './shared.ts'
+import { AnswerId, Id, operation, Outcome, Status, Text, Typed, UserId, FOR_CUSTOMER } from './shared.ts'
 
 /** A 0-or-1 flag; other backends send it as text. */
 export const Flag = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')])
@@ -44,7 +44,13 @@ export const OrderRecord = Type.Object({
 })
 export type OrderRecord = Static<typeof OrderRecord>
 
-export const showOrders = operation('show_orders', undefined, { user_id: UserId }, Type.Array(OrderRecord))
+export const showOrders = operation(
+  'show_orders',
+  undefined,
+  { user_id: UserId },
+  Type.Array(OrderRecord),
+  FOR_CUSTOMER,
+)
 export type OrdersAnswer = Static<typeof showOrders.answer>
 
 export const OrderDetailEntry = Type.Object({
@@ -59,6 +65,7 @@ export const showDetailsOrders = operation(
   undefined,
   { user_id: UserId, order_id: Id },
   Type.Array(OrderDetailEntry),
+  FOR_CUSTOMER,
 )
 export type OrderDetailsAnswer = Static<typeof showDetailsOrders.answer>
 
@@ -67,6 +74,7 @@ export const cancelOrder = operation(
   undefined,
   { user_id: UserId, order_id: Id, user_type: Type.Literal('user'), title: Text(200), description: Typed() },
   Outcome,
+  FOR_CUSTOMER,
 )
 export type CancelAnswer = Static<typeof cancelOrder.answer>
 
@@ -98,6 +106,7 @@ export const showFactor = operation(
   undefined,
   { user_id: UserId, order_id: Id, discount_code: Typed() },
   Invoice,
+  FOR_CUSTOMER,
 )
 
 export const PayAnswer = Type.Object({ status: Status, event: Type.Optional(Type.String()) })
@@ -114,4 +123,5 @@ export const payOrder = operation(
     factor_price: Type.Union([Type.String({ maxLength: 30 }), Type.Number()]),
   },
   PayAnswer,
+  FOR_CUSTOMER,
 )

@@ -36,6 +36,9 @@ type BodyOf<A extends string | undefined, P extends TProperties> = A extends str
   ? TObject<{ apikey: TString; action: TLiteral<A> } & P>
   : TObject<{ apikey: TString } & P>
 
+/** The JSON type in which an operation that acts for the customer carries `user_id`: text, or a whole number. */
+export type CustomerIdType = 'text' | 'number'
+
 /**
  * One operation of the protocol: where it is sent, the body it takes and the answer it gives. An answer's
  * fields go out in the order of its schema, the required ones first: keep optional fields last.
@@ -45,24 +48,36 @@ export interface Operation<
   A extends TSchema = TSchema,
   E extends string = string,
   N extends string | undefined = string | undefined,
+  C extends CustomerIdType | undefined = CustomerIdType | undefined,
 > {
   endpoint: E
   /** Set on endpoints with several operations, chosen by the body's `action`. */
   action: N
   body: B
   answer: A
+  /**
+   * Set on the operations that act for the signed-in customer, named by the body's `user_id`: the JSON type the
+   * app sends it in. The server knows the caller of these, and only of these, before their handler runs.
+   */
+  customer: C
 }
+
+/** Acts for the signed-in customer, whose `user_id` goes as text. */
+export const FOR_CUSTOMER = { customer: 'text' } as const
+/** Acts for the signed-in customer, whose `user_id` goes as a JSON whole number. */
+export const FOR_CUSTOMER_BY_NUMBER = { customer: 'number' } as const
 
 /**
  * Declares an operation. Every body carries `apikey` (and `action` where it chooses the operation);
- * further fields the app adds are allowed and ignored.
+ * further fields the app adds are allowed and ignored. `acts` declares an operation of the customer's.
  */
 export function operation<
   E extends string,
   N extends string | undefined,
   P extends TProperties,
   A extends TSchema,
->(endpoint: E, action: N, fields: P, answer: A): Operation<BodyOf<N, P>, A, E, N> {
+  C extends CustomerIdType | undefined = undefined,
+>(endpoint: E, action: N, fields: P, answer: A, acts?: { customer: C }): Operation<BodyOf<N, P>, A, E, N, C> {
   const envelope =
     action === undefined ? { apikey: Type.String() } : { apikey: Type.String(), action: Type.Literal(action) }
   return {
@@ -70,6 +85,7 @@ export function operation<
     action,
     body: Type.Object({ ...envelope, ...fields }) as unknown as BodyOf<N, P>,
     answer,
+    customer: acts?.customer as C,
   }
 }
 

@@ -1,6 +1,16 @@
 /** Support tickets and the information pages: `ticket` "add" and "show", and `public_info` pages. */
 import { Type, type Static } from '@sinclair/typebox'
-import { AnswerId, operation, Outcome, Status, Text, Typed, UserId } from './shared.ts'
+import {
+  AnswerId,
+  operation,
+  Outcome,
+  Status,
+  Text,
+  Typed,
+  UserId,
+  FOR_CUSTOMER,
+  FOR_CUSTOMER_BY_NUMBER,
+} from './shared.ts'
 
 const UserType = Type.Literal('user')
 /** The information pages are public: the rules page is opened before sign-in with a null id. */
@@ -12,6 +22,7 @@ export const addTicket = operation(
   'add',
   { user_id: Type.Integer(), user_type: UserType, title: Text(100), caption: Typed() },
   Outcome,
+  FOR_CUSTOMER_BY_NUMBER,
 )
 
 export const TicketReply = Type.Object({ caption: Type.String() })
@@ -33,6 +44,7 @@ export const showTickets = operation(
   'show',
   { user_id: UserId, user_type: UserType },
   Type.Object({ status: Status, show_ticket: Type.Array(TicketRecord) }),
+  FOR_CUSTOMER,
 )
 
 export const FaqItem = Type.Object({ id: AnswerId, question: Type.String(), answer: Type.String() })

@@ -1,6 +1,6 @@
 /** The wallet and the bank cards: `wallet` "show_history", "add_wallet", "pay_request" and `pay_kart` "show", "add", "delete". */
 import { Type, type Static } from '@sinclair/typebox'
-import { AnswerId, Id, operation, Outcome, Status, Text, Typed, UserId } from './shared.ts'
+import { AnswerId, Id, operation, Outcome, Status, Text, Typed, UserId, FOR_CUSTOMER } from './shared.ts'
 
 /** Every body of the wallet names the customer; `user_type` is "user" where the app sends it. */
 const customer = { user_id: UserId, user_type: Type.Optional(Text(16)) }
@@ -30,6 +30,7 @@ export const walletHistory = operation(
     /** Newest first. */
     show_history_wallet: Type.Array(WalletHistoryEntry),
   }),
+  FOR_CUSTOMER,
 )
 export type WalletHistoryAnswer = Static<typeof walletHistory.answer>
 
@@ -44,10 +45,17 @@ export const addWallet = operation(
     /** The payment page's absolute address. */
     event: Type.Optional(Type.String()),
   }),
+  FOR_CUSTOMER,
 )
 export type AddWalletAnswer = Static<typeof addWallet.answer>
 
-export const payRequest = operation('wallet', 'pay_request', { ...customer, pay_kart_id: Id }, Outcome)
+export const payRequest = operation(
+  'wallet',
+  'pay_request',
+  { ...customer, pay_kart_id: Id },
+  Outcome,
+  FOR_CUSTOMER,
+)
 
 export const BankCard = Type.Object({
   id: AnswerId,
@@ -58,7 +66,7 @@ export const BankCard = Type.Object({
 })
 export type BankCard = Static<typeof BankCard>
 
-export const cardList = operation('pay_kart', 'show', customer, Type.Array(BankCard))
+export const cardList = operation('pay_kart', 'show', customer, Type.Array(BankCard), FOR_CUSTOMER)
 export type BankCardsAnswer = Static<typeof cardList.answer>
 
 export const cardAdd = operation(
@@ -66,8 +74,9 @@ export const cardAdd = operation(
   'add',
   { ...customer, name: Typed(), bank_name: Typed(), shaba_number: Typed(), kart_number: Typed() },
   Outcome,
+  FOR_CUSTOMER,
 )
 
-export const cardDelete = operation('pay_kart', 'delete', { ...customer, kart_id: Id }, Outcome)
+export const cardDelete = operation('pay_kart', 'delete', { ...customer, kart_id: Id }, Outcome, FOR_CUSTOMER)
 
 export type StatusAnswer = Static<typeof Outcome>

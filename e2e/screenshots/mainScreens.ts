@@ -47,7 +47,7 @@ test('the main screens', async ({ page, backend }) => {
   await page.getByRole('button', { name: 'باشه' }).click()
   const userId = (await page.evaluate(() => localStorage.getItem('user_id')))!
   await addAddress(backend, userId)
-  backend.staff('credit-wallet', userId, '1000000', 'هدیهٔ خوش‌آمد')
+  backend.staff('credit-wallet', PHONE, '1000000', 'هدیهٔ خوش‌آمد')
 
   await expect(page.locator('.home-card').first()).toBeVisible()
   await shoot(page, 'home')

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createCustomer, startTestServer, type TestServer } from '../testing.ts'
+import { customerRow, createCustomer, startTestServer, type TestServer } from '../testing.ts'
 import { tooLong } from './typedTexts.ts'
 
 describe('tooLong', () => {
@@ -69,7 +69,7 @@ describe('what a customer types, past its limits', () => {
           `INSERT INTO orders (order_number, user_id, service_id, address, date, time, state, worker_id)
            VALUES (?, ?, 9001, 'تهران', '1405/10/02', '08-12', ?, ?)`,
           String(100_001 + count('orders')),
-          Number(user),
+          customerRow(server.db, user),
           state,
           worker,
         ).lastInsertRowid,

@@ -7,8 +7,8 @@ import { apiCompression, takesGzip } from './compression.ts'
 import { apiCors } from './cors.ts'
 import { loginLimit, rateLimits } from './rateLimits.ts'
 
-/** The endpoints that send or check one-time codes: limited per client address. */
-const LOGIN_ENDPOINTS = ['login_phone', 'login_otp']
+/** The endpoints that send or check one-time codes, and the sign-up they lead to: limited per client address. */
+const LOGIN_ENDPOINTS = ['login_phone', 'login_otp', 'signup']
 
 /** An answer of the API is data: never a page, never sniffed as one, never framed, never kept by a cache. */
 const API_HEADERS = {
@@ -38,7 +38,7 @@ function sendAnswer(request: FastifyRequest, reply: FastifyReply, written: Writt
   return reply.send(written.json)
 }
 
-/** The app's API, under /api/: one route for every endpoint, and its own for the two that send or check codes. */
+/** The app's API, under /api/: one route for every endpoint, and its own for each of the limited ones. */
 export async function api(scope: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {
   const { config } = ctx
   scope.addHook('onRequest', (_request, reply, done) => {

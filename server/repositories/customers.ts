@@ -47,7 +47,6 @@ export function customersRepository(db: Db) {
   )
   const pruneCodes = db.prepare('DELETE FROM otp_sent WHERE sent_at < ?')
   const markVerified = db.prepare('UPDATE otp_sent SET verified_at = ? WHERE id = ?')
-  const deleteCodes = db.prepare('DELETE FROM otp_sent WHERE phone = ?')
   const wrongGuesses = db.prepare(
     `SELECT COALESCE(SUM(client = @client AND at > @hour), 0) AS client_hour,
             COALESCE(SUM(client = @client), 0) AS client_day, COUNT(*) AS number_day
@@ -65,14 +64,12 @@ export function customersRepository(db: Db) {
     updateProfile(id: number, name: string, provinceId: number, cityId: number): void {
       updateProfile.run(name, provinceId, cityId, id)
     },
-    /** Registers a customer and forgets the codes of the number; returns the new id. */
-    create: db.transaction(
-      (phone: string, name: string, provinceId: number, cityId: number | null, at: string): number => {
-        const id = Number(create.run(phone, name, provinceId, cityId, at).lastInsertRowid)
-        deleteCodes.run(phone)
-        return id
-      },
-    ),
+    /**
+     * Registers a customer; returns the new row id. The number's verified code stays, so that a sign-up sent
+     * again is told the number is registered, as it is told in the same minute from another server process.
+     */
+    create: (phone: string, name: string, provinceId: number, cityId: number | null, at: string): number =>
+      Number(create.run(phone, name, provinceId, cityId, at).lastInsertRowid),
 
     latestCode: (phone: string) => latestCode.get(phone) as CodeRow | undefined,
     /** Codes sent to a number since a time: in all, and those a client address asked for. */

@@ -7,6 +7,7 @@ import { customersRepository } from './customers.ts'
 import { ordersRepository } from './orders.ts'
 import { placesRepository } from './places.ts'
 import { ratingsRepository } from './ratings.ts'
+import { sessionsRepository } from './sessions.ts'
 import { settingsRepository } from './settings.ts'
 import { ticketsRepository } from './tickets.ts'
 import { walletRepository } from './wallet.ts'
@@ -14,6 +15,7 @@ import { walletRepository } from './wallet.ts'
 /** Every table group's statements, each prepared when its factory runs; all SQL of the backend lives in these. */
 export const REPOSITORIES = {
   customers: customersRepository,
+  sessions: sessionsRepository,
   places: placesRepository,
   catalogue: catalogueRepository,
   ratings: ratingsRepository,

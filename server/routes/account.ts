@@ -1,5 +1,5 @@
 import { editProfile, userInfo } from '../../common/protocol/account.ts'
-import { requireUser, type ApiRouter } from '../api.ts'
+import type { ApiRouter } from '../api.ts'
 import { toId } from '../domain/ids.ts'
 import { placeProblem } from '../domain/places.ts'
 import { tooLong } from '../domain/typedTexts.ts'
@@ -11,21 +11,19 @@ const PLACE_MESSAGES = {
 } as const
 
 export function registerAccount(api: ApiRouter): void {
-  api.on(userInfo)(({ user_id }, { db, repos }) => {
-    const { id } = requireUser(db, user_id)
-    const row = repos.customers.profile(id)!
+  api.on(userInfo)((_body, { customer, repos }) => {
+    const row = repos.customers.profile(customer.id)!
     return { name: row.name, phone: row.phone, state_id: row.province_id ?? '', city_id: row.city_id ?? '' }
   })
 
-  api.on(editProfile)(({ user_id, name, state_id, city_id }, { db, repos }) => {
-    const { id } = requireUser(db, user_id)
+  api.on(editProfile)(({ name, state_id, city_id }, { customer, repos }) => {
     // The app sends the name as typed; an empty one is refused here, not on the phone.
     if (name.trim() === '') return { status: 'error', message: 'لطفا نام و نام خانوادگی را وارد کنید' }
     const long = tooLong('name', name)
     if (long) return { status: 'error', message: long }
     const problem = placeProblem(repos, state_id, city_id)
     if (problem) return { status: 'error', message: PLACE_MESSAGES[problem] }
-    repos.customers.updateProfile(id, name, toId(state_id)!, toId(city_id)!)
+    repos.customers.updateProfile(customer.id, name, toId(state_id)!, toId(city_id)!)
     return { status: 'ok' }
   })
 }

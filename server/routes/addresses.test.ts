@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
+import { customerRow, createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
 import { anAddress } from '../../src/testing/fixtures.ts'
 import { MAX_ADDRESSES } from '../domain/addresses.ts'
 
@@ -84,7 +84,7 @@ describe('saved addresses', () => {
     const insert = server.db.prepare(
       "INSERT INTO addresses (user_id, address, created_at) VALUES (?, ?, '2026-12-22 08:00:00')",
     )
-    for (let i = 1; i < MAX_ADDRESSES; i++) insert.run(alice, `نشانی ${i}`)
+    for (let i = 1; i < MAX_ADDRESSES; i++) insert.run(customerRow(server.db, alice), `نشانی ${i}`)
     expect((await add(alice, 'آخرین نشانی مجاز')).answer.status).toBe('ok')
     expect(await add(alice, 'یکی بیشتر')).toEqual({
       status: 200,

@@ -10,6 +10,7 @@ import {
   OTP_WRONG_PER_CLIENT_DAY,
   OTP_WRONG_PER_CLIENT_HOUR,
   OTP_WRONG_PER_NUMBER_DAY,
+  SIGNUP_WINDOW_MS,
 } from '../domain/oneTimeCodes.ts'
 
 let server: TestServer
@@ -232,11 +233,21 @@ describe('sign-in and sign-up', () => {
   const signup = (fields: Record<string, unknown> = {}) =>
     server.post('signup', { url: 'x', name: 'سارا', phone: PHONE, state_id: 1, city_id: 1, ...fields })
 
-  it('registers a verified new number and then signs it in as a known customer', async () => {
+  it('registers a verified new number and then signs it in as a known customer, with a session each time', async () => {
     expect(await verify()).toEqual({ status: 'ok', event: 'new user' })
     const { answer } = await signup()
     expect(answer).toEqual({ status: 'ok', user_id: expect.stringMatching(/^\d+$/) })
-    expect(await verify()).toEqual({ status: 'ok', event: 'user exist', user_id: answer.user_id })
+    const signedIn = await verify()
+    expect(signedIn).toEqual({ status: 'ok', event: 'user exist', user_id: expect.stringMatching(/^\d+$/) })
+    expect(signedIn.user_id).not.toBe(answer.user_id)
+    for (const id of [answer.user_id, signedIn.user_id]) {
+      expect(Number(id)).toBeGreaterThanOrEqual(2 ** 52)
+      expect(Number(id)).toBeLessThan(2 ** 53)
+      expect(String(Number(id))).toBe(id)
+      expect((await server.post('public_info', { action: 'user_info', user_id: id })).answer.name).toBe(
+        'سارا',
+      )
+    }
   })
 
   it('refuses a registered number with "user exist"', async () => {
@@ -249,6 +260,45 @@ describe('sign-in and sign-up', () => {
   it('refuses a number whose code was never verified', async () => {
     expect((await signup()).answer.status).toBe('error')
     expect(server.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
+  })
+
+  it("answers a sign-up without a verified code alike for a customer's number and anyone else's", async () => {
+    await verify()
+    await signup()
+    server.clock.now += SIGNUP_WINDOW_MS + 1000
+    const answers = await Promise.all(
+      [PHONE, '09121112299'].map(async (phone) => (await signup({ phone })).answer),
+    )
+    expect(answers[0]).toEqual({
+      status: 'error',
+      event: 'not verified',
+      message: 'ابتدا شماره همراه را تایید کنید',
+    })
+    expect(answers[1]).toEqual(answers[0])
+  })
+
+  it('limits sign-ups per client address like the code requests', async () => {
+    await server.close()
+    await freshServer({ LOGIN_RATE_LIMIT: '3' })
+    for (let i = 0; i < 3; i++)
+      expect(
+        (
+          await server.post(
+            'signup',
+            { url: '', name: 'x', phone: `0912000000${i}`, state_id: 1, city_id: 1 },
+            { from: '203.0.113.9' },
+          )
+        ).answer.event,
+      ).toBe('not verified')
+    expect(
+      await server.post(
+        'signup',
+        { url: '', name: 'x', phone: '09120000009', state_id: 1, city_id: 1 },
+        { from: '203.0.113.9' },
+      ),
+    ).toEqual({ status: 200, answer: { status: 'error', message: expect.stringMatching(/بیش از حد مجاز/) } })
+    expect((await verify()).event).toBe('new user')
+    expect((await signup()).answer.status).toBe('ok')
   })
 
   it.each([
@@ -296,7 +346,7 @@ describe('numbers and codes typed with Persian or Arabic-Indic digits', () => {
     expect((await server.post('login_otp', { phone: PHONE, otp: otp })).answer).toEqual({
       status: 'ok',
       event: 'user exist',
-      user_id: signed.answer.user_id,
+      user_id: expect.stringMatching(/^\d{16}$/),
     })
   })
 

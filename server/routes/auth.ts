@@ -1,7 +1,8 @@
 import { loginOtp, loginPhone, signup } from '../../common/protocol/auth.ts'
 import type { ApiRouter } from '../api.ts'
-import { sqlTime } from '../db/time.ts'
 import { mayRegister, sendCode, verifyCode, type Lock, type SendRefusal } from '../domain/oneTimeCodes.ts'
+import { register } from '../domain/registration.ts'
+import { openSession } from '../domain/sessions.ts'
 import { typedNumber } from '../domain/typedFields.ts'
 import { toId } from '../domain/ids.ts'
 import { placeProblem } from '../domain/places.ts'
@@ -18,6 +19,12 @@ const REFUSED: Record<SendRefusal, string> = {
   'too many codes': 'تعداد کدهای ارسال‌شده بیش از حد مجاز است. یک ساعت دیگر دوباره تلاش کنید.',
   'server cap': 'ارسال کد در حال حاضر ممکن نیست. کمی بعد دوباره تلاش کنید.',
 }
+
+const NOT_VERIFIED = {
+  status: 'error',
+  event: 'not verified',
+  message: 'ابتدا شماره همراه را تایید کنید',
+} as const
 
 export function registerAuth(api: ApiRouter): void {
   api.on(loginPhone)(({ phone }, { db, config, now, log }, client) => {
@@ -38,25 +45,34 @@ export function registerAuth(api: ApiRouter): void {
     if (result === 'wrong') return { status: 'error', message: 'کد یک بار مصرف صحیح نمی باشد' }
     if (result !== 'ok') return { status: 'error', message: LOCKED[result] }
     const userId = repos.customers.idByPhone(number)
-    if (userId !== undefined) return { status: 'ok', event: 'user exist', user_id: String(userId) }
-    return { status: 'ok', event: 'new user' }
+    if (userId === undefined) return { status: 'ok', event: 'new user' }
+    // Each sign-in is a session of its own, so the staff can end one phone's without the others'.
+    return { status: 'ok', event: 'user exist', user_id: String(openSession(db, repos, userId, now())) }
   })
 
-  api.on(signup)(({ name, phone, state_id, city_id }, { repos, now }) => {
+  api.on(signup)(({ name, phone, state_id, city_id }, { db, repos, now }) => {
     const number = typedNumber(phone)
-    if (repos.customers.idByPhone(number) !== undefined) return { status: 'error', event: 'user exist' }
-    // Only a number whose code was just verified may be registered.
-    if (!mayRegister(repos, number, now())) {
-      return { status: 'error', event: 'not verified', message: 'ابتدا شماره همراه را تایید کنید' }
-    }
+    // Without a verified code, nothing here tells whether the number is a customer's.
+    if (!mayRegister(repos, number, now())) return NOT_VERIFIED
     if (name.trim() === '') return { status: 'error', event: 'invalid', message: 'نام را وارد کنید' }
     const long = tooLong('name', name)
     if (long) return { status: 'error', event: 'invalid', message: long }
     const problem = placeProblem(repos, state_id, city_id, true)
     if (problem === 'province') return { status: 'error', event: 'invalid', message: 'استان نامعتبر است' }
     if (problem) return { status: 'error', event: 'invalid', message: 'شهر نامعتبر است' }
-    const cityId = city_id === '' ? null : toId(city_id)
-    const id = repos.customers.create(number, name, toId(state_id) as number, cityId, sqlTime(now()))
-    return { status: 'ok', user_id: String(id) }
+    const registered = register(
+      db,
+      repos,
+      {
+        phone: number,
+        name,
+        provinceId: toId(state_id) as number,
+        cityId: city_id === '' ? null : toId(city_id),
+      },
+      now(),
+    )
+    if (registered === 'not verified') return NOT_VERIFIED
+    if (registered === 'registered') return { status: 'error', event: 'user exist' }
+    return { status: 'ok', user_id: String(registered.session) }
   })
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createCustomer, startTestServer, type TestServer } from '../testing.ts'
+import { customerRow, createCustomer, startTestServer, type TestServer } from '../testing.ts'
 import type { Db } from '../db/index.ts'
 import { catalogueCommands } from '../staff/catalogue.ts'
 
@@ -16,7 +16,7 @@ function addOrder(db: Db, userId: string, state = 'registered'): number {
       `INSERT INTO orders (order_number, user_id, service_id, address, date, time, state)
        VALUES (?, ?, 101, 'تهران، خیابان آزادی', '1405/10/02', '16-20', ?)`,
     )
-    .run(`T${Math.random().toString(36).slice(2)}`, Number(userId), state)
+    .run(`T${Math.random().toString(36).slice(2)}`, customerRow(db, userId), state)
   return Number(result.lastInsertRowid)
 }
 
@@ -122,7 +122,7 @@ describe('add_rate', () => {
     ).toEqual([
       {
         order_id: orderId,
-        user_id: Number(userId),
+        user_id: customerRow(server.db, userId),
         worker_id: workerId,
         rate: 4,
         description: 'کار تمیز و به‌موقع',

@@ -6,7 +6,7 @@ import {
   type HomeAnswer,
 } from '../../common/protocol/catalogue.ts'
 import { serviceQuestion } from '../../common/protocol/ordering.ts'
-import { requireUser, type ApiRouter } from '../api.ts'
+import type { ApiRouter } from '../api.ts'
 import type { ServerConfig } from '../config.ts'
 import { toId } from '../domain/ids.ts'
 import { rateWorker } from '../domain/ratings.ts'
@@ -39,10 +39,9 @@ const homes = answerCache<number, HomeAnswer>(1000)
 
 export function registerCatalogue(api: ApiRouter): void {
   // Opened at every start and on every tap of the bar: answered again, already written, until anything changes.
-  api.on(home)(({ user_id }, { db, repos, config }) => {
-    const id = toId(user_id) ?? requireUser(db, user_id).id
-    return homes(db, id, () => {
-      const delivered = repos.ratings.unratedDelivery(requireUser(db, user_id).id)
+  api.on(home)((_body, { customer, db, repos, config }) =>
+    homes(db, customer.id, () => {
+      const delivered = repos.ratings.unratedDelivery(customer.id)
       return {
         slider: repos.catalogue.slides().map((pic) => pictureAddress(config, pic)),
         category: categoryTree(repos, config),
@@ -50,8 +49,8 @@ export function registerCatalogue(api: ApiRouter): void {
           ? { id: delivered.id, worker_id: delivered.worker_id, worker_name: delivered.worker_name }
           : null,
       }
-    })
-  })
+    }),
+  )
 
   // A flat list: each category, then its services, told apart by parent_id.
   api.on(serviceList)((_body, { repos, config }) =>
@@ -69,7 +68,5 @@ export function registerCatalogue(api: ApiRouter): void {
     }))
   })
 
-  api.on(addRate)((rating, { db, repos, now }) =>
-    rateWorker(repos, requireUser(db, rating.user_id).id, rating, now()),
-  )
+  api.on(addRate)((rating, { customer, repos, now }) => rateWorker(repos, customer.id, rating, now()))
 }

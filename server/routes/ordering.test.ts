@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { latinDigits, persianDigits } from '../../common/persian.ts'
-import { createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
+import { customerRow, createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
 import { ORDERS_PER_DAY, REPEAT_WINDOW_MS } from '../domain/placing.ts'
 
 const ANSWERS_LOST =
@@ -150,7 +150,7 @@ describe('placing an order', () => {
       .prepare('SELECT * FROM orders WHERE order_number = ?')
       .get(latinDigits(first.answer.order_number)) as Record<string, unknown>
     expect(stored).toMatchObject({
-      user_id: Number(customer),
+      user_id: customerRow(server.db, customer),
       service_id: 9001,
       address: 'تهران، خیابان ولیعصر',
       lat: 35.75,
@@ -374,7 +374,7 @@ describe('limits of ordering', () => {
          INSERT INTO orders (order_number, user_id, service_id, address, date, time, created_at)
          SELECT 200000 + i, ?, 9001, 'قم', '1405/10/02', '08-12', '2026-01-01 00:00:00' FROM n`,
       )
-      .run(other)
+      .run(customerRow(server.db, other))
     const took: number[] = []
     for (let i = 0; i < 7; i++) {
       const started = performance.now()

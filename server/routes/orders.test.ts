@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createCustomer, startTestServer, type TestServer } from '../testing.ts'
+import { customerRow, createCustomer, startTestServer, type TestServer } from '../testing.ts'
 import type { Db } from '../db/index.ts'
 import { openDatabase } from '../db/index.ts'
 import { sqlTime } from '../db/time.ts'
@@ -49,8 +49,14 @@ function placeOrder(overrides: Partial<OrderFixture> = {}): number {
         `INSERT INTO orders (order_number, user_id, service_id, address, date, time, state, worker_id)
          VALUES (?, ?, ?, 'تهران، خیابان آزادی، پلاک ۱۲', ?, '16-20', ?, ?)`,
       )
-      .run(`${100_000 + placed}`, Number(order.user), serviceId, order.date, order.state, order.workerId)
-      .lastInsertRowid,
+      .run(
+        `${100_000 + placed}`,
+        customerRow(db, order.user),
+        serviceId,
+        order.date,
+        order.state,
+        order.workerId,
+      ).lastInsertRowid,
   )
 }
 
@@ -63,13 +69,13 @@ function setInvoice(orderId: number, rows: Array<[string, number, number]>): voi
 
 const credit = (amount: number, user = customer) =>
   repositoriesOf(db).wallet.addMovement(
-    Number(user),
+    customerRow(db, user),
     'increase',
     amount,
     'شارژ آزمایشی',
     sqlTime(server.clock.now),
   )
-const balance = (user = customer) => repositoriesOf(db).wallet.balance(Number(user))
+const balance = (user = customer) => repositoriesOf(db).wallet.balance(customerRow(db, user))
 const movements = () => db.prepare('SELECT COUNT(*) FROM wallet_movements').pluck().get() as number
 const orderRow = (id: number) =>
   db.prepare('SELECT state, is_pay, pay_type, paid_amount, discount_code FROM orders WHERE id = ?').get(id)

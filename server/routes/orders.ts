@@ -8,12 +8,11 @@ import {
   type OrdersAnswer,
 } from '../../common/protocol/orders.ts'
 import { persianDigits } from '../../common/persian.ts'
-import { ApiError, requireUser, type ApiRouter } from '../api.ts'
+import { ApiError, type ApiRouter } from '../api.ts'
 import type { ServerConfig } from '../config.ts'
 import { cancelByCustomer } from '../domain/cancelling.ts'
 import { ORDER_NOT_FOUND, ownOrder } from '../domain/customerOrders.ts'
 import { orderDetails } from '../domain/orderDetails.ts'
-import { toId } from '../domain/ids.ts'
 import { orderActions, STATES, weekdayOf } from '../domain/orderStates.ts'
 import { payOrder as payOrderRule } from '../domain/payment.ts'
 import { shownAmount, shownOrderNumber } from '../domain/persianFormat.ts'
@@ -72,26 +71,21 @@ function listOrders(repos: Repositories, config: ServerConfig, userId: number): 
 
 export function registerOrders(api: ApiRouter): void {
   // A list is read far more often than orders change: it is answered again, already written, until the
-  // database changes at all. An unknown customer is refused while computing, so it is never kept.
-  api.on(showOrders)(({ user_id }, { db, repos, config }) => {
-    const id = toId(user_id) ?? requireUser(db, user_id).id
-    return listed(db, id, () => listOrders(repos, config, requireUser(db, user_id).id))
-  })
+  // database changes at all.
+  api.on(showOrders)((_body, { customer, db, repos, config }) =>
+    listed(db, customer.id, () => listOrders(repos, config, customer.id)),
+  )
 
-  api.on(showDetailsOrders)(({ user_id, order_id }, { db, repos }) => {
-    const user = requireUser(db, user_id)
-    const order = ownOrder(repos, order_id, user.id)
+  api.on(showDetailsOrders)(({ order_id }, { customer, repos }) => {
+    const order = ownOrder(repos, order_id, customer.id)
     if (!order) throw new ApiError(404, ORDER_NOT_FOUND)
     return orderDetails(repos, order.id)
   })
 
-  api.on(cancelOrder)((cancel, { db, repos }) =>
-    cancelByCustomer(db, repos, requireUser(db, cancel.user_id).id, cancel),
-  )
+  api.on(cancelOrder)((cancel, { customer, db, repos }) => cancelByCustomer(db, repos, customer.id, cancel))
 
-  api.on(showFactor)(({ user_id, order_id, discount_code }, { db, repos, now }) => {
-    const user = requireUser(db, user_id)
-    const order = ownOrder(repos, order_id, user.id)
+  api.on(showFactor)(({ order_id, discount_code }, { customer, repos, now }) => {
+    const order = ownOrder(repos, order_id, customer.id)
     if (!order) return { status: 'error', event: ORDER_NOT_FOUND }
     const priced = priceOrder(repos, order, discount_code, now())
     if (!priced.ok) return { status: 'error', event: priced.event }
@@ -99,13 +93,13 @@ export function registerOrders(api: ApiRouter): void {
       status: 'ok',
       factor: priced.lines.map(shownRow),
       factor_price: priced.total,
-      user_wallet: repos.wallet.balance(user.id).toLocaleString('en-US'),
+      user_wallet: repos.wallet.balance(customer.id).toLocaleString('en-US'),
       discount_code: priced.code,
       order_number: shownOrderNumber(order.order_number),
     }
   })
 
-  api.on(payOrder)((payment, { db, repos, now }) =>
-    payOrderRule(db, repos, requireUser(db, payment.user_id).id, payment, now()),
+  api.on(payOrder)((payment, { customer, db, repos, now }) =>
+    payOrderRule(db, repos, customer.id, payment, now()),
   )
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createCustomer, startTestServer, type TestServer } from '../testing.ts'
+import { customerRow, createCustomer, startTestServer, type TestServer } from '../testing.ts'
 import { supportCommands } from '../staff/support.ts'
 import { ticketDate } from '../domain/tickets.ts'
 import { TICKETS_PER_DAY } from '../domain/tickets.ts'
@@ -34,7 +34,7 @@ describe('ticket add and show', () => {
     )
     const reply = server.db.prepare('INSERT INTO ticket_replies (ticket_id, caption) VALUES (?, ?)')
     for (let i = 1; i <= TICKETS_LISTED + 5; i++) {
-      const id = Number(insert.run(userId, `تیکت ${i}`).lastInsertRowid)
+      const id = Number(insert.run(customerRow(server.db, userId), `تیکت ${i}`).lastInsertRowid)
       if (i % 2 === 0) reply.run(id, `پاسخ ${i}`)
     }
     const list = (await showTickets()).answer.show_ticket
@@ -107,10 +107,13 @@ describe('staff ticket commands', () => {
   it('lists tickets, optionally of one customer, and refuses bad input', async () => {
     expect(staff('list-tickets')).toBe('no tickets')
     await addTicket({ title: 'انتقاد و پیشنهاد', caption: 'x' })
-    expect(staff('list-tickets', userId)).toMatch(
-      /^#\d+ {2}user \d+ \(09120000001\) .* انتقاد و پیشنهاد {2}replies: 0$/,
-    )
-    expect(staff('list-tickets', '9999')).toBe('no tickets')
+    const listed = /^#\d+ {2}customer (#\d+) \(09120000001\) .* انتقاد و پیشنهاد {2}replies: 0$/
+    expect(staff('list-tickets', '09120000001')).toMatch(listed)
+    // The customer as the list shows them names them again.
+    expect(staff('list-tickets', listed.exec(staff('list-tickets'))![1])).toMatch(listed)
+    createCustomer(server.db, '09350000000')
+    expect(staff('list-tickets', '09350000000')).toBe('no tickets')
+    expect(() => staff('list-tickets', userId)).toThrow('mobile number')
     expect(() => staff('reply-ticket', '9999', 'x')).toThrow('no ticket 9999')
     expect(() => staff('reply-ticket', '1')).toThrow('usage')
     expect(() => staff('reply-ticket', 'abc', 'x')).toThrow('number')

@@ -6,22 +6,21 @@ import {
   rulesPage,
   showTickets,
 } from '../../common/protocol/support.ts'
-import { requireUser, type ApiRouter } from '../api.ts'
+import type { ApiRouter } from '../api.ts'
 import { fileTicket, ticketDate } from '../domain/tickets.ts'
 
 /** The newest tickets that the list shows. */
 export const TICKETS_LISTED = 50
 
 export function registerSupport(api: ApiRouter): void {
-  api.on(addTicket)((ticket, { db, repos, now }) =>
-    fileTicket(db, repos, requireUser(db, ticket.user_id).id, ticket, now()),
+  api.on(addTicket)((ticket, { customer, db, repos, now }) =>
+    fileTicket(db, repos, customer.id, ticket, now()),
   )
 
-  api.on(showTickets)(({ user_id }, { db, repos }) => {
-    const { id } = requireUser(db, user_id)
+  api.on(showTickets)((_body, { customer, repos }) => {
     return {
       status: 'ok',
-      show_ticket: repos.tickets.withReplies(id, TICKETS_LISTED).map((t) => ({
+      show_ticket: repos.tickets.withReplies(customer.id, TICKETS_LISTED).map((t) => ({
         id: t.id,
         title: t.title,
         date: ticketDate(t.created_at),

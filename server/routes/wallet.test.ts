@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sqlTime } from '../db/time.ts'
 import { persianDigits } from '../../common/persian.ts'
-import { createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
+import { createCustomer, customerRow, otherWriter, startTestServer, type TestServer } from '../testing.ts'
 import { walletCommands } from '../staff/wallet.ts'
 import { TOPUP_LIFETIME_MS } from '../domain/topups.ts'
 import { MAX_CARDS } from '../domain/cards.ts'
@@ -12,9 +12,11 @@ import { HISTORY_LISTED } from './wallet.ts'
 
 let server: TestServer
 let user: string
+/** How the staff name the customer. */
+const PHONE = '09120000001'
 beforeEach(async () => {
   server = await startTestServer({ PUBLIC_URL: 'http://app.test:9000' })
-  user = createCustomer(server.db)
+  user = createCustomer(server.db, PHONE)
 })
 afterEach(() => server.close())
 
@@ -66,8 +68,8 @@ describe('wallet history', () => {
   })
 
   it('lists movements newest first with Persian amounts and Jalali Iran-time dates', async () => {
-    walletCommands['credit-wallet'].run(server.db, [user, '70000', 'هدیه'])
-    walletCommands['credit-wallet'].run(server.db, [user, '-20000'])
+    walletCommands['credit-wallet'].run(server.db, [PHONE, '70000', 'هدیه'])
+    walletCommands['credit-wallet'].run(server.db, [PHONE, '-20000'])
     const answer = await history()
     expect(answer.user_wallet).toBe(50000)
     expect(answer.show_history_wallet.map((e: { type: string }) => e.type)).toEqual(['decrease', 'increase'])
@@ -265,7 +267,7 @@ describe('settlement requests', () => {
 
   it('pays out the whole balance to the card and records a pending request', async () => {
     const cardId = await addCard()
-    walletCommands['credit-wallet'].run(server.db, [user, '42000'])
+    walletCommands['credit-wallet'].run(server.db, [PHONE, '42000'])
     expect((await settle(String(cardId))).answer).toEqual({ status: 'ok' })
     const answer = await history()
     expect(answer.user_wallet).toBe(0)
@@ -285,16 +287,16 @@ describe('settlement requests', () => {
         .prepare(
           "INSERT INTO wallet_movements (user_id, type, amount, reason, created_at) VALUES (?, 'decrease', ?, 'x', '')",
         )
-        .run(user, -Number(credit))
+        .run(customerRow(server.db, user), -Number(credit))
     expect((await settle(cardId)).answer.status).toBe('error')
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM settlements').get()).toEqual({ n: 0 })
   })
 
   it('refuses a second request while one is pending, and takes one again once it is decided', async () => {
     const cardId = await addCard()
-    walletCommands['credit-wallet'].run(server.db, [user, '1000'])
+    walletCommands['credit-wallet'].run(server.db, [PHONE, '1000'])
     await settle(cardId)
-    walletCommands['credit-wallet'].run(server.db, [user, '500'])
+    walletCommands['credit-wallet'].run(server.db, [PHONE, '500'])
     expect((await settle(cardId)).answer.status).toBe('error')
     expect((await history()).user_wallet).toBe(500)
     walletCommands.settle.run(server.db, ['1', 'paid'])
@@ -306,7 +308,7 @@ describe('settlement requests', () => {
     const othersCard = await addCard(VALID_CARD, other)
     const deleted = await addCard()
     await cards({ action: 'delete', kart_id: deleted })
-    walletCommands['credit-wallet'].run(server.db, [user, '1000'])
+    walletCommands['credit-wallet'].run(server.db, [PHONE, '1000'])
     expect((await settle(othersCard)).answer.status).toBe('error')
     expect((await settle(deleted)).answer.status).toBe('error')
     expect((await history()).user_wallet).toBe(1000)
@@ -314,36 +316,42 @@ describe('settlement requests', () => {
 
   it('gives a rejected request back to the wallet, and decides a request only once', async () => {
     const cardId = await addCard()
-    walletCommands['credit-wallet'].run(server.db, [user, '9000'])
+    walletCommands['credit-wallet'].run(server.db, [PHONE, '9000'])
     await settle(cardId)
     expect(walletCommands.settle.run(server.db, ['1', 'rejected'])).toBe('settlement 1 rejected')
     expect(() => walletCommands.settle.run(server.db, ['1', 'rejected'])).toThrow(/already decided/)
     expect(() => walletCommands.settle.run(server.db, ['1', 'paid'])).toThrow(/already decided/)
     expect((await history()).user_wallet).toBe(9000)
     expect(walletCommands['list-settlements'].run(server.db, ['rejected'])).toMatch(
-      /^#1 user \d+ 9000 toman rejected/,
+      /^#1 customer #\d+ 9000 toman rejected/,
     )
   })
 })
 
 describe('staff wallet commands', () => {
   it('takes money away, never below zero, and reads amounts in any digits', async () => {
-    expect(walletCommands['credit-wallet'].run(server.db, [user, '۱۰۰۰'])).toBe(
-      `wallet of ${user}: 1000 toman`,
+    const shown = `customer #${customerRow(server.db, user)} (${PHONE})`
+    expect(walletCommands['credit-wallet'].run(server.db, ['۰۹۱۲ ۰۰۰ ۰۰۰۱', '۱۰۰۰'])).toBe(
+      `wallet of ${shown}: 1000 toman`,
     )
-    expect(() => walletCommands['credit-wallet'].run(server.db, [user, '-1001'])).toThrow(/below zero/)
+    expect(() => walletCommands['credit-wallet'].run(server.db, [PHONE, '-1001'])).toThrow(/below zero/)
     expect((await history()).user_wallet).toBe(1000)
-    expect(walletCommands['credit-wallet'].run(server.db, [user, '-1000'])).toBe(`wallet of ${user}: 0 toman`)
+    expect(walletCommands['credit-wallet'].run(server.db, [PHONE, '-1000'])).toBe(
+      `wallet of ${shown}: 0 toman`,
+    )
   })
 
   it.each([
-    [['999', '100'], /no customer/],
+    [['09129999999', '100'], /no customer/],
+    // A session id is what a phone holds, not a name staff use.
+    [['SESSION', '100'], /mobile number/],
+    [['#999', '100'], /no customer #999/],
     [['USER', 'abc'], /whole number/],
     [['USER', '0'], /whole number/],
     [['USER', '12.5'], /whole number/],
     [['USER'], /usage/],
   ])('credit-wallet %j refuses', (args, message) => {
-    const withUser = args.map((a) => (a === 'USER' ? user : a))
+    const withUser = args.map((a) => (a === 'USER' ? PHONE : a === 'SESSION' ? user : a))
     expect(() => walletCommands['credit-wallet'].run(server.db, withUser)).toThrow(message)
   })
 })
@@ -377,7 +385,8 @@ describe('limits of the wallet', () => {
       "INSERT INTO wallet_movements (user_id, type, amount, reason, created_at) VALUES (?, 'increase', ?, 'شارژ', ?)",
     )
     server.db.transaction(() => {
-      for (let i = 1; i <= HISTORY_LISTED + 10; i++) insert.run(user, i, sqlTime(server.clock.now))
+      for (let i = 1; i <= HISTORY_LISTED + 10; i++)
+        insert.run(customerRow(server.db, user), i, sqlTime(server.clock.now))
     })()
     const answer = await history()
     expect(answer.show_history_wallet).toHaveLength(HISTORY_LISTED)
@@ -395,7 +404,7 @@ describe('the write lock', () => {
 
   it('lets every write of the wallet wait for another process instead of failing', async () => {
     const cardId = await addCard()
-    walletCommands['credit-wallet'].run(server.db, [user, '5000'])
+    walletCommands['credit-wallet'].run(server.db, [PHONE, '5000'])
     const steps: Array<() => Promise<{ status: number; answer: { status: string } }>> = [
       () => cards({ action: 'add', ...VALID_CARD }),
       () => wallet({ action: 'add_wallet', price: 1000, device: 'web' }),

@@ -6,7 +6,7 @@ import {
   payRequest,
   walletHistory,
 } from '../../common/protocol/wallet.ts'
-import { requireUser, type ApiRouter } from '../api.ts'
+import type { ApiRouter } from '../api.ts'
 import { timeFromSql } from '../db/time.ts'
 import { addCard, MAX_CARDS } from '../domain/cards.ts'
 import { toId } from '../domain/ids.ts'
@@ -19,12 +19,11 @@ import { refused } from '../domain/refused.ts'
 export const HISTORY_LISTED = 500
 
 export function registerWallet(api: ApiRouter): void {
-  api.on(walletHistory)(({ user_id }, { db, repos }) => {
-    const user = requireUser(db, user_id)
+  api.on(walletHistory)((_body, { customer, repos }) => {
     return {
       status: 'ok',
-      user_wallet: repos.wallet.balance(user.id),
-      show_history_wallet: repos.wallet.history(user.id, HISTORY_LISTED).map((row) => ({
+      user_wallet: repos.wallet.balance(customer.id),
+      show_history_wallet: repos.wallet.history(customer.id, HISTORY_LISTED).map((row) => ({
         id: row.id,
         type: row.type,
         price: shownAmount(row.amount),
@@ -34,26 +33,22 @@ export function registerWallet(api: ApiRouter): void {
     }
   })
 
-  api.on(addWallet)((topup, { db, repos, gateway, now }) =>
-    openTopup(db, repos, requireUser(db, topup.user_id).id, topup, gateway, now()),
+  api.on(addWallet)((topup, { customer, db, repos, gateway, now }) =>
+    openTopup(db, repos, customer.id, topup, gateway, now()),
   )
 
-  api.on(payRequest)(({ user_id, pay_kart_id }, { db, repos, now }) =>
-    requestSettlement(db, repos, requireUser(db, user_id).id, pay_kart_id, now()),
+  api.on(payRequest)(({ pay_kart_id }, { customer, db, repos, now }) =>
+    requestSettlement(db, repos, customer.id, pay_kart_id, now()),
   )
 
-  api.on(cardList)(({ user_id }, { db, repos }) => {
-    const user = requireUser(db, user_id)
-    return repos.cards.list(user.id, MAX_CARDS)
-  })
+  api.on(cardList)((_body, { customer, repos }) => repos.cards.list(customer.id, MAX_CARDS))
 
-  api.on(cardAdd)((card, { db, repos, now }) =>
-    addCard(db, repos, requireUser(db, card.user_id).id, card, now()),
-  )
+  api.on(cardAdd)((card, { customer, db, repos, now }) => addCard(db, repos, customer.id, card, now()))
 
-  api.on(cardDelete)(({ user_id, kart_id }, { db, repos }) => {
-    const user = requireUser(db, user_id)
+  api.on(cardDelete)(({ kart_id }, { customer, repos }) => {
     const id = toId(kart_id)
-    return id !== null && repos.cards.remove(id, user.id) ? { status: 'ok' } : refused('کارت بانکی یافت نشد')
+    return id !== null && repos.cards.remove(id, customer.id)
+      ? { status: 'ok' }
+      : refused('کارت بانکی یافت نشد')
   })
 }

@@ -4,6 +4,7 @@ import { catalogueCommands } from './catalogue.ts'
 import { ordersCommands } from './orders.ts'
 import { walletCommands } from './wallet.ts'
 import { supportCommands } from './support.ts'
+import { customerCommands } from './customers.ts'
 
 export const staffCommands: Record<string, StaffCommand> = {
   ...startupCommands,
@@ -11,4 +12,5 @@ export const staffCommands: Record<string, StaffCommand> = {
   ...ordersCommands,
   ...walletCommands,
   ...supportCommands,
+  ...customerCommands,
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/index.ts'
-import { createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
+import { customerRow, createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
 import { sqlTime } from '../db/time.ts'
 import { repositoriesOf } from '../repositories/index.ts'
 import { staffCommands } from './index.ts'
@@ -8,6 +8,8 @@ import { ordersCommands, parseInvoiceRow } from './orders.ts'
 
 let server: TestServer
 let customer: string
+/** The customer as staff name them. */
+const PHONE = '09120000001'
 let orderId: number
 
 const run = (name: string, ...args: string[]) => ordersCommands[name].run(server.db, args)
@@ -25,7 +27,7 @@ beforeEach(async () => {
         `INSERT INTO orders (order_number, user_id, service_id, address, date, time)
          VALUES ('5001', ?, ?, 'کرج، گوهردشت', '1405/10/03', '08-12')`,
       )
-      .run(Number(customer), service).lastInsertRowid,
+      .run(customerRow(server.db, customer), service).lastInsertRowid,
   )
 })
 afterEach(() => server.close())
@@ -46,8 +48,8 @@ describe('staff order commands', () => {
       is_pay_btn: 1,
       worker: { name: 'حسن احمدی', phone: '+989121112233' },
     })
-    expect(run('list-orders', customer)).toMatch(
-      /^#\d+ 5001 user \d+ assigned .* worker حسن احمدی invoice 405000 unpaid$/,
+    expect(run('list-orders', PHONE)).toMatch(
+      /^#\d+ 5001 customer #\d+ assigned .* worker حسن احمدی invoice 405000 unpaid$/,
     )
   })
 
@@ -95,7 +97,7 @@ describe('staff order commands', () => {
   it('gives a wallet payment back when staff cancel the order, once', async () => {
     run('set-invoice', String(orderId), 'نظافت:100000:1')
     repositoriesOf(server.db).wallet.addMovement(
-      Number(customer),
+      customerRow(server.db, customer),
       'increase',
       150_000,
       'شارژ',
@@ -109,11 +111,11 @@ describe('staff order commands', () => {
       factor_price: 100_000,
     })
     expect(paid.answer.status).toBe('ok')
-    expect(repositoriesOf(server.db).wallet.balance(Number(customer))).toBe(50_000)
+    expect(repositoriesOf(server.db).wallet.balance(customerRow(server.db, customer))).toBe(50_000)
 
     run('set-state', String(orderId), 'cancelled')
     run('set-state', String(orderId), 'cancelled')
-    expect(repositoriesOf(server.db).wallet.balance(Number(customer))).toBe(150_000)
+    expect(repositoriesOf(server.db).wallet.balance(customerRow(server.db, customer))).toBe(150_000)
     expect(await firstOrder()).toMatchObject({ status: 3, is_pay: 0, cancle_btn: 0, is_pay_btn: 0 })
   })
 
@@ -138,7 +140,7 @@ describe('naming an order', () => {
           `INSERT INTO orders (order_number, user_id, service_id, address, date, time)
            VALUES (?, ?, 1, 'کرج', '1405/10/03', '08-12')`,
         )
-        .run(String(orderId), Number(customer)).lastInsertRowid,
+        .run(String(orderId), customerRow(server.db, customer)).lastInsertRowid,
     )
     expect(() => run('set-state', String(orderId), 'cancelled')).toThrow(/write #/)
     expect(run('set-state', `#${orderId}`, 'cancelled')).toBe(
@@ -162,7 +164,7 @@ describe('a cash payment', () => {
   it('is chosen again after staff change the invoice, for the new total', async () => {
     run('set-invoice', String(orderId), 'نظافت:100000:1')
     expect((await payCash(100_000)).answer.status).toBe('ok')
-    expect(run('list-orders', customer)).toContain('100000 to be paid in cash')
+    expect(run('list-orders', PHONE)).toContain('100000 to be paid in cash')
     expect(run('set-invoice', String(orderId), 'نظافت:120000:1')).toContain(
       'cash payment is to be chosen again',
     )
@@ -184,7 +186,7 @@ describe('staff commands while the server writes', () => {
           `INSERT INTO orders (order_number, user_id, service_id, address, date, time)
            VALUES ('5001', ?, 1, 'کرج', '1405/10/03', '08-12')`,
         )
-        .run(Number(customer)).lastInsertRowid,
+        .run(customerRow(server.db, customer)).lastInsertRowid,
     )
   })
 
@@ -193,8 +195,8 @@ describe('staff commands while the server writes', () => {
     ['set-invoice', () => [String(orderId), 'نظافت:100000:1']],
     ['deliver-order', () => [String(orderId)]],
     ['set-state', () => [String(orderId), 'cancelled']],
-    ['credit-wallet', () => [customer, '1000']],
-    ['credit-wallet', () => [customer, '-500']],
+    ['credit-wallet', () => [PHONE, '1000']],
+    ['credit-wallet', () => [PHONE, '-500']],
   ]
 
   it('waits for the lock instead of failing, in a process of its own', async () => {

@@ -7,6 +7,7 @@ import { isOrderState, needsWorker, takesWorker } from '../domain/orderStates.ts
 import { confirmCash } from '../domain/payment.ts'
 import { repositoriesOf } from '../repositories/index.ts'
 import type { OrderRow } from '../repositories/orders.ts'
+import { customerOf, shownCustomer } from './customers.ts'
 import { needArgs, type StaffCommand } from './types.ts'
 
 /**
@@ -165,16 +166,15 @@ export const ordersCommands: Record<string, StaffCommand> = {
   },
 
   'list-orders': {
-    usage: '[user_id]   orders, newest first',
+    usage: '[customer]   orders, newest first',
     run(db, args) {
-      const userId = args[0] === undefined ? null : toId(latinDigits(args[0]))
-      if (args[0] !== undefined && userId === null) throw new Error('usage: list-orders [user_id]')
+      const userId = args[0] === undefined ? null : customerOf(db, args[0]).id
       const rows = repositoriesOf(db).orders.staffList(userId)
       if (rows.length === 0) return 'no orders'
       return rows
         .map(
           (r) =>
-            `#${r.id} ${r.order_number} user ${r.user_id} ${r.state} ${r.date} ${r.time}` +
+            `#${r.id} ${r.order_number} ${shownCustomer(r.user_id)} ${r.state} ${r.date} ${r.time}` +
             ` worker ${r.worker ?? '-'} invoice ${r.invoice ?? '-'}` +
             (r.is_pay === 1
               ? ` paid ${r.paid_amount} by ${r.pay_type}`

@@ -1,6 +1,7 @@
 import { sqlTime } from '../db/time.ts'
 import { PAGE_KEYS, type PageKey } from '../repositories/content.ts'
 import { repositoriesOf } from '../repositories/index.ts'
+import { customerOf, shownCustomer } from './customers.ts'
 import { needArgs, type StaffCommand } from './types.ts'
 
 export const supportCommands: Record<string, StaffCommand> = {
@@ -31,15 +32,16 @@ export const supportCommands: Record<string, StaffCommand> = {
     },
   },
   'list-tickets': {
-    usage: '[user_id]   newest first, with the number of replies',
+    usage: '[customer]   newest first, with the number of replies',
     run(db, args) {
-      if (args[0] !== undefined && !/^\d+$/.test(args[0])) throw new Error('the user id is a number')
-      const rows = repositoriesOf(db).tickets.staffList(args[0] === undefined ? null : Number(args[0]))
+      const rows = repositoriesOf(db).tickets.staffList(
+        args[0] === undefined ? null : customerOf(db, args[0]).id,
+      )
       if (rows.length === 0) return 'no tickets'
       return rows
         .map(
           (t) =>
-            `#${t.id}  user ${t.user_id} (${t.phone})  ${t.created_at}  ${t.title}  replies: ${t.replies}`,
+            `#${t.id}  ${shownCustomer(t.user_id, t.phone)}  ${t.created_at}  ${t.title}  replies: ${t.replies}`,
         )
         .join('\n')
     },

@@ -1,24 +1,19 @@
 import { latinDigits } from '../../common/persian.ts'
-import type { Db } from '../db/index.ts'
 import { toId } from '../domain/ids.ts'
 import { decideSettlement } from '../domain/settlements.ts'
 import { adjustWallet } from '../domain/walletAdjustments.ts'
 import { repositoriesOf } from '../repositories/index.ts'
+import { customerOf, shownCustomer } from './customers.ts'
 import { needArgs, type StaffCommand } from './types.ts'
-
-function customerId(db: Db, text: string): number {
-  const id = toId(latinDigits(text))
-  if (id === null || !repositoriesOf(db).customers.exists(id)) throw new Error(`no customer with id ${text}`)
-  return id
-}
 
 export const walletCommands: Record<string, StaffCommand> = {
   'credit-wallet': {
     usage:
-      '<user_id> <amount> [reason]   adds money to a wallet (a negative amount takes it away, never below zero)',
+      '<customer> <amount> [reason]   adds money to a wallet (a negative amount takes it away, never below zero)',
     run(db, args) {
-      needArgs(args, 2, 'credit-wallet <user_id> <amount> [reason]')
-      const userId = customerId(db, args[0])
+      needArgs(args, 2, 'credit-wallet <customer> <amount> [reason]')
+      const customer = customerOf(db, args[0])
+      const userId = customer.id
       const amountText = latinDigits(args[1]).trim()
       const amount = /^-?\d+$/.test(amountText) ? Number(amountText) : NaN
       if (!Number.isSafeInteger(amount) || amount === 0)
@@ -29,9 +24,9 @@ export const walletCommands: Record<string, StaffCommand> = {
           const adjusted = adjustWallet(repositoriesOf(db), userId, amount, reason, Date.now())
           if (!adjusted.ok)
             throw new Error(
-              `wallet of ${userId} holds ${adjusted.balance} toman: taking ${-amount} would leave it below zero`,
+              `wallet of ${shownCustomer(userId, customer.phone)} holds ${adjusted.balance} toman: taking ${-amount} would leave it below zero`,
             )
-          return `wallet of ${userId}: ${adjusted.balance} toman`
+          return `wallet of ${shownCustomer(userId, customer.phone)}: ${adjusted.balance} toman`
         })
         .immediate()
     },
@@ -47,7 +42,7 @@ export const walletCommands: Record<string, StaffCommand> = {
       return rows
         .map(
           (r) =>
-            `#${r.id} user ${r.user_id} ${r.amount} toman ${r.state} ${r.created_at} card ${r.kart_number} iban ${r.shaba_number}`,
+            `#${r.id} ${shownCustomer(r.user_id)} ${r.amount} toman ${r.state} ${r.created_at} card ${r.kart_number} iban ${r.shaba_number}`,
         )
         .join('\n')
     },
