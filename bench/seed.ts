@@ -136,5 +136,6 @@ export function customerWithHistory(db: Db, phone: string, rows: number): Histor
       reply.run(Number(ticket.run(userId, at(i)).lastInsertRowid), at(i))
     }
   })()
-  return { userId: String(userId), invoicedOrderId }
+  // The customer is named as a signed-in phone names them: by a session.
+  return { userId: String(openSession(db, repositoriesOf(db), userId, Date.now())), invoicedOrderId }
 }

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, it } from 'vitest'
 import { repositoriesOf } from '../repositories/index.ts'
-import { createCustomer } from '../testing.ts'
+import { createCustomer, customerRow } from '../testing.ts'
 import { openDatabase } from './index.ts'
 
 const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
@@ -55,7 +55,7 @@ it('fills the kept balances and ratings from the history already there', () => {
 it('finds the latest delivered order awaiting a rating past the rated ones and the ones without a worker', () => {
   const db = openDatabase(':memory:')
   const repos = repositoriesOf(db)
-  const customer = Number(createCustomer(db))
+  const customer = customerRow(db, createCustomer(db))
   let numbers = 100000
   const order = (state: string, worker: number | null) =>
     Number(

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/index.ts'
 import { sqlTime } from '../db/time.ts'
 import { repositoriesOf, type Repositories } from '../repositories/index.ts'
-import { createCustomer } from '../testing.ts'
+import { createCustomer, customerRow } from '../testing.ts'
 import { cancelByStaff } from './cancelling.ts'
 import { payOrder } from './payment.ts'
 import type { PaymentGateway } from './payments.ts'
@@ -56,8 +56,8 @@ function invoicedOrder(userId: number, number: string, price: number): number {
 beforeEach(() => {
   db = openDatabase(':memory:')
   repos = repositoriesOf(db)
-  customer = Number(createCustomer(db, '09120000001'))
-  other = Number(createCustomer(db, '09120000002'))
+  customer = customerRow(db, createCustomer(db, '09120000001'))
+  other = customerRow(db, createCustomer(db, '09120000002'))
   return () => db.close()
 })
 

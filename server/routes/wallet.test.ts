@@ -195,7 +195,7 @@ describe('with the demonstration gateway off', () => {
   })
 
   it('serves no payment page, so a top-up left from before credits nothing', async () => {
-    const customer = Number(createCustomer(off.db))
+    const customer = customerRow(off.db, createCustomer(off.db))
     repositoriesOf(off.db).wallet.addTopup(
       'LeftFromBefore0123456789',
       customer,
