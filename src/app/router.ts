@@ -6,6 +6,7 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
+import { dropEarlyHome } from '@/backend/catalogue'
 import { readSession } from '@/platform/storage'
 import { OPEN_WHEN_SIGNED_OUT, routes, type RouteName } from './routes'
 
@@ -13,6 +14,11 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
   // Paths are matched exactly as written ("/FAQ_page", "/Category", the closing "/" of the invoice route).
   const router = createRouter({ history, routes: [...routes], sensitive: true, strict: true })
   router.beforeEach(signedOutStart)
+  // The home page's requests go out as the move to it begins; a move that ends elsewhere leaves them to no one.
+  router.afterEach((_to, _from, failure) => {
+    if (failure) dropEarlyHome()
+  })
+  router.onError(dropEarlyHome)
   return router
 }
 

@@ -154,6 +154,20 @@ describe('HomePage load', () => {
     await expectNoDialog()
   })
 
+  it('sends its requests as the move to it begins, while the screen it leaves is still shown', async () => {
+    const fake = backend()
+    const leftScreenShown: boolean[] = []
+    fake.on('home/tell', () => {
+      leftScreenShown.push(screen.queryByText('مشاهده تراکنش های مالی') !== null)
+      return home()
+    })
+    const { user } = await mountScreen({ path: '/user_area', stored: { user_id: '57' } })
+    await user.click(screen.getByRole('button', { name: 'خانه' }))
+    await vi.waitFor(() => expect(names()).toEqual(['نظافت منزل', 'باغبانی']))
+    expect(leftScreenShown).toEqual([true])
+    expect(fake.requests('public_info/tell')).toHaveLength(1)
+  })
+
   it('opens a category card’s subcategories', async () => {
     backend()
     const { router, user } = await open()
