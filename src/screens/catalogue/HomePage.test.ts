@@ -177,7 +177,7 @@ describe('HomePage load', () => {
     expect(attempted).toEqual(['/subcategory_page/2'])
   })
 
-  it('shows only pictures that are http(s) or the app’s own', async () => {
+  it('shows only pictures that are http(s) or the app’s own, each asked for once the page is drawn', async () => {
     backend()
     await open()
     const pictures = cards().map((card) => card.querySelector('img')!)
@@ -186,6 +186,13 @@ describe('HomePage load', () => {
       'https://cdn.example.org/clean.png',
       '/default.png',
     ])
+    // A picture that came before would be read first, and hold the grid back from the screen.
+    const slide = screen.getByRole('region', { name: 'تصاویر معرفی' }).querySelector('img')!
+    for (const picture of [slide, ...pictures]) {
+      expect(picture.getAttribute('loading')).toBe('lazy')
+      // Its box is sized before it comes, so that nothing moves when it does.
+      expect(picture.getBoundingClientRect().width).toBeGreaterThan(0)
+    }
   })
 
   it('shows the grid and the first picture first, then a slider of only the pictures it may show', async () => {
