@@ -57,7 +57,9 @@ export async function newPhone(browser: Browser, userId: string | null): Promise
 
 /**
  * From the tap to the first frame that shows an element matching `selector` with `text` in it, timed inside the
- * page, so that the test driver's own round trips do not count.
+ * page, so that the test driver's own round trips do not count. The page hands the time over by a promise of its
+ * own: the driver's polling would first put its own script, a third of a megabyte, into the page, whose compiling
+ * fell inside the first tap of each page on a phone's slowed CPU.
  */
 export async function tapToShown(
   page: Page,
@@ -69,21 +71,19 @@ export async function tapToShown(
   await page.evaluate(`(() => {
     const selector = ${JSON.stringify(selector)}
     const text = ${JSON.stringify(text)}
-    window.__tapAt = window.__shownAt = undefined
-    const shown = () => [...document.querySelectorAll(selector)].some((el) => el.textContent.includes(text))
-    const check = () => {
-      if (shown()) window.__shownAt = performance.now()
-      else requestAnimationFrame(check)
-    }
-    document.addEventListener('click', () => {
-      window.__tapAt = performance.now()
-      requestAnimationFrame(check)
-    }, { capture: true, once: true })
+    window.__shownAfterTap = new Promise((resolve) => {
+      let tapAt = 0
+      const shown = () => [...document.querySelectorAll(selector)].some((el) => el.textContent.includes(text))
+      const check = () => {
+        if (shown()) resolve(performance.now() - tapAt)
+        else requestAnimationFrame(check)
+      }
+      document.addEventListener('click', () => {
+        tapAt = performance.now()
+        requestAnimationFrame(check)
+      }, { capture: true, once: true })
+    })
   })()`)
   await target.click()
-  await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined)
-  return page.evaluate(() => {
-    const marks = window as unknown as { __tapAt: number; __shownAt: number }
-    return marks.__shownAt - marks.__tapAt
-  })
+  return (await page.evaluate('window.__shownAfterTap')) as number
 }

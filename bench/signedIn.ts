@@ -18,6 +18,11 @@ async function appTaps(browser: Browser, base: string, seeded: Seeded): Promise<
   const bar = (name: string) => page.getByRole('button', { name })
   await page.goto(base + '/user_area')
   await bar('خانه').waitFor()
+  // The offline shell is registered once the first screen is in, and fetches every file of the build: the taps
+  // are timed once it has, with the page in its hands, as on every later visit. Its fetches are its own, which
+  // the page's settling does not see.
+  await page.evaluate(`navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller ? undefined :
+    new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve())))`)
   await settle()
   const home = await tapToShown(page, bar('خانه'), '.home-card-name', seeded.firstCategory)
   await settle()

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createMemoryHistory } from 'vue-router'
+import { createMemoryHistory, type Router } from 'vue-router'
+import { catalogueApi } from '@/backend/catalogue'
 import { signIn, signOut } from '@/backend/session'
+import { setItem } from '@/platform/storage'
+import { API_KEY, BASE_URL, fakeBackend, json } from '@/testing/fakeBackend'
+import { aCategory } from '@/testing/fixtures'
 import { createAppRouter } from './router'
 
 async function startOn(path: string) {
@@ -42,5 +46,41 @@ describe('the first screen of a start by address', () => {
     expect(router.currentRoute.value.path).toBe('/user_area')
     await router.push('/orders_page')
     expect(router.currentRoute.value.path).toBe('/orders_page')
+  })
+})
+
+describe('a move to the home page', () => {
+  afterEach(() => signOut())
+
+  const homeAnswer = (name: string) =>
+    json({ slider: [], category: [aCategory({ id: 1, name, parent_id: 0 })], delivery_order: null })
+
+  it.each<[string, (router: Router) => void]>([
+    ['turned back by a guard', (router) => router.beforeResolve((to) => to.name !== 'HomePage')],
+    [
+      'overtaken by another move',
+      (router) =>
+        router.beforeResolve((to) => {
+          if (to.name === 'HomePage') void router.push('/user_area')
+        }),
+    ],
+  ])('%s leaves the requests it sent to no later showing', async (_name, interrupt) => {
+    setItem('ProjectUrl', BASE_URL)
+    setItem('ApiKey', API_KEY)
+    signIn('57')
+    const fake = fakeBackend({
+      'home/tell': [homeAnswer('قدیمی'), homeAnswer('تازه')],
+      'public_info/tell': json('02191001234'),
+    })
+    const router = await startOn('/rules_page')
+    interrupt(router)
+    await router.push('/home_page')
+    expect(router.currentRoute.value.name).not.toBe('HomePage')
+    expect(fake.requests('home/tell')).toHaveLength(1)
+
+    // The next showing asks anew, and shows what it is told then.
+    const shown = await catalogueApi().home()
+    expect(fake.requests('home/tell')).toHaveLength(2)
+    expect(shown.category.map((category) => category.name)).toEqual(['تازه'])
   })
 })

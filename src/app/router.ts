@@ -6,6 +6,7 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
+import { dropEarlyHome } from '@/backend/catalogue'
 import { isSignedIn } from '@/backend/session'
 import { OPEN_WHEN_SIGNED_OUT, routes, type RouteName } from './routes'
 import { screenScrollBehavior } from './scrollPosition'
@@ -20,6 +21,11 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
     scrollBehavior: screenScrollBehavior(),
   })
   router.beforeEach(signedOutStart)
+  // The home page's requests go out as the move to it begins; a move that ends elsewhere leaves them to no one.
+  router.afterEach((_to, _from, failure) => {
+    if (failure) dropEarlyHome()
+  })
+  router.onError(dropEarlyHome)
   return router
 }
 

@@ -1,4 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
+import { sendHomeAhead } from '@/backend/catalogue'
+import { readSession } from '@/backend/session'
 import SplashPage from './SplashPage.vue'
 
 export type RouteName =
@@ -54,7 +56,13 @@ export const routes: readonly Route[] = [
     name: 'SignupPage',
     component: () => import('@/screens/account/SignupPage.vue'),
   },
-  { path: '/home_page', name: 'HomePage', component: () => import('@/screens/catalogue/HomePage.vue') },
+  {
+    path: '/home_page',
+    name: 'HomePage',
+    component: () => import('@/screens/catalogue/HomePage.vue'),
+    // The page's requests leave as the move begins, while the screen before it is taken down and the page set up.
+    beforeEnter: () => void sendHomeAhead(readSession()),
+  },
   {
     path: '/subcategory_page/:id',
     name: 'SubcategoryPage',

@@ -37,13 +37,27 @@ function sendHome(session: Session): Promise<HomeAnswers> {
 let early: Promise<HomeAnswers> | null = null
 
 /**
+ * The home page's requests, sent ahead of the page that takes them: as a move to the home page begins, before the
+ * screen before it is taken down and the page set up, so that the answer comes while that work is done. Requests
+ * already sent and not yet taken are kept, not sent twice.
+ */
+export function sendHomeAhead(session: Session): Promise<HomeAnswers> {
+  if (!early) {
+    early = sendHome(session)
+    // The load that takes it reports a failure; one never taken is not left unhandled.
+    early.catch(() => undefined)
+  }
+  return early
+}
+
+/**
  * Sent by the page's entry when the app opens on the home page, while the framework is still on its way, so that
  * the page's pictures are asked for as soon as they can be.
  */
 export function sendHomeEarly(session: Session): void {
-  early = sendHome(session)
-  // The load that takes it reports a failure; one never taken is not left unhandled.
-  early.then(([home]) => fetchFirstSlide(home)).catch(() => undefined)
+  sendHomeAhead(session)
+    .then(([home]) => fetchFirstSlide(home))
+    .catch(() => undefined)
 }
 
 /** The slider's first picture is asked for with the answer, not only once the page has drawn it. */
@@ -53,6 +67,11 @@ function fetchFirstSlide(home: unknown): void {
   const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: first })
   link.setAttribute('fetchpriority', 'high')
   document.head.append(link)
+}
+
+/** A move to the home page that did not end there leaves no answer behind for a later showing. */
+export function dropEarlyHome(): void {
+  early = null
 }
 
 /** The early requests, to the first load only: a later showing, or a retry, sends anew. */

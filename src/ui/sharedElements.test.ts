@@ -9,6 +9,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { routes } from '@/app/routes'
 import logoPicture from '@/assets/logo.png'
 import AppLogo from './AppLogo.vue'
+import { BAR_HEIGHT } from './bottomBarHeight'
 import BottomNavigation from './BottomNavigation.vue'
 import LoadingJson from './LoadingJson.vue'
 
@@ -74,6 +75,9 @@ describe('LoadingJson', () => {
       animations.length = 0
       const wrapper = mount(LoadingJson, { props: { show: true }, attachTo: document.body })
       expect(isLoading()).toBe(true)
+      // Its wash waits as long as the player does, so a quick answer leaves the screen as it was.
+      const overlay = screen.getByRole('status', { name: 'در حال بارگذاری' })
+      expect(getComputedStyle(overlay).animationDelay).toBe('0.15s')
       await vi.advanceTimersByTimeAsync(50)
       await wrapper.setProps({ show: false })
       // Long past the delay: the first showing's player must never start.
@@ -127,6 +131,32 @@ describe('BottomNavigation', () => {
       expect(window.history.length).toBe(before)
     },
   )
+
+  it('tells the overlay its height, keeps it as one screen’s bar gives way to the next, and takes it with the last', async () => {
+    const router = await routerAt('/Category')
+    const root = document.documentElement.style
+    const bar = () => mount(BottomNavigation, { global: { plugins: [router] }, attachTo: document.body })
+    const first = bar()
+    await vi.waitFor(() => expect(root.getPropertyValue(BAR_HEIGHT)).toMatch(/^[1-9][\d.]*px$/))
+    const height = root.getPropertyValue(BAR_HEIGHT)
+    expect(height).toBe(`${screen.getByRole('navigation').getBoundingClientRect().height}px`)
+
+    // Every change to the variable restyles the whole page: a swap of screens leaves it as it is.
+    const changes: string[] = []
+    const watching = new MutationObserver(() => changes.push(root.getPropertyValue(BAR_HEIGHT)))
+    watching.observe(document.documentElement, { attributeFilter: ['style'] })
+    first.unmount()
+    const second = bar()
+    await new Promise(requestAnimationFrame)
+    await new Promise(requestAnimationFrame)
+    expect(changes).toEqual([])
+    expect(root.getPropertyValue(BAR_HEIGHT)).toBe(height)
+
+    second.unmount()
+    await flushPromises()
+    watching.disconnect()
+    expect(root.getPropertyValue(BAR_HEIGHT)).toBe('')
+  })
 
   it('moves to an item’s route as a new step', async () => {
     const router = await routerAt('/home_page')

@@ -154,6 +154,20 @@ describe('HomePage load', () => {
     await expectNoDialog()
   })
 
+  it('sends its requests as the move to it begins, while the screen it leaves is still shown', async () => {
+    const fake = backend()
+    const leftScreenShown: boolean[] = []
+    fake.on('home/tell', () => {
+      leftScreenShown.push(screen.queryByText('مشاهده تراکنش های مالی') !== null)
+      return home()
+    })
+    const { user } = await mountScreen({ path: '/user_area', stored: { user_id: '57' } })
+    await user.click(screen.getByRole('button', { name: 'خانه' }))
+    await vi.waitFor(() => expect(names()).toEqual(['نظافت منزل', 'باغبانی']))
+    expect(leftScreenShown).toEqual([true])
+    expect(fake.requests('public_info/tell')).toHaveLength(1)
+  })
+
   it('opens a category card’s subcategories', async () => {
     backend()
     const { router, user } = await open()
@@ -163,7 +177,7 @@ describe('HomePage load', () => {
     expect(attempted).toEqual(['/subcategory_page/2'])
   })
 
-  it('shows only pictures that are http(s) or the app’s own', async () => {
+  it('shows only pictures that are http(s) or the app’s own, each asked for once the page is drawn', async () => {
     backend()
     await open()
     const pictures = cards().map((card) => card.querySelector('img')!)
@@ -172,6 +186,13 @@ describe('HomePage load', () => {
       'https://cdn.example.org/clean.png',
       '/default.png',
     ])
+    // A picture that came before would be read first, and hold the grid back from the screen.
+    const slide = screen.getByRole('region', { name: 'تصاویر معرفی' }).querySelector('img')!
+    for (const picture of [slide, ...pictures]) {
+      expect(picture.getAttribute('loading')).toBe('lazy')
+      // Its box is sized before it comes, so that nothing moves when it does.
+      expect(picture.getBoundingClientRect().width).toBeGreaterThan(0)
+    }
   })
 
   it('shows the grid and the first picture first, then a slider of only the pictures it may show', async () => {
