@@ -265,7 +265,10 @@ export async function AlertSuccess(title: string, text = '', timer?: number): Pr
   })
 }
 
-/** A question with the confirm label in red and the cancel label in grey. Returns at once; `confirm` runs only after its button. */
+/**
+ * A question with the confirm label in red and the cancel label in grey. Returns at once; `confirm` runs only after
+ * its button.
+ */
 export function AlertConfirm(
   title: string,
   text: string,
