@@ -3,8 +3,9 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h, onUnmounted } from 'vue'
 import { closesOnEscape, expectNoDialog, findDialog, press, shownDialog } from '@/testing/dialogs'
+import { newUser } from '@/testing/user'
 import {
-  AlertComponent,
+  AlertClose,
   AlertConfirm,
   AlertError,
   AlertErrorSplash,
@@ -12,6 +13,9 @@ import {
   AlertSuccess,
   AlertUpdateSplash,
   closeScreenDialogs,
+  openDialog,
+  type DialogResult,
+  type Judged,
 } from './dialogs'
 
 const colour = (label: string, kind: 'confirm' | 'cancel') =>
@@ -174,42 +178,122 @@ describe('the dialog drawn', () => {
 })
 
 const unmounted = vi.fn()
-/** A dialog body that shows its label and tells when it is taken down. */
+/**
+ * A dialog body that shows its label and tells when it is taken down; "یکی بیشتر" raises its model by one and
+ * "انتخاب" chooses the model as it is.
+ */
 const Body = defineComponent({
-  props: { label: { type: String, required: true } },
-  setup: (props) => {
+  props: { label: { type: String, required: true }, modelValue: { type: Number, default: 0 } },
+  emits: ['choose', 'update:modelValue'],
+  setup: (props, { emit }) => {
     onUnmounted(unmounted)
-    return () => h('p', props.label)
+    return () => [
+      h('p', props.label),
+      h('button', { onClick: () => emit('update:modelValue', props.modelValue + 1) }, 'یکی بیشتر'),
+      h('button', { onClick: () => emit('choose', props.modelValue) }, 'انتخاب'),
+    ]
   },
 })
+const raise = async () =>
+  newUser().click(within(await findDialog()).getByRole('button', { name: 'یکی بیشتر' }))
 
-describe('AlertComponent', () => {
+describe('openDialog', () => {
+  const buttons = {
+    confirm: { label: 'تایید', color: '#2AE78B' },
+    cancel: { label: 'لغو', color: '#E93030' },
+  }
+
+  it.each<[string, () => Promise<unknown> | void, DialogResult<unknown>]>([
+    ['its confirm button', () => press('تایید'), { end: 'confirm', value: undefined }],
+    ['its cancel button', () => press('لغو'), { end: 'cancel' }],
+    ['Escape', () => closesOnEscape(), { end: 'dismissed' }],
+    ['a newer dialog', () => AlertNotice('دیگری', '', 'info'), { end: 'stale' }],
+    ['AlertClose', () => AlertClose(), { end: 'stale' }],
+    ['the leaving of its screen', () => closeScreenDialogs(), { end: 'stale' }],
+  ])('tells that it was closed by %s', async (_name, close, end) => {
+    const opened = openDialog({ title: 'عنوان', text: 'متن', icon: 'question', ...buttons })
+    expect(await shownDialog()).toEqual({
+      title: 'عنوان',
+      text: 'متن',
+      icon: 'question',
+      buttons: ['تایید', 'لغو'],
+    })
+    await close()
+    expect(await opened).toEqual(end)
+  })
+
+  it('is stale at once when a newer dialog comes before it was drawn, which is then the one shown', async () => {
+    const first = openDialog({ title: 'اول', ...buttons })
+    const second = openDialog({ title: 'دوم', ...buttons })
+    expect(await first).toEqual({ end: 'stale' })
+    expect((await shownDialog()).title).toBe('دوم')
+    await press('تایید')
+    expect(await second).toEqual({ end: 'confirm', value: undefined })
+  })
+
+  it('shows a title as text, never as markup', async () => {
+    const title = '<img src=x onerror="alert(1)">'
+    void openDialog({ title, ...buttons })
+    const dialog = await findDialog()
+    expect(within(dialog).queryAllByRole('img')).toEqual([])
+    expect((await shownDialog()).title).toBe(title)
+  })
+
+  it('is dismissed once its timer has run out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    try {
+      const opened = openDialog({ title: 'تبریک', confirm: buttons.confirm, timer: 1000 })
+      await findDialog()
+      await vi.advanceTimersByTimeAsync(1100)
+      expect(await opened).toEqual({ end: 'dismissed' })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('openDialog with a body', () => {
   const open = () =>
-    AlertComponent({
-      options: {
-        title: 'عنوان',
-        showCancelButton: true,
-        confirmButtonText: 'تایید',
-        cancelButtonText: 'لغو',
-      },
-      body: Body,
-      props: { label: 'متن بدنه' },
-      model: 0,
-      confirm: (model) => ({ value: model }),
+    openDialog({
+      title: 'عنوان',
+      ...{ confirm: { label: 'تایید', color: '#2AE78B' }, cancel: { label: 'لغو', color: '#E93030' } },
+      body: { component: Body, props: { label: 'متن بدنه' }, model: 0, judge: (model) => ({ value: model }) },
     })
 
-  it.each([
-    ['confirmed', () => press('تایید'), 0],
-    ['cancelled', () => press('لغو'), null],
-    ['replaced', () => AlertNotice('دیگری', '', 'info'), null],
-  ])('shows its body with its props, and takes it down once %s', async (_name, close, value) => {
+  it.each<[string, () => Promise<unknown> | void, DialogResult<number>]>([
+    ['confirmed', () => press('تایید'), { end: 'confirm', value: 0 }],
+    ['confirmed after a change', async () => (await raise(), press('تایید')), { end: 'confirm', value: 1 }],
+    ['chosen in its body', async () => (await raise(), press('انتخاب')), { end: 'confirm', value: 1 }],
+    ['cancelled', () => press('لغو'), { end: 'cancel' }],
+    ['replaced', () => AlertNotice('دیگری', '', 'info'), { end: 'stale' }],
+  ])('shows its body with its props, and takes it down once %s', async (_name, close, result) => {
     unmounted.mockClear()
     const opened = open()
     expect(within(await findDialog()).getByText('متن بدنه')).toBeTruthy()
     expect(unmounted).not.toHaveBeenCalled()
     await close()
-    expect(await opened).toBe(value)
+    expect(await opened).toEqual(result)
     await vi.waitFor(() => expect(unmounted).toHaveBeenCalledOnce())
+  })
+
+  it('stays open with the message its judge gives, and closes with the value it judges good', async () => {
+    const opened = openDialog({
+      confirm: { label: 'ثبت', color: '#2AE78B' },
+      body: {
+        component: Body,
+        props: { label: 'فرم' },
+        model: 0,
+        judge: (model): Judged<string> =>
+          model > 0 ? { value: `شماره ${model}` } : { message: 'یکی بزنید' },
+      },
+    })
+    const dialog = await findDialog()
+    await newUser().click(within(dialog).getByRole('button', { name: 'ثبت' }))
+    await vi.waitFor(() => expect(within(dialog).getByText('یکی بزنید')).toBeTruthy())
+    expect(screen.getByRole('dialog')).toBe(dialog)
+    await raise()
+    await press('ثبت')
+    expect(await opened).toEqual({ end: 'confirm', value: 'شماره 1' })
   })
 })
 
@@ -220,13 +304,11 @@ describe('closeScreenDialogs', () => {
     [
       'a form',
       (act: () => void) =>
-        void AlertComponent({
-          options: { title: 'فرم', confirmButtonText: 'ثبت' },
-          body: Body,
-          props: { label: 'فرم' },
-          model: 1,
-          confirm: (value) => ({ value }),
-        }).then((value) => value !== null && act()),
+        void openDialog({
+          title: 'فرم',
+          confirm: { label: 'ثبت', color: '#2AE78B' },
+          body: { component: Body, props: { label: 'فرم' }, model: 1, judge: (value) => ({ value }) },
+        }).then(({ end }) => end !== 'stale' && act()),
     ],
   ])('closes %s of the screen being left, which then runs nothing', async (_name, open) => {
     const act = vi.fn()

@@ -72,16 +72,155 @@ async function show(
   return ticket === current ? result : null
 }
 
-function base(title: string, text: string, icon: IconKind, outsideTap: boolean): SweetAlertOptions {
-  return {
-    title: title === '' ? undefined : title,
-    text: text === '' ? undefined : text,
-    icon: icon as SweetAlertIcon,
-    allowOutsideClick: outsideTap,
-    allowEscapeKey: outsideTap,
-  }
+/** A button of a dialog: its label and its colour. */
+export interface DialogButton {
+  label: string
+  color: string
 }
 
+/**
+ * How a dialog ended: by its confirm button (or a choice made in its body), by its cancel button, dismissed (a tap
+ * beside it, Escape, its "×" or its timer), or stale: a newer dialog, `AlertClose` or the leaving of its screen
+ * closed it, and whoever opened it must do nothing.
+ */
+export type DialogEnd = 'confirm' | 'cancel' | 'dismissed' | 'stale'
+
+/** What `openDialog` resolves to: a confirmation carries the value its body gave (nothing without a body). */
+export type DialogResult<T = undefined> =
+  { end: 'confirm'; value: T } | { end: Exclude<DialogEnd, 'confirm'> }
+
+/** What a dialog's body gives its confirm button: the value the dialog closes with, or a message that keeps it open. */
+export type Judged<T> = { value: T } | { message: string }
+
+export interface DialogBody<T, M> {
+  /**
+   * Mounted when the dialog opens and unmounted when it closes, in place of the text; it gets only its props (no
+   * router, no stores). A body that picks (a list of rows) emits `choose` with its value, which closes the dialog
+   * as confirmed.
+   */
+  component: Component
+  props?: Record<string, unknown>
+  /** The body's v-model (`modelValue`), held by the dialog while it is open. */
+  model?: M
+  /** Judges the model at the confirm button: the value to close with, or a message shown inside the dialog. */
+  judge?: (model: M) => Judged<T>
+}
+
+export interface DialogOptions<T = undefined, M = undefined> {
+  icon?: IconKind
+  /** Shown as text, never read as markup; an empty title is not shown. */
+  title?: string
+  /** An empty text is not shown; a body takes its place. */
+  text?: string
+  /** Without one the dialog has no confirm button (a list of rows, closed by a choice or its "×"). */
+  confirm?: DialogButton
+  cancel?: DialogButton
+  /** Whether a tap beside the dialog, or Escape, closes it (as dismissed). Yes unless told. */
+  outsideTap?: boolean
+  /** The spoken name of a "×" in its corner; without one there is none. */
+  closeButton?: string
+  /** Closes by itself after this many milliseconds, with a bar that shows the time left. */
+  timer?: number
+  width?: number
+  /** Whether the confirm button takes the focus when it opens (yes unless told). */
+  focusConfirm?: boolean
+  /**
+   * Stays open when its screen is left; only a success notice does, which screens show just before they move on
+   * (a welcome, an order's number). Every other dialog closes with its screen and is then stale.
+   */
+  outlivesScreen?: boolean
+  body?: DialogBody<T, M>
+}
+
+// A setting left out keeps the library's default, where one given as undefined would replace it.
+const defined = (options: SweetAlertOptions): SweetAlertOptions =>
+  Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined))
+
+/**
+ * The one way to show a dialog. It replaces the open one, if any, and resolves once it has closed, with how it
+ * ended. A stale end comes at once when a newer dialog takes its place, even before it was drawn.
+ */
+export async function openDialog<T = undefined, M = undefined>(
+  options: DialogOptions<T, M>,
+): Promise<DialogResult<T>> {
+  const { body, confirm, cancel, timer } = options
+  const outsideTap = options.outsideTap ?? true
+  const host = body ? document.createElement('div') : undefined
+  const model = shallowRef(body?.model)
+  let app: App | null = null
+  let given: { value: T } | null = null
+  let cancelled: unknown
+  let ticket = 0
+  const result = await show((Swal) => {
+    ticket = current
+    cancelled = Swal.DismissReason.cancel
+    // A body's choice closes the dialog as a confirmation, once, and only while the dialog is the newest.
+    const choose = (value: T) => {
+      if (ticket !== current || given !== null) return
+      given = { value }
+      Swal.close({ isConfirmed: true, isDenied: false, isDismissed: false })
+    }
+    return defined({
+      titleText: options.title || undefined,
+      text: (!host && options.text) || undefined,
+      icon: options.icon as SweetAlertIcon | undefined,
+      width: options.width,
+      showConfirmButton: confirm !== undefined,
+      confirmButtonText: confirm?.label,
+      confirmButtonColor: confirm?.color,
+      showCancelButton: cancel !== undefined,
+      cancelButtonText: cancel?.label,
+      cancelButtonColor: cancel?.color,
+      showCloseButton: options.closeButton !== undefined,
+      closeButtonAriaLabel: options.closeButton,
+      focusConfirm: options.focusConfirm ?? true,
+      allowOutsideClick: outsideTap,
+      allowEscapeKey: outsideTap,
+      timer,
+      timerProgressBar: timer !== undefined,
+      ...(body && host
+        ? {
+            html: host,
+            willOpen: () => {
+              const bound = () =>
+                body.model === undefined
+                  ? {}
+                  : { modelValue: model.value, 'onUpdate:modelValue': (value: M) => (model.value = value) }
+              app = createApp({
+                render: () => h(body.component, { ...body.props, ...bound(), onChoose: choose }),
+              })
+              app.mount(host)
+            },
+            didDestroy: () => app?.unmount(),
+            preConfirm: body.judge
+              ? () => {
+                  const judged = body.judge!(model.value as M)
+                  if ('value' in judged) {
+                    given = judged
+                    return true
+                  }
+                  Swal.showValidationMessage(judged.message)
+                  return false
+                }
+              : undefined,
+          }
+        : {}),
+    })
+  }, !options.outlivesScreen)
+  if (result === null) return { end: 'stale' }
+  if (result.isConfirmed) return { end: 'confirm', value: (given as { value: T } | null)?.value as T }
+  return { end: result.dismiss === cancelled ? 'cancel' : 'dismissed' }
+}
+
+const retryOrCancel = {
+  confirm: { label: 'تلاش مجدد', color: GREEN },
+  cancel: { label: 'انصراف', color: RED },
+}
+
+/**
+ * A failure: "تلاش مجدد" in green and "انصراف" in red, always both. Returns at once; `retry` runs only when the
+ * dialog was closed by "تلاش مجدد" (without one, that button only closes it).
+ */
 export function AlertError(
   title: string,
   text: string,
@@ -89,18 +228,12 @@ export function AlertError(
   outsideTap = true,
   retry?: Action,
 ): void {
-  void show({
-    ...base(title, text, icon, outsideTap),
-    showCancelButton: true,
-    confirmButtonText: 'تلاش مجدد',
-    cancelButtonText: 'انصراف',
-    confirmButtonColor: GREEN,
-    cancelButtonColor: RED,
-  }).then((result) => {
-    if (result?.isConfirmed) retry?.()
+  void openDialog({ title, text, icon, outsideTap, ...retryOrCancel }).then(({ end }) => {
+    if (end === 'confirm') retry?.()
   })
 }
 
+/** The start screen's maintenance dialog: one green "باشه". Returns at once; `action` runs only after "باشه". */
 export function AlertErrorSplash(
   title: string,
   text: string,
@@ -108,15 +241,17 @@ export function AlertErrorSplash(
   outsideTap = true,
   action?: Action,
 ): void {
-  void show({
-    ...base(title, text, icon, outsideTap),
-    confirmButtonText: 'باشه',
-    confirmButtonColor: GREEN,
-  }).then((result) => {
-    if (result?.isConfirmed) action?.()
-  })
+  void openDialog({ title, text, icon, outsideTap, confirm: { label: 'باشه', color: GREEN } }).then(
+    ({ end }) => {
+      if (end === 'confirm') action?.()
+    },
+  )
 }
 
+/**
+ * The start screen's update dialog: one green "بروزرسانی". Returns at once; after "بروزرسانی" `action` runs, and
+ * then the app's window loads `link` in place of the app.
+ */
 export function AlertUpdateSplash(
   title: string,
   text: string,
@@ -125,15 +260,13 @@ export function AlertUpdateSplash(
   action?: Action,
   link?: string,
 ): void {
-  void show({
-    ...base(title, text, icon, outsideTap),
-    confirmButtonText: 'بروزرسانی',
-    confirmButtonColor: GREEN,
-  }).then((result) => {
-    if (!result?.isConfirmed) return
-    action?.()
-    if (link) openExternal(link)
-  })
+  void openDialog({ title, text, icon, outsideTap, confirm: { label: 'بروزرسانی', color: GREEN } }).then(
+    ({ end }) => {
+      if (end !== 'confirm') return
+      action?.()
+      if (link) openExternal(link)
+    },
+  )
 }
 
 /**
@@ -142,18 +275,20 @@ export function AlertUpdateSplash(
  * order's number).
  */
 export async function AlertSuccess(title: string, text = '', timer?: number): Promise<void> {
-  await show(
-    {
-      ...base(title, text, 'success', true),
-      confirmButtonText: 'باشه',
-      confirmButtonColor: GREEN,
-      timer,
-      timerProgressBar: timer !== undefined,
-    },
-    false,
-  )
+  await openDialog({
+    title,
+    text,
+    icon: 'success',
+    confirm: { label: 'باشه', color: GREEN },
+    timer,
+    outlivesScreen: true,
+  })
 }
 
+/**
+ * A question with the confirm label in red and the cancel label in grey. Returns at once; `confirm` runs only after
+ * its button.
+ */
 export function AlertConfirm(
   title: string,
   text: string,
@@ -161,19 +296,18 @@ export function AlertConfirm(
   cancelLabel: string,
   confirm: Action,
 ): void {
-  void show({
-    ...base(title, text, 'warning', true),
-    showCancelButton: true,
-    confirmButtonText: confirmLabel,
-    cancelButtonText: cancelLabel,
-    confirmButtonColor: RED,
-    cancelButtonColor: '#6B7280',
-    reverseButtons: false,
-  }).then((result) => {
-    if (result?.isConfirmed) confirm()
+  void openDialog({
+    title,
+    text,
+    icon: 'warning',
+    confirm: { label: confirmLabel, color: RED },
+    cancel: { label: cancelLabel, color: '#6B7280' },
+  }).then(({ end }) => {
+    if (end === 'confirm') confirm()
   })
 }
 
+/** Closes the open dialog, if any, which is then stale: its action never runs. */
 export function AlertClose(): void {
   current++
   ownedByScreen = false
@@ -190,73 +324,5 @@ export function closeScreenDialogs(): void {
 
 /** A notice with one "متوجه شدم" button (the home page's search). */
 export function AlertNotice(title: string, text: string, icon: IconKind): void {
-  void show({ ...base(title, text, icon, true), confirmButtonText: 'متوجه شدم', confirmButtonColor: GREEN })
-}
-
-/** What a dialog's body gives its confirm button: the value the dialog closes with, or a message that keeps it open. */
-export type Judged<T> = { value: T } | { message: string }
-
-export interface ComponentDialog<M, T> {
-  /** Title, buttons, colours and closing rules, in the library's words; the body takes the place of a text. */
-  options: Pick<
-    SweetAlertOptions,
-    | 'title'
-    | 'titleText'
-    | 'width'
-    | 'showConfirmButton'
-    | 'showCancelButton'
-    | 'showCloseButton'
-    | 'closeButtonAriaLabel'
-    | 'confirmButtonText'
-    | 'cancelButtonText'
-    | 'confirmButtonColor'
-    | 'cancelButtonColor'
-    | 'focusConfirm'
-    | 'allowOutsideClick'
-    | 'allowEscapeKey'
-  >
-  /** Mounted when the dialog opens and unmounted when it closes. It gets only its props: no router, no stores. */
-  body: Component
-  props?: Record<string, unknown>
-  /** The body's v-model (`modelValue`), held by the dialog while it is open. */
-  model?: M
-  /** Judges the model when the confirm button is pressed. */
-  confirm?: (model: M) => Judged<T>
-}
-
-/**
- * Opens a dialog whose body is a Vue component, through the same one-at-a-time queue. Resolves with the value
- * its confirm button was judged to give, or null when it closed otherwise or was replaced.
- */
-export async function AlertComponent<M, T = never>(dialog: ComponentDialog<M, T>): Promise<T | null> {
-  const { body, props, confirm } = dialog
-  const model = shallowRef(dialog.model)
-  const host = document.createElement('div')
-  let app: App | null = null
-  let confirmed: { value: T } | null = null
-  const result = await show((Swal) => ({
-    ...dialog.options,
-    html: host,
-    willOpen: () => {
-      const bound = () =>
-        dialog.model === undefined
-          ? {}
-          : { modelValue: model.value, 'onUpdate:modelValue': (value: M) => (model.value = value) }
-      app = createApp({ render: () => h(body, { ...props, ...bound() }) })
-      app.mount(host)
-    },
-    didDestroy: () => app?.unmount(),
-    preConfirm: confirm
-      ? () => {
-          const judged = confirm(model.value as M)
-          if ('value' in judged) {
-            confirmed = judged
-            return true
-          }
-          Swal.showValidationMessage(judged.message)
-          return false
-        }
-      : undefined,
-  }))
-  return result?.isConfirmed && confirmed ? (confirmed as { value: T }).value : null
+  void openDialog({ title, text, icon, confirm: { label: 'متوجه شدم', color: GREEN } })
 }

@@ -31,14 +31,7 @@ import { aCategory, aDeliveredOrder } from '@/testing/fixtures'
 import { mountScreen } from '@/testing/mountScreen'
 import { sendHomeEarly } from '@/backend/catalogue'
 import { isLoading, textOf } from '@/testing/queries'
-import { AlertClose } from '@/ui/dialogs'
 import { useServiceStore } from '@/stores/useServiceStore'
-
-// The real dialogs, with a record of when the screen closes whatever dialog is open.
-vi.mock('@/ui/dialogs', async (original) => {
-  const dialogs = await original<typeof import('@/ui/dialogs')>()
-  return { ...dialogs, AlertClose: vi.fn(dialogs.AlertClose) }
-})
 
 const TREE = [
   aCategory({
@@ -103,7 +96,6 @@ function stopNavigation(router: Router): string[] {
 }
 
 beforeEach(() => {
-  vi.mocked(AlertClose).mockClear()
   document.body.style.overflow = ''
 })
 
@@ -325,7 +317,6 @@ describe('HomePage search', () => {
     await user.click(resultRows((await resultDialog()).list)[row])
     await flushPromises()
     expect(attempted).toEqual([target])
-    expect(AlertClose).toHaveBeenCalledOnce()
     await expectNoDialog()
     expect(searchField().value).toBe('')
   })

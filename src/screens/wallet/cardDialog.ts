@@ -1,5 +1,5 @@
 import type { CardFields } from '@/backend/wallet'
-import { AlertComponent, type Judged } from '@/ui/dialogs'
+import { openDialog, type Judged } from '@/ui/dialogs'
 import MyCartCardForm from './MyCartCardForm.vue'
 
 export const MISSING_FIELD = 'لطفاً همه فیلدها را پر کنید'
@@ -14,21 +14,14 @@ export function completeCard(values: CardFields): Judged<CardFields> {
 }
 
 /** Shows the add-card dialog; the four texts when it was confirmed complete, otherwise null. */
-export function askForCard(): Promise<CardFields | null> {
-  return AlertComponent({
-    options: {
-      title: 'افزودن کارت بانکی',
-      showCancelButton: true,
-      confirmButtonText: 'ثبت اطلاعات',
-      cancelButtonText: 'لغو',
-      // Darker than the brand colours, so the white labels stay readable.
-      confirmButtonColor: '#0f7a4a',
-      cancelButtonColor: '#c81e1e',
-      focusConfirm: false,
-      allowOutsideClick: true,
-    },
-    body: MyCartCardForm,
-    model: emptyCard(),
-    confirm: completeCard,
+export async function askForCard(): Promise<CardFields | null> {
+  const closed = await openDialog({
+    title: 'افزودن کارت بانکی',
+    // Darker than the brand colours, so the white labels stay readable.
+    confirm: { label: 'ثبت اطلاعات', color: '#0f7a4a' },
+    cancel: { label: 'لغو', color: '#c81e1e' },
+    focusConfirm: false,
+    body: { component: MyCartCardForm, model: emptyCard(), judge: completeCard },
   })
+  return closed.end === 'confirm' ? closed.value : null
 }
