@@ -10,7 +10,7 @@ export interface InvoiceLine {
   total: string
 }
 
-export interface LoadedInvoice {
+interface LoadedInvoice {
   lines: InvoiceLine[]
   /** Kept exactly as received: it goes back as `factor_price` when paying. */
   total: number | string

@@ -1,5 +1,5 @@
 /** The CSS variable that says how much of the screen's foot the bottom bar takes; absent while no bar is shown. */
-export const BAR_HEIGHT = '--bottom-nav-height'
+const BAR_HEIGHT = '--bottom-nav-height'
 
 let shown = 0
 
