@@ -1,6 +1,5 @@
 import { isRecord, textOf } from './read'
-import { formatAmount } from '@/platform/formatAmount'
-import { persianDigits } from '@common/persian'
+import { formatAmount, persianDigits } from '@common/persian'
 
 export interface InvoiceLine {
   position: string

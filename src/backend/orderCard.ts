@@ -1,5 +1,5 @@
 import { flagIs, isRecord, textOf } from './read'
-import { formatAmount } from '@/platform/formatAmount'
+import { formatAmount } from '@common/persian'
 import { isCssColour, isShownPicture } from '@/platform/guards'
 
 /** What one order card shows, read from an untrusted `show_orders` element. */
