@@ -2,6 +2,7 @@ import { defineConfig, devices } from '@playwright/test'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { IRAN_TIME_ZONE } from './common/persian'
 import { CHROMIUM_FLAGS, chromiumPath } from './tooling/chromium'
 import { freePort } from './tooling/freePort'
 import type { Engine } from './e2e/engines/tab'
@@ -30,7 +31,7 @@ export default defineConfig<{ engine: Engine }>({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     locale: 'fa-IR',
-    timezoneId: 'Asia/Tehran',
+    timezoneId: IRAN_TIME_ZONE,
     // The offline shell's worker would answer in place of routes and the network; its own journey allows it.
     serviceWorkers: 'block',
     launchOptions: {

@@ -14,7 +14,7 @@ export default defineConfig((env) =>
           extends: true,
           test: {
             name: 'app',
-            include: ['src/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'common/**/*.test.ts'],
             exclude: ['src/backend/**'],
             setupFiles: ['src/testing/setup.ts'],
             // A file's first screen compiles the routes it reaches; on a busy machine that takes seconds.

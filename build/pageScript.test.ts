@@ -1,12 +1,13 @@
 import { fileURLToPath, URL } from 'node:url'
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
+import { DEFAULT_API_KEY } from '../common/defaults.ts'
 import { homeLinks, pageScript } from './pageScript.ts'
 import { appBundle } from './fixtures.ts'
 
 const define = {
   'import.meta.env.VITE_BACKEND_URL': JSON.stringify('/api/'),
-  'import.meta.env.VITE_API_KEY': JSON.stringify('localdev-demokey0-vandak00-userapp0-00000'),
+  'import.meta.env.VITE_API_KEY': JSON.stringify(DEFAULT_API_KEY),
   'import.meta.env.VITE_DOWNLOAD_URL': JSON.stringify('/download'),
 }
 const alias = {
@@ -60,8 +61,7 @@ describe('pageScript', () => {
     const start = runOnPage(code, '/')
     expect(start.asked).toEqual(
       ['version_user', 'updating_user', 'tell'].map(
-        (action) =>
-          `/api/public_info {"apikey":"localdev-demokey0-vandak00-userapp0-00000","action":"${action}"}`,
+        (action) => `/api/public_info {"apikey":"${DEFAULT_API_KEY}","action":"${action}"}`,
       ),
     )
     expect(start.added).toEqual([])

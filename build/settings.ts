@@ -1,12 +1,13 @@
 import { loadEnv } from 'vite'
+import { DEFAULT_API_KEY, DEFAULT_MAP_TILES_URL } from '../common/defaults.ts'
 
 // The web build talks to the server that serves it, on whatever host and port: its backend and download page are
 // paths on that server. The dev server (a server of its own) and the phone (with no server at all) need addresses.
 const DEFAULTS = {
   VITE_BACKEND_URL: '/api/',
-  VITE_API_KEY: 'localdev-demokey0-vandak00-userapp0-00000',
+  VITE_API_KEY: DEFAULT_API_KEY,
   VITE_DOWNLOAD_URL: '/download',
-  VITE_MAP_TILES_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  VITE_MAP_TILES_URL: DEFAULT_MAP_TILES_URL,
   VITE_MAP_ATTRIBUTION: '<a href="https://www.openstreetmap.org/copyright">© OpenStreetMap contributors</a>',
 } as const
 const DEV_SERVER_DEFAULTS = {

@@ -1,4 +1,7 @@
-/** Persian digits, Iran time and Jalali month names: one version for the app, the local backend and the journeys. */
+/**
+ * Persian digits, amounts of money, Iran time and Jalali month names: one version for the app, the local backend and
+ * the journeys.
+ */
 
 const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹'
 
@@ -13,6 +16,23 @@ export function latinDigits(text: string): string {
     const code = digit.codePointAt(0)!
     return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660))
   })
+}
+
+const amounts = new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 3 })
+
+/**
+ * The one way the app writes an amount of money: CLDR Persian digits and grouping.
+ * An empty text counts as 0; a text of digits as the number it spells. Anything else is shown as it came,
+ * so an odd value from the backend never turns into "NaN".
+ */
+export function formatAmount(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? amounts.format(value) : String(value)
+  if (typeof value !== 'string')
+    return value === null || value === undefined ? amounts.format(0) : String(value)
+  const text = value.trim()
+  if (text === '') return amounts.format(0)
+  if (!/^-?\d+(\.\d+)?$/.test(text)) return value
+  return amounts.format(Number(text))
 }
 
 /** Iran keeps UTC+3:30 all year (no daylight saving since 2022). */

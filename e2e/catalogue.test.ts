@@ -67,14 +67,14 @@ test.describe('catalogue', () => {
     await expect(page).toHaveURL('/home_page')
     await page.getByRole('button', { name: 'دسته ها' }).click()
     await expect(page).toHaveURL('/Category')
-    const rows = page.locator('.category-row')
+    const rows = page.locator('.card-row')
     await expect(rows).toHaveCount(7)
     await expect(page.getByRole('link', { name: 'دسته بندی' })).toBeVisible()
     await checkA11y(page)
     await page.screenshot({ path: `${SHOTS}/category.png` })
     await page.getByRole('button', { name: 'برق‌کاری' }).click()
     await expect(page).toHaveURL('/subcategory_page/3')
-    await expect(page.locator('.service-name')).toHaveText([
+    await expect(page.locator('.card-row-name')).toHaveText([
       'سیم‌کشی ساختمان',
       'نصب لوستر و چراغ',
       'تعمیر کلید و پریز',

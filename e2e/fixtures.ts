@@ -2,8 +2,9 @@ import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
+import { DEFAULT_API_KEY } from '../common/defaults.ts'
 
-const API_KEY = process.env.VITE_API_KEY || 'localdev-demokey0-vandak00-userapp0-00000'
+const API_KEY = process.env.VITE_API_KEY || DEFAULT_API_KEY
 
 export interface Backend {
   /** Posts to the local backend's API with the right key. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ConfigError, DEFAULT_API_KEY, readConfig } from './config.ts'
+import { DEFAULT_API_KEY } from '../common/defaults.ts'
+import { ConfigError, readConfig } from './config.ts'
 
 describe('settings checked at start', () => {
   it.each([

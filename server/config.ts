@@ -1,4 +1,6 @@
 /** The local backend's settings, read and checked in one place at start. */
+import { DEFAULT_API_KEY, DEFAULT_MAP_TILES_URL } from '../common/defaults.ts'
+
 export interface ServerConfig {
   host: string
   port: number
@@ -34,8 +36,6 @@ export interface ServerConfig {
   logLevel: string
 }
 
-export const DEFAULT_API_KEY = 'localdev-demokey0-vandak00-userapp0-00000'
-export const DEFAULT_MAP_TILES_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
 export const LOGIN_WINDOW_MS = 10 * 60_000
 
 /** A setting that cannot work; its message is one line that names the setting. */

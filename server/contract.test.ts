@@ -7,6 +7,7 @@
  */
 import { Value } from '@sinclair/typebox/value'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { IRAN_TIME_ZONE } from '../common/persian.ts'
 import type { Operation } from '../common/protocol/shared.ts'
 import * as account from '../common/protocol/account.ts'
 import * as addresses from '../common/protocol/addresses.ts'
@@ -282,7 +283,7 @@ describe('ordering, orders and the wallet', () => {
     })
     const tomorrow = new Date(server.clock.now + 86_400_000)
     const day = new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', {
-      timeZone: 'Asia/Tehran',
+      timeZone: IRAN_TIME_ZONE,
       year: 'numeric',
       month: '2-digit',
       day: '2-digit',

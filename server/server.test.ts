@@ -9,7 +9,8 @@ import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
-import { DEFAULT_API_KEY, readConfig } from './config.ts'
+import { DEFAULT_API_KEY } from '../common/defaults.ts'
+import { readConfig } from './config.ts'
 import { openDatabase } from './db/index.ts'
 
 const SERVER = join(dirname(fileURLToPath(import.meta.url)), 'server.ts')

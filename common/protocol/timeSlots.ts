@@ -8,5 +8,3 @@ export const TIME_SLOTS = [
   { label: '16-20', startHour: 16 },
   { label: '20-24', startHour: 20 },
 ] as const
-
-export type TimeSlotLabel = (typeof TIME_SLOTS)[number]['label']

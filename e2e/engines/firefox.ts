@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { BidiHandler } from 'webdriver'
+import { IRAN_TIME_ZONE } from '../../common/persian'
 import { firefoxPath } from '../../tooling/engines'
 import { fromPage, inPage, keysOf, tapAt, type Handle, type Tab } from './tab'
 
@@ -47,7 +48,7 @@ function start(profile: string): Promise<{ firefox: ChildProcess; socket: string
     ['--headless', '--no-remote', '--profile', profile, '--remote-debugging-port=0'],
     {
       stdio: ['ignore', 'ignore', 'pipe'],
-      env: { ...process.env, TZ: 'Asia/Tehran', MOZ_CRASHREPORTER_DISABLE: '1' },
+      env: { ...process.env, TZ: IRAN_TIME_ZONE, MOZ_CRASHREPORTER_DISABLE: '1' },
     },
   )
   return new Promise((resolve, reject) => {

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import WebDriver, { ELEMENT_KEY } from 'webdriver'
+import { IRAN_TIME_ZONE } from '../../common/persian'
 import { webkitDriverPath, xvfbPath } from '../../tooling/engines'
 import { freePort } from '../../tooling/freePort'
 import { fromPage, inPage, keysOf, takeWatchedErrors, tapAt, watchErrors, type Tab } from './tab'
@@ -69,7 +70,7 @@ export async function openWebKit(proxy: number): Promise<Tab> {
           '--full-screen',
           `--proxy=http://127.0.0.1:${proxy}`,
           '--ignore-host=127.0.0.1',
-          '--time-zone=Asia/Tehran',
+          `--time-zone=${IRAN_TIME_ZONE}`,
         ],
       },
     } as Parameters<typeof WebDriver.newSession>[0]['capabilities'],

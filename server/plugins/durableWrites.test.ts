@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEFAULT_API_KEY } from '../config.ts'
+import { DEFAULT_API_KEY } from '../../common/defaults.ts'
 import { WRITES_REFUSED } from './durableWrites.ts'
 
 const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..', 'server.ts')

@@ -5,7 +5,7 @@ import { APIKEY, readSession, requestsOf, USER_ID, type Session } from './sessio
 import { field, outcomeOf, textOr } from './read'
 
 /** Ids travel in whichever JSON type the backend gave them; an unselected one is empty text. */
-export type { EditProfileAnswer, PlaceId, ProfileInfo } from '@common/protocol/account'
+export type { PlaceId } from '@common/protocol/account'
 
 export interface ProfileFields {
   name: string
@@ -50,5 +50,3 @@ export function accountApi(session: Session = readSession()) {
       ),
   }
 }
-
-export type AccountApi = ReturnType<typeof accountApi>

@@ -5,7 +5,7 @@ import { APIKEY, readSession, requestsOf, USER_ID, type Session } from './sessio
 import { isRecord, outcomeOf } from './read'
 
 /** An address's `id` is sent back exactly as the list gave it, number or text. */
-export type { AddressChangeAnswer, AddressListAnswer, AddressRecord } from '@common/protocol/addresses'
+export type { AddressListAnswer, AddressRecord } from '@common/protocol/addresses'
 
 /**
  * The records of a list answer, or null when the answer is not a list. Entries without a usable `id`
@@ -54,5 +54,3 @@ export function addressesApi(session: Session = readSession()) {
       ),
   }
 }
-
-export type AddressesApi = ReturnType<typeof addressesApi>

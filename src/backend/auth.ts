@@ -4,8 +4,6 @@ import type { PlaceId } from '@common/protocol/account'
 import { APIKEY, readSession, requestsOf, type Session } from './session'
 import { field, isOk, outcomeOf } from './read'
 
-export type { LoginOtpAnswer, LoginPhoneAnswer, SignupAnswer } from '@common/protocol/auth'
-
 /** What a one-time code's check says. */
 export type CodeCheck =
   | { kind: 'refused' }
@@ -74,5 +72,3 @@ export function authApi(session: Session = readSession()) {
       ),
   }
 }
-
-export type AuthApi = ReturnType<typeof authApi>

@@ -1,5 +1,5 @@
 import { isRecord, listOf, textOf } from './read'
-import type { BankCard } from './wallet'
+import type { BankCard } from '@common/protocol/wallet'
 
 /** A card as shown: every value is text, except the id, which goes back to the backend as it came. */
 export interface CardRow extends BankCard {

@@ -8,16 +8,8 @@ import { APIKEY, readSession, requestsOf, USER_ID, type Session } from './sessio
 import { topLevelCategories } from './serviceShapes'
 import { supportNumberText } from './startup'
 
-/** A subcategory's `id` is the service id; `delivery_order` is a delivered order not yet rated. */
-export type {
-  AddRateAnswer,
-  CategoryRecord,
-  DeliveredOrder,
-  HomeAnswer,
-  ServiceAnswer,
-} from '@common/protocol/catalogue'
-/** `public_info` "tell" answers the bare support number. */
-export type { SupportPhoneAnswer } from '@common/protocol/startup'
+/** A subcategory's `id` is the service id. */
+export type { CategoryRecord } from '@common/protocol/catalogue'
 
 type HomeAnswers = [home: unknown, supportPhone: unknown]
 
@@ -129,5 +121,3 @@ export function catalogueApi(session: Session = readSession()) {
       ),
   }
 }
-
-export type CatalogueApi = ReturnType<typeof catalogueApi>

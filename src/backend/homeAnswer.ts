@@ -1,5 +1,5 @@
 import { field, isRecord } from './read'
-import type { CategoryRecord } from './catalogue'
+import type { CategoryRecord } from '@common/protocol/catalogue'
 
 /** The delivered order the rating prompt is about; its ids go back to the backend as received. */
 export interface PromptOrder {

@@ -1,6 +1,5 @@
 import { isRecord, textOf } from './read'
-import { formatAmount } from '@/platform/formatAmount'
-import { persianDigits } from '@common/persian'
+import { formatAmount, persianDigits } from '@common/persian'
 
 export interface InvoiceLine {
   position: string
@@ -10,7 +9,7 @@ export interface InvoiceLine {
   total: string
 }
 
-export interface LoadedInvoice {
+interface LoadedInvoice {
   lines: InvoiceLine[]
   /** Kept exactly as received: it goes back as `factor_price` when paying. */
   total: number | string

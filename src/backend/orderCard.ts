@@ -1,5 +1,5 @@
 import { flagIs, isRecord, textOf } from './read'
-import { formatAmount } from '@/platform/formatAmount'
+import { formatAmount } from '@common/persian'
 import { isCssColour, isShownPicture } from '@/platform/guards'
 
 /** What one order card shows, read from an untrusted `show_orders` element. */
@@ -23,7 +23,7 @@ export interface OrderCard {
   canPay: boolean
 }
 
-export interface OrderCardWorker {
+interface OrderCardWorker {
   name: string
   /** Null falls back to the placeholder picture. */
   picture: string | null
@@ -33,7 +33,7 @@ export interface OrderCardWorker {
 
 export type ColorCheck = (value: string) => boolean
 
-export const NOT_SET = 'تعیین نشده'
+const NOT_SET = 'تعیین نشده'
 
 export function costText(price: unknown): string {
   return price === undefined || price === null ? NOT_SET : formatAmount(price)
@@ -60,7 +60,7 @@ export function badgeColor(value: unknown, isColor: ColorCheck = isCssColour): s
   return isColor(value) ? value : null
 }
 
-export function workerOf(order: Record<string, unknown>): OrderCardWorker | null {
+function workerOf(order: Record<string, unknown>): OrderCardWorker | null {
   const worker = order.worker
   if (!isRecord(worker)) return null
   const phone = textOf(worker.phone)

@@ -3,14 +3,6 @@
 import { APIKEY, readSession, requestsOf, USER_ID, USER_ID_NUMBER, type Session } from './session'
 import { field, isRecord, outcomeOf, textOf } from './read'
 
-/** The questionnaire of `public_info` "service_question": questions in display order, with their choices. */
-export type {
-  OptionRecord,
-  QuestionRecord,
-  QuestionType,
-  ServiceQuestionAnswer,
-} from '@common/protocol/ordering'
-
 /** One answer of the questionnaire, as the answer store keeps it and the order sends it. */
 export interface AnswerRecord {
   question_id: number
@@ -19,10 +11,7 @@ export interface AnswerRecord {
 }
 
 /** The four visits a customer can book; the label is sent as `time`. */
-export { TIME_SLOTS, type TimeSlotLabel } from '@common/protocol/timeSlots'
-
-/** The answer of `add_order`: "ok" with the new order's number, or a refusal with its message. */
-export type { AddOrderAnswer } from '@common/protocol/ordering'
+export { TIME_SLOTS } from '@common/protocol/timeSlots'
 
 /** Reads a value as a whole number: the leading digits of its text form; none gives null. */
 export function wholeNumber(value: unknown): number | null {
@@ -34,7 +23,7 @@ export function wholeNumber(value: unknown): number | null {
 export type OptionId = number | string
 export type QuestionKind = 'radio' | 'checkbox' | 'text' | 'other'
 
-export interface Option {
+interface Option {
   /** As received: the screen compares it, the record sends it as a whole number. */
   id: OptionId
   answer: string
@@ -132,5 +121,3 @@ export function orderingApi(session: Session = readSession()) {
     },
   }
 }
-
-export type OrderingApi = ReturnType<typeof orderingApi>

@@ -6,7 +6,7 @@ import { readInvoice } from './invoice'
 import { readDetailLines, readOrderCards, type OrderCard } from './orderCard'
 import { outcomeOf } from './read'
 
-export type { Flag, PayType } from '@common/protocol/orders'
+export type { PayType } from '@common/protocol/orders'
 
 /** An order's id exactly as the list gave it: it goes back as `order_id`. */
 export type OrderId = OrderCard['id']
@@ -82,16 +82,4 @@ export function ordersApi(session: Session = readSession()) {
   }
 }
 
-export type OrdersApi = ReturnType<typeof ordersApi>
-
-export type {
-  CancelAnswer,
-  Invoice,
-  InvoiceRow,
-  OrderDetailEntry,
-  OrderDetailsAnswer,
-  OrderRecord,
-  OrdersAnswer,
-  OrderWorker,
-  PayAnswer,
-} from '@common/protocol/orders'
+export type { OrderRecord } from '@common/protocol/orders'

@@ -1,7 +1,5 @@
 /** Small readers for answers whose shape the backend does not promise. */
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
-
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

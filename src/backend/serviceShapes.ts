@@ -1,5 +1,5 @@
 import { isRecord } from './read'
-import type { CategoryRecord } from './catalogue'
+import type { CategoryRecord } from '@common/protocol/catalogue'
 
 type Path = readonly string[]
 

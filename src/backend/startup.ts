@@ -80,5 +80,3 @@ export function startupApi(session: Session = readSession()) {
       readProvinces(await (sent ?? sendLocations(session))),
   }
 }
-
-export type StartupApi = ReturnType<typeof startupApi>

@@ -14,15 +14,6 @@ import {
 import type { TicketTopic } from '@common/protocol/topics'
 
 export { TICKET_TOPICS, type TicketTopic } from '@common/protocol/topics'
-export type {
-  AddTicketAnswer,
-  FaqAnswer,
-  FaqItem,
-  PageTextAnswer,
-  ShowTicketsAnswer,
-  TicketRecord,
-  TicketReply,
-} from '@common/protocol/support'
 
 export interface TicketCard {
   key: string
@@ -85,5 +76,3 @@ export function supportApi(session: Session = readSession()) {
     privacy: () => postForText('public_info', { apikey: APIKEY, action: 'privacy' }),
   }
 }
-
-export type SupportApi = ReturnType<typeof supportApi>

@@ -128,15 +128,3 @@ export function walletApi(session: Session = readSession()) {
       ),
   }
 }
-
-export type WalletApi = ReturnType<typeof walletApi>
-
-export type {
-  AddWalletAnswer,
-  BankCard,
-  BankCardsAnswer,
-  MovementType,
-  StatusAnswer,
-  WalletHistoryAnswer,
-  WalletHistoryEntry,
-} from '@common/protocol/wallet'

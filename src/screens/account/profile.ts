@@ -1,6 +1,6 @@
 import type { PlaceId } from '@/backend/account'
 import type { City, Province } from '@/backend/startup'
-import { findProvince } from '@/stores/locations'
+import { findProvince } from './locations'
 
 /** The cities of the selected province and the city then selected: its first, or none. */
 export function citiesOf(states: readonly Province[], stateId: PlaceId): { cities: City[]; cityId: PlaceId } {

@@ -1,7 +1,7 @@
 import { isRecord } from '@/backend/read'
 
 /** An id as the backend sent it, passed on into a route. */
-export type RecordId = number | string
+type RecordId = number | string
 
 export type SearchResult =
   | { kind: 'category'; id: RecordId; name: string }

@@ -12,7 +12,7 @@ export type Entry =
   | { kind: 'radio'; value: OptionId | '' }
   | { kind: 'text' | 'other'; value: string }
 
-export const sameId = (a: OptionId, b: OptionId) => String(a) === String(b)
+const sameId = (a: OptionId, b: OptionId) => String(a) === String(b)
 
 export function emptyEntry(kind: QuestionKind): Entry {
   if (kind === 'checkbox') return { kind, value: [] }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { IRAN_TIME_ZONE } from '@common/persian'
 import { setTimeZone } from '@/testing/timeZone'
 import { iranClock, iranToday, isSlotDisabled, slotStates } from './slots'
 
@@ -23,7 +24,7 @@ describe('Iran time', () => {
   it.each([
     ['America/Los_Angeles', 420],
     ['Pacific/Kiritimati', -840],
-    ['Asia/Tehran', -210],
+    [IRAN_TIME_ZONE, -210],
     ['UTC', 0],
   ])('is the same with the phone set to %s, with no summer time', async (zone, offsetMinutes) => {
     await setTimeZone(zone)

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { addressesApi, type AddressRecord } from '@/backend/addresses'
-import { AlertConfirm, AlertSuccess } from './dialogs'
-import { failedAction, failedLoad, showRefusal, type Requests } from './useRequests'
+import { AlertConfirm, AlertSuccess } from '@/ui/dialogs'
+import { failedAction, failedLoad, showRefusal, type Requests } from '@/ui/useRequests'
 
 /** The customer's saved addresses, loaded and deleted through the requests of the screen that shows them. */
 export function useAddressList({ run }: Requests) {

@@ -1,7 +1,7 @@
 import type { Province } from '@/backend/startup'
 
 /** Ids arrive as numbers or texts; 3 and "3" name the same place. */
-export function sameId(a: unknown, b: unknown): boolean {
+function sameId(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false
   return String(a).trim() === String(b).trim() && String(a).trim() !== ''
 }

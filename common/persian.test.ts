@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatAmount } from './formatAmount'
+import { formatAmount } from './persian'
 
 describe('formatAmount', () => {
   it.each([
