@@ -1,7 +1,7 @@
 import type { Static, TSchema } from '@sinclair/typebox'
 import { Ajv, type ValidateFunction } from 'ajv'
 import fastJson from 'fast-json-stringify'
-import { constants, gzipSync } from 'node:zlib'
+import { constants, gzip, gzipSync } from 'node:zlib'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Operation } from '../common/protocol/shared.ts'
 import type { ServerConfig } from './config.ts'
@@ -42,10 +42,45 @@ export type Handler<O extends Operation> = (
 /** Answers shorter than this go out as they are: below a packet or two, compressing costs more than it saves. */
 export const COMPRESS_FROM = 1024
 
+/**
+ * Gzip for an answer made for its request: the time it takes is the customer's wait, and a harder level saves a
+ * few kilobytes at several times the time.
+ */
+export const QUICK_GZIP = { level: constants.Z_BEST_SPEED }
+
 /** An answer ready to send: its JSON, and for an answer written once and sent again, its gzip too. */
 export interface Written {
   json: string | Buffer
   gzipped?: Buffer
+}
+
+/**
+ * An answer written once and handed out until the data changes. Its first sending waits only for a quick gzip;
+ * once it is sent again it has earned the smallest gzip, made on zlib's threads beside the requests, which
+ * replaces the quick one when ready.
+ */
+export class KeptAnswer implements Written {
+  readonly json: Buffer
+  gzipped?: Buffer
+  private smallest?: Promise<void>
+
+  constructor(json: string) {
+    this.json = Buffer.from(json)
+    if (this.json.length >= COMPRESS_FROM) this.gzipped = gzipSync(this.json, QUICK_GZIP)
+  }
+
+  /** Starts the smallest gzip, once; resolves when it is the one sent. */
+  sentAgain(): Promise<void> {
+    if (!this.gzipped) return Promise.resolve()
+    this.smallest ??= new Promise((done) =>
+      gzip(this.json, { level: constants.Z_BEST_COMPRESSION }, (error, smallest) => {
+        // Should it fail, the quick gzip is as true an answer.
+        if (!error) this.gzipped = smallest
+        done()
+      }),
+    )
+    return this.smallest
+  }
 }
 
 interface Compiled {
@@ -105,13 +140,6 @@ function schemaDepth(schema: TSchema): number {
   return (type === 'object' || type === 'array' ? 1 : 0) + Math.max(0, ...inner.map(schemaDepth))
 }
 
-/** The bytes of an answer sent many times over: compressed once, as hard as gzip goes. */
-function writtenOnce(json: string): Written {
-  const bytes = Buffer.from(json)
-  if (bytes.length < COMPRESS_FROM) return { json: bytes }
-  return { json: bytes, gzipped: gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION }) }
-}
-
 /** Collects every endpoint and action with the schemas of its body and its answer. */
 export class ApiRouter {
   readonly endpoints = new Map<string, Endpoint>()
@@ -134,15 +162,15 @@ export class ApiRouter {
   on<O extends Operation>(operation: O): (handler: Handler<O>) => void {
     const write = fastJson(operation.answer as object) as (answer: unknown) => string
     // A frozen answer is one its route hands out again unchanged (a cached list): it is written once.
-    const written = new WeakMap<object, Written>()
+    const written = new WeakMap<object, KeptAnswer>()
     const serialize = ((answer: unknown): Written => {
       if (typeof answer !== 'object' || answer === null || !Object.isFrozen(answer))
         return { json: write(answer) }
       let once = written.get(answer)
       if (once === undefined) {
-        once = writtenOnce(write(answer))
+        once = new KeptAnswer(write(answer))
         written.set(answer, once)
-      }
+      } else void once.sentAgain()
       return once
     }) as Compiled['serialize']
     return (handler) =>
