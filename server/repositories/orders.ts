@@ -33,6 +33,23 @@ export interface ListRow {
   worker_pic: string | null
 }
 
+type ListColumns = [
+  ListRow['id'],
+  ListRow['order_number'],
+  ListRow['state'],
+  ListRow['date'],
+  ListRow['time'],
+  ListRow['address'],
+  ListRow['is_pay'],
+  ListRow['pay_type'],
+  ListRow['paid_amount'],
+  ListRow['service'],
+  ListRow['invoice_total'],
+  ListRow['worker_name'],
+  ListRow['worker_phone'],
+  ListRow['worker_pic'],
+]
+
 export interface StaffListRow extends Omit<OrderRow, 'worker_id' | 'discount_code'> {
   date: string
   time: string
@@ -79,18 +96,22 @@ const ORDER = 'id, order_number, user_id, state, worker_id, is_pay, pay_type, pa
 
 /** Orders, their answers and invoices, workers, discount codes and their uses. */
 export function ordersRepository(db: Db) {
-  const list = db.prepare(
-    `SELECT o.id, o.order_number, o.state, o.date, o.time, o.address, o.is_pay, o.pay_type, o.paid_amount,
-            c.name AS service,
-            (SELECT SUM(r.price * r.unit) FROM invoice_rows r WHERE r.order_id = o.id) AS invoice_total,
-            w.name AS worker_name, w.phone AS worker_phone, w.face_pic AS worker_pic
-     FROM orders o
-     LEFT JOIN categories c ON c.id = o.service_id
-     LEFT JOIN workers w ON w.id = o.worker_id
-     WHERE o.user_id = ?
-     ORDER BY o.id DESC
-     LIMIT ?`,
-  )
+  // Read as arrays: better-sqlite3 names each value of an object row one by one, which for a thousand rows
+  // costs more than the query itself; the rows are named below, in one literal.
+  const list = db
+    .prepare(
+      `SELECT o.id, o.order_number, o.state, o.date, o.time, o.address, o.is_pay, o.pay_type, o.paid_amount,
+              c.name AS service,
+              (SELECT SUM(r.price * r.unit) FROM invoice_rows r WHERE r.order_id = o.id) AS invoice_total,
+              w.name AS worker_name, w.phone AS worker_phone, w.face_pic AS worker_pic
+       FROM orders o
+       LEFT JOIN categories c ON c.id = o.service_id
+       LEFT JOIN workers w ON w.id = o.worker_id
+       WHERE o.user_id = ?
+       ORDER BY o.id DESC
+       LIMIT ?`,
+    )
+    .raw()
   const staffColumns = `SELECT o.id, o.order_number, o.user_id, o.state, o.date, o.time, o.is_pay, o.pay_type,
             o.paid_amount, w.name AS worker,
             (SELECT SUM(r.price * r.unit) FROM invoice_rows r WHERE r.order_id = o.id) AS invoice
@@ -187,7 +208,40 @@ export function ordersRepository(db: Db) {
      */
     changeMark: () => `${otherCommits()}:${ownChanges.get() as number}`,
     /** The customer's most recent orders, newest first. */
-    list: (userId: number, limit: number) => list.all(userId, limit) as ListRow[],
+    list: (userId: number, limit: number) =>
+      (list.all(userId, limit) as ListColumns[]).map(
+        ([
+          id,
+          order_number,
+          state,
+          date,
+          time,
+          address,
+          is_pay,
+          pay_type,
+          paid_amount,
+          service,
+          invoice_total,
+          worker_name,
+          worker_phone,
+          worker_pic,
+        ]): ListRow => ({
+          id,
+          order_number,
+          state,
+          date,
+          time,
+          address,
+          is_pay,
+          pay_type,
+          paid_amount,
+          service,
+          invoice_total,
+          worker_name,
+          worker_phone,
+          worker_pic,
+        }),
+      ),
     /** Every order, or one customer's, newest first. */
     staffList: (userId: number | null) =>
       (userId === null ? staffListAll.all() : staffListOf.all(userId)) as StaffListRow[],

@@ -36,11 +36,29 @@ const shownRow = (line: PricedLine): InvoiceRow => ({
   total_price: shownAmount(line.total),
 })
 
+/** A text written once for each distinct value it is asked for, as the orders of a list share their days. */
+function onceEach(write: (text: string) => string): (text: string) => string {
+  const written = new Map<string, string>()
+  return (text) => {
+    let shown = written.get(text)
+    if (shown === undefined) written.set(text, (shown = write(text)))
+    return shown
+  }
+}
+
 /** The customer's list: one query for the whole of it, so a thousand orders are not a thousand queries. */
 function listOrders(repos: Repositories, config: ServerConfig, userId: number): OrdersAnswer {
+  const shownDay = onceEach(persianDigits)
+  const shownTime = onceEach(persianDigits)
+  const picture = onceEach((pic) => pictureAddress(config, pic))
   return repos.orders.list(userId, ORDERS_LISTED).map((row) => {
     const state = STATES[row.state]
-    const actions = orderActions({ ...row, invoiced: row.invoice_total !== null })
+    const actions = orderActions({
+      state: row.state,
+      is_pay: row.is_pay,
+      pay_type: row.pay_type,
+      invoiced: row.invoice_total !== null,
+    })
     return {
       id: row.id,
       service: row.service ?? '',
@@ -49,8 +67,8 @@ function listOrders(repos: Repositories, config: ServerConfig, userId: number): 
       status_color: state.color,
       status: state.status,
       weekday: weekdayOf(row.date),
-      date: persianDigits(row.date),
-      time: persianDigits(row.time),
+      date: shownDay(row.date),
+      time: shownTime(row.time),
       address: row.address,
       // Paid, or to be paid in cash: the amount the customer settled on.
       price: row.pay_type !== null ? row.paid_amount : row.invoice_total,
@@ -62,7 +80,7 @@ function listOrders(repos: Repositories, config: ServerConfig, userId: number): 
           : {
               name: row.worker_name,
               phone: row.worker_phone ?? '',
-              face_pic: pictureAddress(config, row.worker_pic ?? ''),
+              face_pic: picture(row.worker_pic ?? ''),
             },
       cancle_btn: actions.cancel ? 1 : 0,
       is_pay_btn: actions.pay ? 1 : 0,
