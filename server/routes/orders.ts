@@ -5,6 +5,7 @@ import {
   showFactor,
   showOrders,
   type InvoiceRow,
+  type OrderWorker,
   type OrdersAnswer,
 } from '../../common/protocol/orders.ts'
 import { persianDigits } from '../../common/persian.ts'
@@ -36,13 +37,14 @@ const shownRow = (line: PricedLine): InvoiceRow => ({
   total_price: shownAmount(line.total),
 })
 
-/** A text written once for each distinct value it is asked for, as the orders of a list share their days. */
-function onceEach(write: (text: string) => string): (text: string) => string {
-  const written = new Map<string, string>()
-  return (text) => {
-    let shown = written.get(text)
-    if (shown === undefined) written.set(text, (shown = write(text)))
-    return shown
+/** A value worked out once for each distinct key it is asked for, as the orders of a list share their days. */
+function onceEach<K, V>(find: (key: K) => V): (key: K) => V {
+  const found = new Map<K, V>()
+  return (key) => {
+    if (found.has(key)) return found.get(key) as V
+    const value = find(key)
+    found.set(key, value)
+    return value
   }
 }
 
@@ -50,7 +52,13 @@ function onceEach(write: (text: string) => string): (text: string) => string {
 function listOrders(repos: Repositories, config: ServerConfig, userId: number): OrdersAnswer {
   const shownDay = onceEach(persianDigits)
   const shownTime = onceEach(persianDigits)
-  const picture = onceEach((pic) => pictureAddress(config, pic))
+  const service = onceEach((id: number) => repos.orders.serviceName(id) ?? '')
+  const worker = onceEach((id: number): OrderWorker | null => {
+    const card = repos.orders.workerCard(id)
+    return card
+      ? { name: card.name, phone: card.phone, face_pic: pictureAddress(config, card.face_pic) }
+      : null
+  })
   return repos.orders.list(userId, ORDERS_LISTED).map((row) => {
     const state = STATES[row.state]
     const actions = orderActions({
@@ -61,7 +69,7 @@ function listOrders(repos: Repositories, config: ServerConfig, userId: number): 
     })
     return {
       id: row.id,
-      service: row.service ?? '',
+      service: service(row.service_id),
       order_number: shownOrderNumber(row.order_number),
       status_name: state.name,
       status_color: state.color,
@@ -74,14 +82,7 @@ function listOrders(repos: Repositories, config: ServerConfig, userId: number): 
       price: row.pay_type !== null ? row.paid_amount : row.invoice_total,
       is_pay: row.is_pay === 1 ? 1 : 0,
       pay_type: row.pay_type,
-      worker:
-        row.worker_name === null
-          ? null
-          : {
-              name: row.worker_name,
-              phone: row.worker_phone ?? '',
-              face_pic: picture(row.worker_pic ?? ''),
-            },
+      worker: row.worker_id === null ? null : worker(row.worker_id),
       cancle_btn: actions.cancel ? 1 : 0,
       is_pay_btn: actions.pay ? 1 : 0,
     }
