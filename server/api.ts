@@ -64,8 +64,8 @@ export class KeptAnswer implements Written {
   gzipped?: Buffer
   private smallest?: Promise<void>
 
-  constructor(json: string) {
-    this.json = Buffer.from(json)
+  constructor(json: string | Buffer) {
+    this.json = typeof json === 'string' ? Buffer.from(json) : json
     if (this.json.length >= COMPRESS_FROM) this.gzipped = gzipSync(this.json, QUICK_GZIP)
   }
 
@@ -140,6 +140,42 @@ function schemaDepth(schema: TSchema): number {
   return (type === 'object' || type === 'array' ? 1 : 0) + Math.max(0, ...inner.map(schemaDepth))
 }
 
+/** Below this, a list's items are written into one text, as fast-json-stringify writes the whole list. */
+const ITEMS_INTO_BYTES = 64
+
+/** Where long lists are written, grown to the longest yet and used again; each answer gets a copy its size. */
+let scratch = Buffer.allocUnsafe(64 * 1024)
+
+/**
+ * Writes an answer by its schema: only the declared fields, in the declared order. A long list of objects is
+ * written item by item into its UTF-8 bytes: a whole list written as one text is thousands of pieces joined,
+ * and gathering them into bytes takes longer than writing them did.
+ */
+function answerWriter(schema: TSchema): (answer: unknown) => string | Buffer {
+  const write = fastJson(schema as object) as (answer: unknown) => string
+  const items = (schema as { type?: string; items?: TSchema }).type === 'array' ? schema.items : undefined
+  if ((items as { type?: string } | undefined)?.type !== 'object') return write
+  const writeItem = fastJson(items as object) as (item: unknown) => string
+  return (answer) => {
+    if (!Array.isArray(answer) || answer.length < ITEMS_INTO_BYTES) return write(answer)
+    let length = 0
+    for (let i = 0; i < answer.length; i++) {
+      const item = writeItem(answer[i])
+      // A UTF-16 unit is at most three bytes of UTF-8; the comma or bracket before it and the one after, two.
+      const room = item.length * 3 + 2
+      if (scratch.length - length < room) {
+        const larger = Buffer.allocUnsafe(Math.max(scratch.length * 2, length + room))
+        scratch.copy(larger, 0, 0, length)
+        scratch = larger
+      }
+      scratch[length++] = i === 0 ? 0x5b : 0x2c
+      length += scratch.write(item, length)
+    }
+    scratch[length++] = 0x5d
+    return Buffer.from(scratch.subarray(0, length))
+  }
+}
+
 /** Collects every endpoint and action with the schemas of its body and its answer. */
 export class ApiRouter {
   readonly endpoints = new Map<string, Endpoint>()
@@ -160,7 +196,7 @@ export class ApiRouter {
    * Called as `api.on(operation)((body, ctx) => answer)`, so that the answer is checked against its type.
    */
   on<O extends Operation>(operation: O): (handler: Handler<O>) => void {
-    const write = fastJson(operation.answer as object) as (answer: unknown) => string
+    const write = answerWriter(operation.answer)
     // A frozen answer is one its route hands out again unchanged (a cached list): it is written once.
     const written = new WeakMap<object, KeptAnswer>()
     const serialize = ((answer: unknown): Written => {
