@@ -3,11 +3,22 @@
  * the journeys.
  */
 
-const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹'
+const PERSIAN_DIGITS = [...'۰۱۲۳۴۵۶۷۸۹']
 
 /** The digits 0–9 of a text or number written as Persian digits; everything else is kept. */
 export function persianDigits(text: string | number): string {
-  return String(text).replace(/[0-9]/g, (digit) => PERSIAN_DIGITS[Number(digit)])
+  // A loop, not a replace with a callback: the server writes thousands of these per answer.
+  const source = String(text)
+  let written = ''
+  let kept = 0
+  for (let i = 0; i < source.length; i++) {
+    const digit = source.charCodeAt(i) - 48
+    if (digit >= 0 && digit <= 9) {
+      written += source.slice(kept, i) + PERSIAN_DIGITS[digit]
+      kept = i + 1
+    }
+  }
+  return kept === 0 ? source : written + source.slice(kept)
 }
 
 /** Persian (۰–۹) and Arabic-Indic (٠–٩) digits written as 0–9; everything else is kept. */

@@ -1,7 +1,7 @@
 import type { Static, TSchema } from '@sinclair/typebox'
 import { Ajv, type ValidateFunction } from 'ajv'
 import fastJson from 'fast-json-stringify'
-import { constants, gzipSync } from 'node:zlib'
+import { constants, gzip, gzipSync } from 'node:zlib'
 import type { FastifyBaseLogger } from 'fastify'
 import type { CustomerIdType, Operation } from '../common/protocol/shared.ts'
 import type { ServerConfig } from './config.ts'
@@ -69,10 +69,45 @@ function customerOf(ctx: Ctx, userId: unknown, client: string): Customer {
 /** Answers shorter than this go out as they are: below a packet or two, compressing costs more than it saves. */
 export const COMPRESS_FROM = 1024
 
+/**
+ * Gzip for an answer made for its request: the time it takes is the customer's wait, and a harder level saves a
+ * few kilobytes at several times the time.
+ */
+export const QUICK_GZIP = { level: constants.Z_BEST_SPEED }
+
 /** An answer ready to send: its JSON, and for an answer written once and sent again, its gzip too. */
 export interface Written {
   json: string | Buffer
   gzipped?: Buffer
+}
+
+/**
+ * An answer written once and handed out until the data changes. Its first sending waits only for a quick gzip;
+ * once it is sent again it has earned the smallest gzip, made on zlib's threads beside the requests, which
+ * replaces the quick one when ready.
+ */
+export class KeptAnswer implements Written {
+  readonly json: Buffer
+  gzipped?: Buffer
+  private smallest?: Promise<void>
+
+  constructor(json: string | Buffer) {
+    this.json = typeof json === 'string' ? Buffer.from(json) : json
+    if (this.json.length >= COMPRESS_FROM) this.gzipped = gzipSync(this.json, QUICK_GZIP)
+  }
+
+  /** Starts the smallest gzip, once; resolves when it is the one sent. */
+  sentAgain(): Promise<void> {
+    if (!this.gzipped) return Promise.resolve()
+    this.smallest ??= new Promise((done) =>
+      gzip(this.json, { level: constants.Z_BEST_COMPRESSION }, (error, smallest) => {
+        // Should it fail, the quick gzip is as true an answer.
+        if (!error) this.gzipped = smallest
+        done()
+      }),
+    )
+    return this.smallest
+  }
 }
 
 interface Compiled {
@@ -132,11 +167,40 @@ function schemaDepth(schema: TSchema): number {
   return (type === 'object' || type === 'array' ? 1 : 0) + Math.max(0, ...inner.map(schemaDepth))
 }
 
-/** The bytes of an answer sent many times over: compressed once, as hard as gzip goes. */
-function writtenOnce(json: string): Written {
-  const bytes = Buffer.from(json)
-  if (bytes.length < COMPRESS_FROM) return { json: bytes }
-  return { json: bytes, gzipped: gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION }) }
+/** Below this, a list's items are written into one text, as fast-json-stringify writes the whole list. */
+const ITEMS_INTO_BYTES = 64
+
+/** Where long lists are written, grown to the longest yet and used again; each answer gets a copy its size. */
+let scratch = Buffer.allocUnsafe(64 * 1024)
+
+/**
+ * Writes an answer by its schema: only the declared fields, in the declared order. A long list of objects is
+ * written item by item into its UTF-8 bytes: a whole list written as one text is thousands of pieces joined,
+ * and gathering them into bytes takes longer than writing them did.
+ */
+function answerWriter(schema: TSchema): (answer: unknown) => string | Buffer {
+  const write = fastJson(schema as object) as (answer: unknown) => string
+  const items = (schema as { type?: string; items?: TSchema }).type === 'array' ? schema.items : undefined
+  if ((items as { type?: string } | undefined)?.type !== 'object') return write
+  const writeItem = fastJson(items as object) as (item: unknown) => string
+  return (answer) => {
+    if (!Array.isArray(answer) || answer.length < ITEMS_INTO_BYTES) return write(answer)
+    let length = 0
+    for (let i = 0; i < answer.length; i++) {
+      const item = writeItem(answer[i])
+      // A UTF-16 unit is at most three bytes of UTF-8; the comma or bracket before it and the one after, two.
+      const room = item.length * 3 + 2
+      if (scratch.length - length < room) {
+        const larger = Buffer.allocUnsafe(Math.max(scratch.length * 2, length + room))
+        scratch.copy(larger, 0, 0, length)
+        scratch = larger
+      }
+      scratch[length++] = i === 0 ? 0x5b : 0x2c
+      length += scratch.write(item, length)
+    }
+    scratch[length++] = 0x5d
+    return Buffer.from(scratch.subarray(0, length))
+  }
 }
 
 /** Collects every endpoint and action with the schemas of its body and its answer. */
@@ -159,17 +223,17 @@ export class ApiRouter {
    * Called as `api.on(operation)((body, ctx) => answer)`, so that the answer is checked against its type.
    */
   on<O extends Operation>(operation: O): (handler: Handler<O>) => void {
-    const write = fastJson(operation.answer as object) as (answer: unknown) => string
+    const write = answerWriter(operation.answer)
     // A frozen answer is one its route hands out again unchanged (a cached list): it is written once.
-    const written = new WeakMap<object, Written>()
+    const written = new WeakMap<object, KeptAnswer>()
     const serialize = ((answer: unknown): Written => {
       if (typeof answer !== 'object' || answer === null || !Object.isFrozen(answer))
         return { json: write(answer) }
       let once = written.get(answer)
       if (once === undefined) {
-        once = writtenOnce(write(answer))
+        once = new KeptAnswer(write(answer))
         written.set(answer, once)
-      }
+      } else void once.sentAgain()
       return once
     }) as Compiled['serialize']
     return (handler) => {

@@ -15,7 +15,7 @@ export interface OrderRow {
   discount_code: string | null
 }
 
-/** One row of the customer's list, with its service, invoice total and worker joined in. */
+/** One row of the customer's list, with its invoice total; its service and worker are looked up once each. */
 export interface ListRow {
   id: number
   order_number: string
@@ -26,12 +26,32 @@ export interface ListRow {
   is_pay: number
   pay_type: 'cash' | 'wallet' | null
   paid_amount: number | null
-  service: string | null
+  service_id: number
   invoice_total: number | null
-  worker_name: string | null
-  worker_phone: string | null
-  worker_pic: string | null
+  worker_id: number | null
 }
+
+/** A worker as the customer's list shows them. */
+export interface WorkerCard {
+  name: string
+  phone: string
+  face_pic: string
+}
+
+type ListColumns = [
+  ListRow['id'],
+  ListRow['order_number'],
+  ListRow['state'],
+  ListRow['date'],
+  ListRow['time'],
+  ListRow['address'],
+  ListRow['is_pay'],
+  ListRow['pay_type'],
+  ListRow['paid_amount'],
+  ListRow['service_id'],
+  ListRow['invoice_total'],
+  ListRow['worker_id'],
+]
 
 export interface StaffListRow extends Omit<OrderRow, 'worker_id' | 'discount_code'> {
   date: string
@@ -79,18 +99,23 @@ const ORDER = 'id, order_number, user_id, state, worker_id, is_pay, pay_type, pa
 
 /** Orders, their answers and invoices, workers, discount codes and their uses. */
 export function ordersRepository(db: Db) {
-  const list = db.prepare(
-    `SELECT o.id, o.order_number, o.state, o.date, o.time, o.address, o.is_pay, o.pay_type, o.paid_amount,
-            c.name AS service,
-            (SELECT SUM(r.price * r.unit) FROM invoice_rows r WHERE r.order_id = o.id) AS invoice_total,
-            w.name AS worker_name, w.phone AS worker_phone, w.face_pic AS worker_pic
-     FROM orders o
-     LEFT JOIN categories c ON c.id = o.service_id
-     LEFT JOIN workers w ON w.id = o.worker_id
-     WHERE o.user_id = ?
-     ORDER BY o.id DESC
-     LIMIT ?`,
-  )
+  // Read as arrays: better-sqlite3 names each value of an object row one by one, which for a thousand rows
+  // costs more than the query itself; the rows are named below, in one literal. The service's and the
+  // worker's texts, the same for many orders, are not read again for each: the list looks them up once each.
+  const list = db
+    .prepare(
+      `SELECT o.id, o.order_number, o.state, o.date, o.time, o.address, o.is_pay, o.pay_type, o.paid_amount,
+              o.service_id,
+              (SELECT SUM(r.price * r.unit) FROM invoice_rows r WHERE r.order_id = o.id) AS invoice_total,
+              o.worker_id
+       FROM orders o
+       WHERE o.user_id = ?
+       ORDER BY o.id DESC
+       LIMIT ?`,
+    )
+    .raw()
+  const serviceName = db.prepare('SELECT name FROM categories WHERE id = ?').pluck()
+  const workerCard = db.prepare('SELECT name, phone, face_pic FROM workers WHERE id = ?')
   const staffColumns = `SELECT o.id, o.order_number, o.user_id, o.state, o.date, o.time, o.is_pay, o.pay_type,
             o.paid_amount, w.name AS worker,
             (SELECT SUM(r.price * r.unit) FROM invoice_rows r WHERE r.order_id = o.id) AS invoice
@@ -187,7 +212,39 @@ export function ordersRepository(db: Db) {
      */
     changeMark: () => `${otherCommits()}:${ownChanges.get() as number}`,
     /** The customer's most recent orders, newest first. */
-    list: (userId: number, limit: number) => list.all(userId, limit) as ListRow[],
+    list: (userId: number, limit: number) =>
+      (list.all(userId, limit) as ListColumns[]).map(
+        ([
+          id,
+          order_number,
+          state,
+          date,
+          time,
+          address,
+          is_pay,
+          pay_type,
+          paid_amount,
+          service_id,
+          invoice_total,
+          worker_id,
+        ]): ListRow => ({
+          id,
+          order_number,
+          state,
+          date,
+          time,
+          address,
+          is_pay,
+          pay_type,
+          paid_amount,
+          service_id,
+          invoice_total,
+          worker_id,
+        }),
+      ),
+    /** A service's name as the list shows it; undefined for one no longer in the catalogue. */
+    serviceName: (id: number) => serviceName.get(id) as string | undefined,
+    workerCard: (id: number) => workerCard.get(id) as WorkerCard | undefined,
     /** Every order, or one customer's, newest first. */
     staffList: (userId: number | null) =>
       (userId === null ? staffListAll.all() : staffListOf.all(userId)) as StaffListRow[],

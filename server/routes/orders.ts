@@ -5,6 +5,7 @@ import {
   showFactor,
   showOrders,
   type InvoiceRow,
+  type OrderWorker,
   type OrdersAnswer,
 } from '../../common/protocol/orders.ts'
 import { persianDigits } from '../../common/persian.ts'
@@ -35,34 +36,52 @@ const shownRow = (line: PricedLine): InvoiceRow => ({
   total_price: shownAmount(line.total),
 })
 
+/** A value worked out once for each distinct key it is asked for, as the orders of a list share their days. */
+function onceEach<K, V>(find: (key: K) => V): (key: K) => V {
+  const found = new Map<K, V>()
+  return (key) => {
+    if (found.has(key)) return found.get(key) as V
+    const value = find(key)
+    found.set(key, value)
+    return value
+  }
+}
+
 /** The customer's list: one query for the whole of it, so a thousand orders are not a thousand queries. */
 function listOrders(repos: Repositories, config: ServerConfig, userId: number): OrdersAnswer {
+  const shownDay = onceEach(persianDigits)
+  const shownTime = onceEach(persianDigits)
+  const service = onceEach((id: number) => repos.orders.serviceName(id) ?? '')
+  const worker = onceEach((id: number): OrderWorker | null => {
+    const card = repos.orders.workerCard(id)
+    return card
+      ? { name: card.name, phone: card.phone, face_pic: pictureAddress(config, card.face_pic) }
+      : null
+  })
   return repos.orders.list(userId, ORDERS_LISTED).map((row) => {
     const state = STATES[row.state]
-    const actions = orderActions({ ...row, invoiced: row.invoice_total !== null })
+    const actions = orderActions({
+      state: row.state,
+      is_pay: row.is_pay,
+      pay_type: row.pay_type,
+      invoiced: row.invoice_total !== null,
+    })
     return {
       id: row.id,
-      service: row.service ?? '',
+      service: service(row.service_id),
       order_number: shownOrderNumber(row.order_number),
       status_name: state.name,
       status_color: state.color,
       status: state.status,
       weekday: weekdayOf(row.date),
-      date: persianDigits(row.date),
-      time: persianDigits(row.time),
+      date: shownDay(row.date),
+      time: shownTime(row.time),
       address: row.address,
       // Paid, or to be paid in cash: the amount the customer settled on.
       price: row.pay_type !== null ? row.paid_amount : row.invoice_total,
       is_pay: row.is_pay === 1 ? 1 : 0,
       pay_type: row.pay_type,
-      worker:
-        row.worker_name === null
-          ? null
-          : {
-              name: row.worker_name,
-              phone: row.worker_phone ?? '',
-              face_pic: pictureAddress(config, row.worker_pic ?? ''),
-            },
+      worker: row.worker_id === null ? null : worker(row.worker_id),
       cancle_btn: actions.cancel ? 1 : 0,
       is_pay_btn: actions.pay ? 1 : 0,
     }
