@@ -17,9 +17,11 @@ const rows = Array.from({ length: 400 }, (_, i) => ({
   id: i,
   title: `سفارش ${(i * 7919) % 1000} در ${i % 13}`,
 }))
+/** The orders list's answer, written for a body that names no customer, so that no caller is looked up. */
+const orderListing = operation('order_listing', undefined, {}, showOrders.answer)
 const smallest = (json: string | Buffer) => gzipSync(json, { level: constants.Z_BEST_COMPRESSION })
 
-function routerAnswering(answer: () => unknown, of: typeof listing | typeof showOrders = listing) {
+function routerAnswering(answer: () => unknown, of: typeof listing | typeof orderListing = listing) {
   const router = new ApiRouter()
   router.on(of as typeof listing)(answer as never)
   const body = { apikey: 'k', user_id: '1' }
@@ -78,7 +80,7 @@ describe('answers written by their schema', () => {
     'writes a list of %i orders byte for byte as its whole schema does',
     (count) => {
       const answer = Array.from({ length: count }, (_, i) => order(i))
-      const written = routerAnswering(() => answer, showOrders)().json
+      const written = routerAnswering(() => answer, orderListing)().json
       expect(Buffer.from(written).equals(Buffer.from(whole(answer)))).toBe(true)
       expect(JSON.parse(written.toString())).toEqual(answer)
     },
