@@ -1,0 +1,54 @@
+/**
+ * Icons as one element each: the SVG path (from @mdi/js, on its 24×24 grid) becomes a CSS mask, registered once per
+ * path as a class, over a box painted in the text's colour. A thousand rows with six icons each then hold six
+ * thousand plain elements, with no SVG tree or component behind any of them.
+ */
+
+const classes = new Map<string, string>()
+let sheet: CSSStyleSheet | null = null
+
+function rules(): CSSStyleSheet {
+  if (!sheet) {
+    sheet = new CSSStyleSheet()
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+  }
+  return sheet
+}
+
+/** The class that draws `path`; the rule is added the first time a path is asked for. */
+export function iconClass(path: string): string {
+  let name = classes.get(path)
+  if (name === undefined) {
+    name = `icon-${classes.size}`
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${path}"/></svg>`
+    const image = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`
+    rules().insertRule(`.${name}{-webkit-mask-image:${image};mask-image:${image}}`)
+    classes.set(path, name)
+  }
+  return name
+}
+
+export interface IconOptions {
+  /** A Persian name when the icon stands alone; omitted, the icon is decoration. */
+  label?: string
+  /** Direction-bearing icons (back arrows) turn with the layout. */
+  mirrored?: boolean
+}
+
+/** The attributes of an icon's element, for a template and for a row drawn by hand alike. */
+export function iconAttributes(path: string, { label, mirrored = false }: IconOptions = {}) {
+  return {
+    class: `app-icon ${iconClass(path)}${mirrored ? ' mirrored' : ''}`,
+    role: label ? 'img' : undefined,
+    'aria-label': label,
+    'aria-hidden': label ? undefined : ('true' as const),
+  }
+}
+
+/** An icon's element, for rows drawn without a template; its size comes from the stylesheet (`--icon-size`). */
+export function iconElement(path: string, options: IconOptions = {}): HTMLElement {
+  const element = document.createElement('span')
+  for (const [name, value] of Object.entries(iconAttributes(path, options)))
+    if (value !== undefined) element.setAttribute(name, value)
+  return element
+}
