@@ -48,13 +48,18 @@ export function drawOrderCard(card: OrderCard): HTMLElement {
     el(
       'ul',
       { class: 'order-lines' },
+      // Each value an island of its own, so that a right-to-left line reads them in this order.
       el(
         'li',
         null,
         iconElement(mdiCalendarClock),
         el('b', null, 'روز و ساعت :'),
-        ` ${card.weekday} `,
-        el('bdi', { dir: 'ltr' }, `${card.date} ${card.time}`),
+        ' ',
+        el('bdi', { dir: 'auto' }, card.weekday),
+        ' ',
+        el('bdi', { dir: 'ltr' }, card.date),
+        ' ',
+        el('bdi', { dir: 'ltr' }, card.time),
       ),
       el(
         'li',
