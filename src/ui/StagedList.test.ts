@@ -103,9 +103,10 @@ describe('StagedList', () => {
 
 /**
  * A model of the browser's main thread: tasks and frames at 60 Hz, a clock that moves only by the work done, each
- * row costing `script` ms to draw and `render` ms of style, layout and paint in the frame that first shows it.
+ * row costing `script` ms to draw and `render` ms of style, layout and paint in the frame that first shows it, and
+ * a frame that shows anything new `frame` ms more (commit, the viewport's paint), whatever it adds.
  */
-function modelThread(cost: { script: number; render: number }) {
+function modelThread(cost: { script: number; render: number; frame: number }) {
   let now = 0
   let nextId = 1
   const tasks = new Map<number, () => void>()
@@ -142,7 +143,7 @@ function modelThread(cost: { script: number; render: number }) {
         const callbacks = [...frames.values()]
         frames.clear()
         for (const callback of callbacks) callback()
-        work(rowsSinceFrame * cost.render)
+        if (rowsSinceFrame > 0) work(cost.frame + rowsSinceFrame * cost.render)
         frameCosts.push(workSinceFrame)
         workSinceFrame = 0
         rowsSinceFrame = 0
@@ -166,21 +167,23 @@ describe('StagedList stages', () => {
     vi.unstubAllGlobals()
   })
 
-  // Whichever way the cost falls, the frames stay within the budget and each holds about as much as fits in it.
+  // Whichever way the cost falls, the rows' part of each frame stays within the budget, and each frame holds about
+  // as much as fits in it.
   it.each([
-    { name: 'rendering dominates', script: 0.01, render: 1 },
-    { name: 'drawing dominates', script: 1, render: 0.01 },
-    { name: 'both count', script: 0.4, render: 0.6 },
-  ])('sizes each stage by the whole frame it costs: $name', async ({ script, render }) => {
-    const model = modelThread({ script, render })
+    { name: 'rendering dominates', script: 0.01, render: 1, frame: 0 },
+    { name: 'drawing dominates', script: 1, render: 0.01, frame: 0 },
+    { name: 'both count', script: 0.4, render: 0.6, frame: 0 },
+    { name: 'every frame costs more than the budget by itself', script: 0.1, render: 0.3, frame: 20 },
+  ])('sizes each stage by the whole frame it costs: $name', async ({ script, render, frame }) => {
+    const model = modelThread({ script, render, frame })
     const count = 600
     const { rows, wrapper } = mountList(numbered(count), 3, (row) => model.draw(row))
     await model.run()
     expect(rows()).toEqual(numbered(count))
     const perRow = script + render
-    expect(Math.max(...model.frameCosts)).toBeLessThanOrEqual(FRAME_BUDGET_MS * 1.2)
+    expect(Math.max(...model.frameCosts)).toBeLessThanOrEqual(frame + FRAME_BUDGET_MS * 1.3)
     // No more frames than twice the fewest the budget allows: the stages do not shrink toward one row.
-    expect(model.frameCosts.length).toBeLessThanOrEqual(2 * Math.ceil((count * perRow) / FRAME_BUDGET_MS) + 4)
+    expect(model.frameCosts.length).toBeLessThanOrEqual(2 * Math.ceil((count * perRow) / FRAME_BUDGET_MS) + 6)
     wrapper.unmount()
   })
 })

@@ -20,19 +20,58 @@ export const browserClock: StageClock = {
 }
 
 /**
- * What one stage may cost the main thread in all: drawing its rows, then the style, layout and paint of the frame
- * that shows them. Within a frame at 60 Hz, so that a tap in between is answered at once.
+ * What one stage's rows may add to a frame on the main thread: drawing them, and their style, layout and paint. Half
+ * a long task (50 ms), so that a tap waits no longer than that while the rows come, and as much as that allows, so
+ * that the cost every frame has anyway is spread over many rows.
  */
-export const FRAME_BUDGET_MS = 12
+export const FRAME_BUDGET_MS = 24
+
+/** No frame the staging makes should come near a long task, whatever the estimate said. */
+const FRAME_CEILING_MS = 45
 
 /**
- * The size of the next stage, from the last one: as many rows as its cost per row fits in the budget, never more
- * than twice as many as it drew, never none.
+ * Sizes the stages from what each one cost its whole frame. A frame that shows anything new costs the same
+ * (commit, the viewport's paint) whatever it adds, so the cost is read as that fixed part plus a part per row,
+ * fitted over the last stages (a least-squares line, the older stages weighing less), and the next stage is as
+ * many rows as the per-row part fits in the budget: at most twice the last, never none. Every other stage is a
+ * quarter larger, so that there are always two sizes to tell the parts apart.
  */
-export function nextStageSize(rows: number, costMs: number, budgetMs = FRAME_BUDGET_MS): number {
-  const most = rows * 2
-  if (!(costMs > 0)) return most
-  return Math.max(1, Math.min(most, Math.floor((rows * budgetMs) / costMs)))
+export class StageSizer {
+  private weight = 0
+  private sumRows = 0
+  private sumCost = 0
+  private sumRows2 = 0
+  private sumRowsCost = 0
+  private stages = 0
+
+  constructor(private readonly budgetMs = FRAME_BUDGET_MS) {}
+
+  next(rows: number, costMs: number): number {
+    const most = rows * 2
+    if (!(costMs > 0) || rows < 1) return Math.max(1, most)
+    const decay = 0.85
+    this.weight = this.weight * decay + 1
+    this.sumRows = this.sumRows * decay + rows
+    this.sumCost = this.sumCost * decay + costMs
+    this.sumRows2 = this.sumRows2 * decay + rows * rows
+    this.sumRowsCost = this.sumRowsCost * decay + rows * costMs
+    const meanRows = this.sumRows / this.weight
+    const meanCost = this.sumCost / this.weight
+    const spread = this.sumRows2 / this.weight - meanRows * meanRows
+    const fitted =
+      spread > 0.01 * meanRows * meanRows
+        ? (this.sumRowsCost / this.weight - meanRows * meanCost) / spread
+        : NaN
+    // A fit steeper than the whole cost per row is rounding or noise: the whole cost is then the rows'.
+    const perRow = Math.min(fitted, costMs / rows)
+    // Until two sizes tell the parts apart, or while the fit is noise, a stage grows only while its whole frame is
+    // within the budget.
+    let size =
+      perRow > 0 ? Math.floor(this.budgetMs / perRow) : costMs < this.budgetMs ? Math.ceil(rows * 1.5) : rows
+    if (costMs > FRAME_CEILING_MS) size = Math.min(size, Math.floor((rows * FRAME_CEILING_MS) / costMs))
+    if (this.stages++ % 2) size = Math.ceil(size * 1.25)
+    return Math.max(1, Math.min(most, size))
+  }
 }
 
 interface Group {
@@ -53,6 +92,7 @@ export class StagedRows<T> {
   private list: readonly T[] = []
   private drawn = 0
   private size: number
+  private sizer = new StageSizer()
   private cancel: (() => void) | null = null
   private readonly rowOfElement = new WeakMap<Element, T>()
 
@@ -72,6 +112,7 @@ export class StagedRows<T> {
     this.list = list
     this.drawn = 0
     this.size = this.first
+    this.sizer = new StageSizer()
     this.stage()
   }
 
@@ -118,7 +159,7 @@ export class StagedRows<T> {
       this.cancel = this.clock.task(() => {
         // The idle time before the frame is not the stage's; its drawing and the frame's rendering are.
         const cost = drawnAt - began + (this.clock.now() - frameAt)
-        this.size = nextStageSize(count, cost)
+        this.size = this.sizer.next(count, cost)
         this.cancel = null
         this.stage()
       })
