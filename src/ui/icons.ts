@@ -28,17 +28,34 @@ export function iconClass(path: string): string {
   return name
 }
 
+const sizes = new Set<number>()
+
+/** The class that sizes an icon to `size` px, so that no icon carries a style of its own. */
+function sizeClass(size: number): string {
+  const name = `icon-size-${size}`
+  if (!sizes.has(size)) {
+    rules().insertRule(`.${name}{--icon-size:${size}px}`)
+    sizes.add(size)
+  }
+  return name
+}
+
 export interface IconOptions {
   /** A Persian name when the icon stands alone; omitted, the icon is decoration. */
   label?: string
   /** Direction-bearing icons (back arrows) turn with the layout. */
   mirrored?: boolean
+  /** In px; without it the stylesheet sizes the icon (`--icon-size`, 24 px by default). */
+  size?: number
 }
 
 /** The attributes of an icon's element, for a template and for a row drawn by hand alike. */
-export function iconAttributes(path: string, { label, mirrored = false }: IconOptions = {}) {
+export function iconAttributes(path: string, { label, mirrored = false, size }: IconOptions = {}) {
   return {
-    class: `app-icon ${iconClass(path)}${mirrored ? ' mirrored' : ''}`,
+    class:
+      `app-icon ${iconClass(path)}` +
+      (size === undefined ? '' : ` ${sizeClass(size)}`) +
+      (mirrored ? ' mirrored' : ''),
     role: label ? 'img' : undefined,
     'aria-label': label,
     'aria-hidden': label ? undefined : ('true' as const),
