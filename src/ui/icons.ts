@@ -69,3 +69,32 @@ export function iconElement(path: string, options: IconOptions = {}): HTMLElemen
     if (value !== undefined) element.setAttribute(name, value)
   return element
 }
+
+const painted = new Map<string, string>()
+
+/** A colour as a stylesheet may name it: a custom property of the page's root (`--green`) or a colour itself. */
+function resolved(colour: string): string {
+  if (!colour.startsWith('--')) return colour
+  return getComputedStyle(document.documentElement).getPropertyValue(colour).trim() || '#000'
+}
+
+/**
+ * An icon for rows drawn by the thousand: painted as the element's background in a fixed colour, which costs a
+ * frame nothing but its paint. A mask, which follows the text's colour, is a layer of its own that every frame
+ * walks, so a list of masked icons grows slower to draw the longer it is.
+ */
+export function paintedIconElement(path: string, colour: string, options: IconOptions = {}): HTMLElement {
+  const key = `${colour} ${path}`
+  let name = painted.get(key)
+  if (name === undefined) {
+    name = `painted-icon-${painted.size}`
+    const svg =
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">` +
+      `<path fill="${resolved(colour)}" d="${path}"/></svg>`
+    rules().insertRule(`.${name}{background-image:url("data:image/svg+xml,${encodeURIComponent(svg)}")}`)
+    painted.set(key, name)
+  }
+  const icon = iconElement(path, options)
+  icon.className = `painted-icon ${name}${options.mirrored ? ' mirrored' : ''}`
+  return icon
+}

@@ -9,7 +9,7 @@ import {
 } from '@mdi/js'
 import type { OrderCard } from '@/backend/orderCard'
 import { element as el } from '@/ui/dom'
-import { iconElement } from '@/ui/icons'
+import { paintedIconElement } from '@/ui/icons'
 import './ordersPageCard.css'
 
 /** What a card's controls report, through `data-action`, to the list that drew it. */
@@ -52,7 +52,7 @@ export function drawOrderCard(card: OrderCard): HTMLElement {
       el(
         'li',
         null,
-        iconElement(mdiCalendarClock),
+        paintedIconElement(mdiCalendarClock, '--primary'),
         el('b', null, 'روز و ساعت :'),
         ' ',
         el('bdi', { dir: 'auto' }, card.weekday),
@@ -64,7 +64,7 @@ export function drawOrderCard(card: OrderCard): HTMLElement {
       el(
         'li',
         null,
-        iconElement(mdiMapMarkerOutline),
+        paintedIconElement(mdiMapMarkerOutline, '--primary'),
         el('b', null, 'آدرس سفارش :'),
         ' ',
         el('bdi', { dir: 'auto' }, card.address),
@@ -72,11 +72,17 @@ export function drawOrderCard(card: OrderCard): HTMLElement {
       el(
         'li',
         null,
-        iconElement(mdiCashMultiple),
+        paintedIconElement(mdiCashMultiple, '--primary'),
         el('b', null, 'هزینه سفارش :'),
         ` ${card.cost} - ${card.paid}`,
       ),
-      el('li', null, iconElement(mdiCreditCardOutline), el('b', null, 'طریقه پرداخت :'), ` ${card.payType}`),
+      el(
+        'li',
+        null,
+        paintedIconElement(mdiCreditCardOutline, '--primary'),
+        el('b', null, 'طریقه پرداخت :'),
+        ` ${card.payType}`,
+      ),
     ),
     el('hr', null),
     el(
@@ -91,7 +97,7 @@ export function drawOrderCard(card: OrderCard): HTMLElement {
             height: '40',
             loading: 'lazy',
           })
-        : el('span', { class: 'worker-face placeholder' }, iconElement(mdiAccountCircle)),
+        : el('span', { class: 'worker-face placeholder' }, paintedIconElement(mdiAccountCircle, '#9aa0ad')),
       el(
         'span',
         { class: 'worker-name' },
@@ -103,7 +109,7 @@ export function drawOrderCard(card: OrderCard): HTMLElement {
         el(
           'button',
           { ...action('call'), class: 'call-button', 'aria-label': 'تماس با سرویس کار' },
-          iconElement(mdiPhone),
+          paintedIconElement(mdiPhone, '#fff'),
         ),
     ),
     el(
@@ -113,7 +119,7 @@ export function drawOrderCard(card: OrderCard): HTMLElement {
         'button',
         { ...action('details'), class: 'link-button details-button' },
         'مشاهده جزئیات',
-        iconElement(mdiChevronRight, { mirrored: true }),
+        paintedIconElement(mdiChevronRight, '--primary', { mirrored: true }),
       ),
       el('span', { class: 'spacer' }),
       card.canCancel && el('button', { ...action('cancel'), class: 'btn btn-red' }, 'لغو سفارش'),

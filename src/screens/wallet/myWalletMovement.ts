@@ -1,6 +1,6 @@
 import type { HistoryRow } from '@/backend/wallet'
 import { element as el } from '@/ui/dom'
-import { iconElement } from '@/ui/icons'
+import { paintedIconElement } from '@/ui/icons'
 import { movementIcon } from './wallet'
 import './myWalletMovement.css'
 
@@ -15,7 +15,9 @@ export function drawMovement(row: HistoryRow): HTMLElement {
       el(
         'span',
         { class: row.increase ? 'movement-amount amount-up' : 'movement-amount amount-down' },
-        iconElement(movementIcon(row.type), { label: row.increase ? 'واریز' : 'برداشت' }),
+        paintedIconElement(movementIcon(row.type), row.increase ? '--green' : '--red', {
+          label: row.increase ? 'واریز' : 'برداشت',
+        }),
         el('span', null, row.price),
         ' تومان',
       ),
