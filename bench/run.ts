@@ -26,6 +26,7 @@ import { BARE_PREFIX, buildBarePage } from './bare.ts'
 import { routeBytes, type Bytes } from './bytes.ts'
 import { measureHeap } from './heap.ts'
 import { measureLighthouse, type LighthouseFigures } from './lighthouse.ts'
+import { measureLists, printLists, type ListResults } from './lists.ts'
 import { CHROMIUM_FLAGS, chromiumPath } from '../tooling/chromium.ts'
 import { freePort } from '../tooling/freePort.ts'
 import type { Figure } from './measure.ts'
@@ -126,6 +127,8 @@ async function main(): Promise<void> {
 
     if (want('signedIn')) results.signedIn = await measureSignedIn(browser, BASE, BARE, seeded, RUNS)
 
+    if (want('lists')) results.lists = await measureLists(browser, BASE, BARE, API_KEY, seeded)
+
     if (want('heap')) {
       // Heap after one and after thirty rounds through every screen, in fresh pages, several times.
       const paths = routes
@@ -220,6 +223,8 @@ function print(results: Record<string, unknown>): void {
       if (findings.length) console.log(`wanting: ${findings.join(', ')}`)
     }
   }
+
+  if (results.lists) printLists(results.lists as ListResults)
 
   console.log('\nheap (MiB; median of runs, range)')
   for (const [name, f] of Object.entries((results.heapMiB ?? {}) as Record<string, Figure>))

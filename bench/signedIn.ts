@@ -1,4 +1,7 @@
-/** Signed in: a tap to the home grid, to the 1,000 orders and to the 5,000 wallet rows, in the app and the bare page. */
+/**
+ * Signed in: a tap to the home grid, to the first of 1,000 orders and to the first of the wallet's rows (5,000 seeded,
+ * 500 sent: the local backend's cap), in the app and the bare page. bench/lists.ts times every row.
+ */
 import type { Browser } from '@playwright/test'
 import { persianDigits } from '../common/persian.ts'
 import { figure, newPhone, tapToShown } from './measure.ts'
@@ -67,8 +70,8 @@ export async function measureSignedIn(
   }
   const of = (list: Taps[]) => ({
     homeTapToGrid: figure(list.map((t) => t.home)),
-    orders1000TapToShown: figure(list.map((t) => t.orders)),
-    wallet5000TapToShown: figure(list.map((t) => t.wallet)),
+    orders1000TapToFirstCard: figure(list.map((t) => t.orders)),
+    wallet500TapToFirstRow: figure(list.map((t) => t.wallet)),
   })
   return { app: of(app), bare: of(bare) }
 }

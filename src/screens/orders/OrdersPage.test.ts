@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/vue'
 import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { openDialer } from '@/platform/bridge'
 import {
   anError,
@@ -60,6 +60,20 @@ const detailLines = () => {
   const terms = behindDialog(() => within(details).queryAllByRole('term')).map(textOf)
   const definitions = behindDialog(() => within(details).queryAllByRole('definition')).map(textOf)
   return terms.map((term, index) => [term, definitions[index]])
+}
+
+/** The box a text is drawn in, inside `element`: the first text node holding it, cut to the text itself. */
+function drawnBox(element: Element, text: string): DOMRect {
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const at = node.textContent!.indexOf(text)
+    if (at < 0) continue
+    const range = document.createRange()
+    range.setStart(node, at)
+    range.setEnd(node, at + text.length)
+    return range.getBoundingClientRect()
+  }
+  throw new Error(`no text ${text}`)
 }
 
 beforeEach(() => {
@@ -136,6 +150,22 @@ describe('OrdersPage list', () => {
       expect(line(card, 'آدرس سفارش')).toBe('آدرس سفارش : تهران، خیابان آزادی')
     },
   )
+
+  it('reads the appointment as the weekday, then the date, then the time', async () => {
+    // The page's direction, as index.html sets it.
+    document.documentElement.dir = 'rtl'
+    onTestFinished(() => document.documentElement.removeAttribute('dir'))
+    fakeBackend({ show_orders: json([order({ weekday: 'سه‌شنبه', date: '1405/10/01', time: '16-20' })]) })
+    await open()
+    const appointment = within(cards()[0]).getByText('روز و ساعت :').parentElement!
+    const values = ['سه‌شنبه', '1405/10/01', '16-20']
+    // Where each value is drawn: a right-to-left reader meets a line's texts from its right edge to its left.
+    const boxes = values.map((value) => drawnBox(appointment, value))
+    const readingOrder = [...values.keys()].sort(
+      (a, b) => boxes[a].top - boxes[b].top || boxes[b].right - boxes[a].right,
+    )
+    expect(readingOrder.map((i) => values[i])).toEqual(values)
+  })
 
   it.each([
     ['no worker', { worker: null, status: 1 }, 'سرویس کار : نامشخص', false],

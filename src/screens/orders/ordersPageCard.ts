@@ -1,0 +1,129 @@
+import {
+  mdiAccountCircle,
+  mdiCalendarClock,
+  mdiCashMultiple,
+  mdiChevronRight,
+  mdiCreditCardOutline,
+  mdiMapMarkerOutline,
+  mdiPhone,
+} from '@mdi/js'
+import type { OrderCard } from '@/backend/orderCard'
+import { element as el } from '@/ui/dom'
+import { paintedIconElement } from '@/ui/icons'
+import './ordersPageCard.css'
+
+/** What a card's controls report, through `data-action`, to the list that drew it. */
+export type OrderCardAction = 'details' | 'cancel' | 'pay' | 'call'
+
+const action = (name: OrderCardAction) => ({ type: 'button', 'data-action': name })
+
+/**
+ * One order card as DOM nodes: a thousand of them cost what they show, with no component behind each. Every text
+ * the backend sent is set as text.
+ */
+export function drawOrderCard(card: OrderCard): HTMLElement {
+  const badge = el(
+    'span',
+    { class: card.statusColor === null ? 'status-badge neutral' : 'status-badge' },
+    card.statusName,
+  )
+  if (card.statusColor !== null) badge.style.backgroundColor = card.statusColor
+  const worker = card.worker
+  return el(
+    'article',
+    { class: 'card order-card', 'aria-label': card.service },
+    el(
+      'header',
+      { class: 'order-head' },
+      el(
+        'h2',
+        { class: 'order-title' },
+        card.service,
+        ' ',
+        el('bdi', { class: 'order-number', dir: 'ltr' }, card.orderNumber),
+      ),
+      badge,
+    ),
+    el('hr', null),
+    el(
+      'ul',
+      { class: 'order-lines' },
+      // Each value an island of its own, so that a right-to-left line reads them in this order.
+      el(
+        'li',
+        null,
+        paintedIconElement(mdiCalendarClock, '--primary'),
+        el('b', null, 'روز و ساعت :'),
+        ' ',
+        el('bdi', { dir: 'auto' }, card.weekday),
+        ' ',
+        el('bdi', { dir: 'ltr' }, card.date),
+        ' ',
+        el('bdi', { dir: 'ltr' }, card.time),
+      ),
+      el(
+        'li',
+        null,
+        paintedIconElement(mdiMapMarkerOutline, '--primary'),
+        el('b', null, 'آدرس سفارش :'),
+        ' ',
+        el('bdi', { dir: 'auto' }, card.address),
+      ),
+      el(
+        'li',
+        null,
+        paintedIconElement(mdiCashMultiple, '--primary'),
+        el('b', null, 'هزینه سفارش :'),
+        ` ${card.cost} - ${card.paid}`,
+      ),
+      el(
+        'li',
+        null,
+        paintedIconElement(mdiCreditCardOutline, '--primary'),
+        el('b', null, 'طریقه پرداخت :'),
+        ` ${card.payType}`,
+      ),
+    ),
+    el('hr', null),
+    el(
+      'div',
+      { class: 'worker-line' },
+      worker?.picture
+        ? el('img', {
+            class: 'worker-face',
+            src: worker.picture,
+            alt: '',
+            width: '40',
+            height: '40',
+            loading: 'lazy',
+          })
+        : el('span', { class: 'worker-face placeholder' }, paintedIconElement(mdiAccountCircle, '#9aa0ad')),
+      el(
+        'span',
+        { class: 'worker-name' },
+        el('b', null, 'سرویس کار :'),
+        ' ',
+        el('bdi', null, worker?.name ?? 'نامشخص'),
+      ),
+      worker?.phone &&
+        el(
+          'button',
+          { ...action('call'), class: 'call-button', 'aria-label': 'تماس با سرویس کار' },
+          paintedIconElement(mdiPhone, '#fff'),
+        ),
+    ),
+    el(
+      'div',
+      { class: 'order-actions' },
+      el(
+        'button',
+        { ...action('details'), class: 'link-button details-button' },
+        'مشاهده جزئیات',
+        paintedIconElement(mdiChevronRight, '--primary', { mirrored: true }),
+      ),
+      el('span', { class: 'spacer' }),
+      card.canCancel && el('button', { ...action('cancel'), class: 'btn btn-red' }, 'لغو سفارش'),
+      card.canPay && el('button', { ...action('pay'), class: 'btn btn-green' }, 'پرداخت سفارش'),
+    ),
+  )
+}
