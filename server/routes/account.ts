@@ -1,5 +1,5 @@
 import { editProfile, userInfo } from '../../common/protocol/account.ts'
-import type { ApiRouter } from '../api.ts'
+import type { ApiRouter } from '../api/router.ts'
 import { toId } from '../domain/ids.ts'
 import { placeProblem } from '../domain/places.ts'
 import { tooLong } from '../domain/typedTexts.ts'

@@ -1,5 +1,5 @@
 import { addressAdd, addressDelete, addressList } from '../../common/protocol/addresses.ts'
-import type { ApiRouter } from '../api.ts'
+import type { ApiRouter } from '../api/router.ts'
 import { addAddress, MAX_ADDRESSES } from '../domain/addresses.ts'
 import { toId } from '../domain/ids.ts'
 

@@ -1,5 +1,5 @@
 import { loginOtp, loginPhone, signup } from '../../common/protocol/auth.ts'
-import type { ApiRouter } from '../api.ts'
+import type { ApiRouter } from '../api/router.ts'
 import { mayRegister, sendCode, verifyCode, type Lock, type SendRefusal } from '../domain/oneTimeCodes.ts'
 import { register } from '../domain/registration.ts'
 import { openSession } from '../domain/sessions.ts'

@@ -6,7 +6,7 @@ import {
   type HomeAnswer,
 } from '../../common/protocol/catalogue.ts'
 import { serviceQuestion } from '../../common/protocol/ordering.ts'
-import type { ApiRouter } from '../api.ts'
+import type { ApiRouter } from '../api/router.ts'
 import type { ServerConfig } from '../config.ts'
 import { toId } from '../domain/ids.ts'
 import { rateWorker } from '../domain/ratings.ts'

@@ -1,5 +1,5 @@
 import { addOrder } from '../../common/protocol/ordering.ts'
-import type { ApiRouter } from '../api.ts'
+import type { ApiRouter } from '../api/router.ts'
 import { placeOrder } from '../domain/placing.ts'
 
 export function registerOrdering(api: ApiRouter): void {

@@ -8,7 +8,8 @@ import {
   type OrdersAnswer,
 } from '../../common/protocol/orders.ts'
 import { persianDigits } from '../../common/persian.ts'
-import { ApiError, type ApiRouter } from '../api.ts'
+import { ApiError } from '../api/errors.ts'
+import type { ApiRouter } from '../api/router.ts'
 import type { ServerConfig } from '../config.ts'
 import { cancelByCustomer } from '../domain/cancelling.ts'
 import { ORDER_NOT_FOUND, ownOrder } from '../domain/customerOrders.ts'

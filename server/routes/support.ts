@@ -6,7 +6,7 @@ import {
   rulesPage,
   showTickets,
 } from '../../common/protocol/support.ts'
-import type { ApiRouter } from '../api.ts'
+import type { ApiRouter } from '../api/router.ts'
 import { fileTicket, ticketDate } from '../domain/tickets.ts'
 
 /** The newest tickets that the list shows. */

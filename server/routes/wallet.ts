@@ -6,7 +6,7 @@ import {
   payRequest,
   walletHistory,
 } from '../../common/protocol/wallet.ts'
-import type { ApiRouter } from '../api.ts'
+import type { ApiRouter } from '../api/router.ts'
 import { timeFromSql } from '../db/time.ts'
 import { addCard, MAX_CARDS } from '../domain/cards.ts'
 import { toId } from '../domain/ids.ts'
