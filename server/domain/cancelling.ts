@@ -24,7 +24,7 @@ export function cancelByCustomer(
       // The state is checked in the UPDATE itself; a cash payment still to be made goes with the order.
       if (!repos.orders.cancelByCustomer(order.id, userId, cancel.title, cancel.description))
         return { status: 'error', message: 'این سفارش دیگر قابل لغو نیست' }
-      repos.orders.releaseDiscount(order.id)
+      repos.discounts.release(order.id)
       return { status: 'ok' }
     })
     .immediate()
@@ -45,6 +45,6 @@ export function cancelByStaff(repos: Repositories, order: OrderRow, at: number):
       sqlTime(at),
     )
   repos.orders.cancelByStaff(order.id)
-  repos.orders.releaseDiscount(order.id)
+  repos.discounts.release(order.id)
   return refund
 }

@@ -19,7 +19,7 @@ export function replaceInvoice(
   const cashDropped = order.pay_type === 'cash'
   if (cashDropped) {
     repos.orders.dropCash(order.id)
-    repos.orders.releaseDiscount(order.id)
+    repos.discounts.release(order.id)
   }
   repos.orders.replaceInvoice(order.id, rows)
   return { ok: true, total: priceInvoice(rows, null).total, cashDropped }

@@ -65,7 +65,7 @@ export function payOrder(
       if (!repos.orders.settle(order.id, payType === 'wallet', payType, priced.total, code))
         // Unreachable while the lock is held; if it ever happens, the movement above is rolled back.
         throw new Error(`order ${order.id} changed during its payment`)
-      if (code !== null) repos.orders.addDiscountUse(code, userId, order.id)
+      if (code !== null) repos.discounts.addUse(code, userId, order.id)
       return {
         status: 'ok',
         event:

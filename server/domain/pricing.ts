@@ -1,6 +1,7 @@
 import { timeFromSql } from '../db/time.ts'
 import type { Repositories } from '../repositories/index.ts'
-import type { DiscountRow, InvoiceLine, OrderRow } from '../repositories/orders.ts'
+import type { DiscountRow } from '../repositories/discounts.ts'
+import type { InvoiceLine, OrderRow } from '../repositories/orders.ts'
 
 export interface PricedLine extends InvoiceLine {
   total: number
@@ -56,7 +57,7 @@ const SETTLED_CASH = 'پرداخت نقدی این سفارش ثبت شده اس
  * changes nothing; any other order's code is checked for its date, this customer's use and its limit.
  */
 export function priceOrder(repos: Repositories, order: OrderRow, code: string, now: number): Pricing {
-  const { orders } = repos
+  const { orders, discounts } = repos
   const lines = orders.invoice(order.id)
   const held = order.pay_type !== null
   const settledWith = order.discount_code ?? ''
@@ -66,14 +67,14 @@ export function priceOrder(repos: Repositories, order: OrderRow, code: string, n
     return { ok: false, event: order.is_pay === 1 ? SETTLED_PAID : SETTLED_CASH }
   const wanted = (held ? settledWith : code).trim()
   if (wanted === '') return { ok: true, ...priceInvoice(lines, null) }
-  const found = orders.discount(wanted)
+  const found = discounts.byCode(wanted)
   if (!found) return { ok: false, event: 'کد تخفیف وارد شده معتبر نیست' }
   if (!held) {
     const problem = discountProblem(
       {
         expiresAt: found.expires_at === null ? null : timeFromSql(found.expires_at),
-        usedByCustomer: orders.discountUsedBy(found.code, order.user_id),
-        uses: found.max_uses === null ? 0 : orders.discountUses(found.code),
+        usedByCustomer: discounts.usedBy(found.code, order.user_id),
+        uses: found.max_uses === null ? 0 : discounts.uses(found.code),
         maxUses: found.max_uses,
       },
       now,
