@@ -1,4 +1,4 @@
-import type { Db } from '../index.ts'
+import type { Db } from '../connection.ts'
 
 /** Iran's 31 provinces, each with its capital first and a few other main cities. */
 export const PROVINCES: ReadonlyArray<readonly [string, readonly string[]]> = [
