@@ -6,6 +6,7 @@ import {
   payRequest,
   walletHistory,
 } from '../../common/protocol/wallet.ts'
+import { outcome, refused } from '../api/answers.ts'
 import type { ApiRouter } from '../api/router.ts'
 import { timeFromSql } from '../db/time.ts'
 import { addCard, MAX_CARDS } from '../domain/cards.ts'
@@ -13,7 +14,6 @@ import { toId } from '../domain/ids.ts'
 import { jalaliDateTime, shownAmount } from '../domain/persianFormat.ts'
 import { requestSettlement } from '../domain/settlements.ts'
 import { openTopup } from '../domain/topups.ts'
-import { outcome, refused } from '../domain/refused.ts'
 
 /** The most recent movements the history answers. */
 export const HISTORY_LISTED = 500

@@ -1,5 +1,5 @@
 import type { Outcome } from '../../common/protocol/shared.ts'
-import type { Result } from './result.ts'
+import type { Result } from '../domain/result.ts'
 
 /** The usual refusal: `status` "error" and the reason, which the screen shows as it comes. */
 export const refused = (message: string) => ({ status: 'error' as const, message })
