@@ -8,6 +8,7 @@ import {
   type OrdersAnswer,
 } from '../../common/protocol/orders.ts'
 import { persianDigits } from '../../common/persian.ts'
+import { outcome } from '../api/answers.ts'
 import { ApiError } from '../api/errors.ts'
 import type { ApiRouter } from '../api/router.ts'
 import type { ServerConfig } from '../config.ts'
@@ -83,7 +84,9 @@ export function registerOrders(api: ApiRouter): void {
     return orderDetails(repos, order.id)
   })
 
-  api.on(cancelOrder)((cancel, { customer, db, repos }) => cancelByCustomer(db, repos, customer.id, cancel))
+  api.on(cancelOrder)((cancel, { customer, db, repos }) =>
+    outcome(cancelByCustomer(db, repos, customer.id, cancel)),
+  )
 
   api.on(showFactor)(({ order_id, discount_code }, { customer, repos, now }) => {
     const order = ownOrder(repos, order_id, customer.id)
