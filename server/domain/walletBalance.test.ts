@@ -79,7 +79,7 @@ describe('the kept wallet balance', () => {
         () => {
           const id = invoicedOrder(customer, '100001', 300_000)
           const payment = { order_id: id, discount_code: '', pay_type: 'wallet', factor_price: 300_000 }
-          expect(payOrder(db, repos, customer, payment, AT).status).toBe('ok')
+          expect(payOrder(db, repos, customer, payment, AT).ok).toBe(true)
         },
         400_000,
       ],
@@ -125,8 +125,8 @@ describe('the kept wallet balance', () => {
     const id = invoicedOrder(customer, '100002', 300_000)
     const payment = { order_id: id, discount_code: '', pay_type: 'wallet', factor_price: 300_000 }
     expect(payOrder(db, repos, customer, payment, AT)).toEqual({
-      status: 'error',
-      event: 'موجودی کیف پول شما کافی نیست',
+      ok: false,
+      reason: 'موجودی کیف پول شما کافی نیست',
     })
     expect(() =>
       db.transaction(() => {
