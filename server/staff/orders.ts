@@ -107,12 +107,12 @@ export const ordersCommands: Record<string, StaffCommand> = {
           const change = replaceInvoice(repositoriesOf(db), order, rows)
           if (!change.ok)
             throw new Error(
-              change.refused === 'paid'
+              change.reason === 'paid'
                 ? `order ${order.id} is paid; its invoice stays as it was paid`
                 : `order ${order.id} is cancelled`,
             )
-          const dropped = change.cashDropped ? '; its cash payment is to be chosen again' : ''
-          return `order ${order.id}: ${rows.length} invoice rows, ${change.total} toman${dropped}`
+          const dropped = change.value.cashDropped ? '; its cash payment is to be chosen again' : ''
+          return `order ${order.id}: ${rows.length} invoice rows, ${change.value.total} toman${dropped}`
         })
         .immediate()
     },
