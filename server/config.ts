@@ -35,7 +35,7 @@ export interface ServerConfig {
 }
 
 export const DEFAULT_API_KEY = 'localdev-demokey0-vandak00-userapp0-00000'
-export const DEFAULT_MAP_TILES_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
+const DEFAULT_MAP_TILES_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
 export const LOGIN_WINDOW_MS = 10 * 60_000
 
 /** A setting that cannot work; its message is one line that names the setting. */

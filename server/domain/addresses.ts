@@ -7,7 +7,7 @@ import { ok, refusal, type Result } from './result.ts'
 export const MAX_ADDRESSES = 50
 /** Addresses a customer may add in a day, deleted ones included. */
 export const ADDRESSES_PER_DAY = 60
-export const ADDRESS_MAX_LENGTH = 500
+const ADDRESS_MAX_LENGTH = 500
 
 /** An address written out, with a place on the map, within the customer's caps; it gives the new address's id. */
 export function addAddress(

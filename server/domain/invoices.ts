@@ -3,7 +3,7 @@ import type { InvoiceLine, OrderRow } from '../repositories/orders.ts'
 import { priceInvoice } from './pricing.ts'
 import { ok, refusal, type Result } from './result.ts'
 
-export type InvoiceChange = Result<{ total: number; cashDropped: boolean }, 'paid' | 'cancelled'>
+type InvoiceChange = Result<{ total: number; cashDropped: boolean }, 'paid' | 'cancelled'>
 
 /**
  * Staff write an order's invoice anew; a paid one stays as it was paid, a cancelled one has none. A cash payment

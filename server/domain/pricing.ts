@@ -29,7 +29,7 @@ export function priceInvoice(lines: readonly InvoiceLine[], discount: DiscountRo
 }
 
 /** What is known of a code's uses when a customer asks to use it. */
-export interface DiscountUse {
+interface DiscountUse {
   expiresAt: number | null
   usedByCustomer: boolean
   uses: number

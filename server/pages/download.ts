@@ -17,7 +17,7 @@ interface AndroidPackage {
 }
 
 /** The newest Android package put in the downloads folder, if any; looked up at each request. */
-export function findAndroidPackage(folder: string): AndroidPackage | null {
+function findAndroidPackage(folder: string): AndroidPackage | null {
   let names: string[]
   try {
     names = readdirSync(folder)

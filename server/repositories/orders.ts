@@ -33,7 +33,7 @@ export interface ListRow {
   worker_pic: string | null
 }
 
-export interface StaffListRow extends Omit<OrderRow, 'worker_id' | 'discount_code'> {
+interface StaffListRow extends Omit<OrderRow, 'worker_id' | 'discount_code'> {
   date: string
   time: string
   worker: string | null
@@ -60,7 +60,7 @@ export interface NewOrder {
   at: string
 }
 
-export interface DetailRow {
+interface DetailRow {
   id: number
   question_id: number
   question: string
