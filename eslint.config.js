@@ -113,23 +113,19 @@ const layerRules = [
   },
 ]
 
-// The local backend's layers from the ground up: db < repositories < domain < routes, pages and staff (side by
-// side, none importing another) < the plugins and app.ts that compose them. It imports nothing from the app.
+// The local backend's layers from the ground up: db < repositories < domain < api (the router, its context, the
+// wire's refusals) < routes, pages and staff (side by side, none importing another) < the plugins and app.ts that
+// compose them. The staff command speaks no wire format, so it imports nothing from api/ either. It imports
+// nothing from the app.
 const fromApp = { regex: '(^|/)src/', message: 'The server imports nothing from the app (src/).' }
 const serverAbove = {
-  db: ['repositories', 'domain', 'routes', 'pages', 'staff', 'plugins'],
-  repositories: ['domain', 'routes', 'pages', 'staff', 'plugins'],
-  domain: ['routes', 'pages', 'staff', 'plugins'],
+  db: ['repositories', 'domain', 'api', 'routes', 'pages', 'staff', 'plugins'],
+  repositories: ['domain', 'api', 'routes', 'pages', 'staff', 'plugins'],
+  domain: ['api', 'routes', 'pages', 'staff', 'plugins'],
+  api: ['routes', 'pages', 'staff', 'plugins'],
   routes: ['pages', 'staff', 'plugins'],
   pages: ['routes', 'staff', 'plugins'],
-  staff: ['routes', 'pages', 'plugins'],
-}
-// The API's router and context sit with the routes and pages; the app on top of everything.
-const serverRootAbove = {
-  db: ['api', 'app'],
-  repositories: ['api', 'app'],
-  domain: ['api', 'app'],
-  staff: ['api', 'app'],
+  staff: ['api', 'routes', 'pages', 'plugins'],
 }
 // The router resolves the customer of every operation that acts for one; a route reading the body's id itself
 // would be a second way to know the caller, and one that can forget the check.
@@ -166,8 +162,8 @@ const serverLayerRules = [
               message: `server/${folder}/ imports only from the layers below it, and routes, pages and staff not from one another: not from ${upper.join('/, ')}/.`,
             },
             {
-              regex: `(^|/)(${(serverRootAbove[folder] ?? ['app']).join('|')})\\.ts$`,
-              message: `server/${folder}/ lies below ${(serverRootAbove[folder] ?? ['app']).join('.ts, ')}.ts and must not import it.`,
+              regex: '(^|/)app\\.ts$',
+              message: `server/${folder}/ lies below app.ts and must not import it.`,
             },
           ],
         },

@@ -1,10 +1,10 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
-import type { Ctx } from './api.ts'
+import type { Ctx } from './api/context.ts'
 import type { ServerConfig } from './config.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { pages } from './pages/index.ts'
 import { DemoGateway } from './pages/payment.ts'
-import { api } from './plugins/api.ts'
+import { apiEndpoints } from './plugins/apiEndpoints.ts'
 import { appPage } from './plugins/appPage.ts'
 import { durableWrites } from './plugins/durableWrites.ts'
 import { clientError, errors, frameworkErrors } from './plugins/errors.ts'
@@ -62,7 +62,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
 
   // The API and the web pages are two scopes, so that each request runs only the hooks its kind needs:
   // the API's answers are JSON for the app (CORS, fixed headers, compression), the pages get helmet's policies.
-  await app.register(api, { prefix: '/api', ctx })
+  await app.register(apiEndpoints, { prefix: '/api', ctx })
   const built = builtAppOf(config)
   await app.register(async (web) => {
     await web.register(pagePolicies, { config, index: built.index })

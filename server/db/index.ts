@@ -2,10 +2,11 @@ import Database from 'better-sqlite3'
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Db } from './connection.ts'
 import { rememberOpenedFile } from './openedFile.ts'
 import { seedReferenceData } from './seed/index.ts'
 
-export type Db = Database.Database
+export type { Db } from './connection.ts'
 
 const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 

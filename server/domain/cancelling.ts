@@ -1,10 +1,10 @@
-import type { CancelAnswer } from '../../common/protocol/orders.ts'
 import type { Db } from '../db/index.ts'
 import { sqlTime } from '../db/time.ts'
 import type { Repositories } from '../repositories/index.ts'
 import type { OrderRow } from '../repositories/orders.ts'
 import { ORDER_NOT_FOUND, ownOrder } from './customerOrders.ts'
 import { shownOrderNumber } from './persianFormat.ts'
+import { ok, refusal, type Result } from './result.ts'
 import { tooLong } from './typedTexts.ts'
 
 /** The customer cancels a live order of theirs that is not paid, giving a reason. */
@@ -13,19 +13,19 @@ export function cancelByCustomer(
   repos: Repositories,
   userId: number,
   cancel: { order_id: string | number; title: string; description: string },
-): CancelAnswer {
-  if (cancel.title.trim() === '') return { status: 'error', message: 'لطفا علت لغو سفارش را مشخص کنید' }
+): Result {
+  if (cancel.title.trim() === '') return refusal('لطفا علت لغو سفارش را مشخص کنید')
   const long = tooLong('cancel', cancel.description)
-  if (long) return { status: 'error', message: long }
+  if (long) return refusal(long)
   return db
-    .transaction((): CancelAnswer => {
+    .transaction((): Result => {
       const order = ownOrder(repos, cancel.order_id, userId)
-      if (!order) return { status: 'error', message: ORDER_NOT_FOUND }
+      if (!order) return refusal(ORDER_NOT_FOUND)
       // The state is checked in the UPDATE itself; a cash payment still to be made goes with the order.
       if (!repos.orders.cancelByCustomer(order.id, userId, cancel.title, cancel.description))
-        return { status: 'error', message: 'این سفارش دیگر قابل لغو نیست' }
-      repos.orders.releaseDiscount(order.id)
-      return { status: 'ok' }
+        return refusal('این سفارش دیگر قابل لغو نیست')
+      repos.discounts.release(order.id)
+      return ok()
     })
     .immediate()
 }
@@ -45,6 +45,6 @@ export function cancelByStaff(repos: Repositories, order: OrderRow, at: number):
       sqlTime(at),
     )
   repos.orders.cancelByStaff(order.id)
-  repos.orders.releaseDiscount(order.id)
+  repos.discounts.release(order.id)
   return refund
 }

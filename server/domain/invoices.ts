@@ -1,9 +1,9 @@
 import type { Repositories } from '../repositories/index.ts'
 import type { InvoiceLine, OrderRow } from '../repositories/orders.ts'
 import { priceInvoice } from './pricing.ts'
+import { ok, refusal, type Result } from './result.ts'
 
-export type InvoiceChange =
-  { ok: true; total: number; cashDropped: boolean } | { ok: false; refused: 'paid' | 'cancelled' }
+type InvoiceChange = Result<{ total: number; cashDropped: boolean }, 'paid' | 'cancelled'>
 
 /**
  * Staff write an order's invoice anew; a paid one stays as it was paid, a cancelled one has none. A cash payment
@@ -14,13 +14,13 @@ export function replaceInvoice(
   order: OrderRow,
   rows: readonly InvoiceLine[],
 ): InvoiceChange {
-  if (order.is_pay === 1) return { ok: false, refused: 'paid' }
-  if (order.state === 'cancelled') return { ok: false, refused: 'cancelled' }
+  if (order.is_pay === 1) return refusal('paid')
+  if (order.state === 'cancelled') return refusal('cancelled')
   const cashDropped = order.pay_type === 'cash'
   if (cashDropped) {
     repos.orders.dropCash(order.id)
-    repos.orders.releaseDiscount(order.id)
+    repos.discounts.release(order.id)
   }
   repos.orders.replaceInvoice(order.id, rows)
-  return { ok: true, total: priceInvoice(rows, null).total, cashDropped }
+  return ok({ total: priceInvoice(rows, null).total, cashDropped })
 }

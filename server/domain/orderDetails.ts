@@ -2,7 +2,7 @@ import type { OrderDetailsAnswer } from '../../common/protocol/orders.ts'
 import type { Repositories } from '../repositories/index.ts'
 
 /** The line of the customer's own note, under the name the scheduling screen gave its field. */
-export const CAPTION_QUESTION = 'توضیحات تکمیلی'
+const CAPTION_QUESTION = 'توضیحات تکمیلی'
 const JOINED = '، '
 
 /**

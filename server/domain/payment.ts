@@ -1,4 +1,5 @@
-import type { PayAnswer } from '../../common/protocol/orders.ts'
+import type { payOrder as payOrderOperation } from '../../common/protocol/orders.ts'
+import type { Body } from '../../common/protocol/shared.ts'
 import type { Db } from '../db/index.ts'
 import { sqlTime } from '../db/time.ts'
 import type { Repositories } from '../repositories/index.ts'
@@ -6,19 +7,19 @@ import type { OrderRow } from '../repositories/orders.ts'
 import { ORDER_NOT_FOUND, ownOrder } from './customerOrders.ts'
 import { shownOrderNumber } from './persianFormat.ts'
 import { priceOrder } from './pricing.ts'
+import { ok, refusal, type Result } from './result.ts'
 import { amountOf } from './typedFields.ts'
 
 /** What the customer sends to pay an order: the total they were shown, so that a changed invoice is noticed. */
-export interface Payment {
-  order_id: string | number
-  discount_code: string
-  pay_type: string
-  factor_price: string | number
-}
+type Payment = Pick<
+  Body<typeof payOrderOperation>,
+  'order_id' | 'discount_code' | 'pay_type' | 'factor_price'
+>
 
 /**
  * Pays an order from the wallet, or promises cash: only an invoiced order that is neither cancelled nor paid
- * (nor already to be paid in cash), at the total the customer was shown, with the code applied.
+ * (nor already to be paid in cash), at the total the customer was shown, with the code applied. It gives how
+ * the order is paid.
  */
 export function payOrder(
   db: Db,
@@ -26,53 +27,44 @@ export function payOrder(
   userId: number,
   payment: Payment,
   at: number,
-): PayAnswer {
+): Result<'wallet' | 'cash'> {
   const payType = payment.pay_type
-  if (payType !== 'wallet' && payType !== 'cash') return { status: 'error', event: 'روش پرداخت معتبر نیست' }
+  if (payType !== 'wallet' && payType !== 'cash') return refusal('روش پرداخت معتبر نیست')
   // Immediate: the write lock is taken before the balance is read, so two payments (or a staff command
   // in another process) cannot both see the same money.
   return db
-    .transaction((): PayAnswer => {
+    .transaction((): Result<'wallet' | 'cash'> => {
       const order = ownOrder(repos, payment.order_id, userId)
-      if (!order) return { status: 'error', event: ORDER_NOT_FOUND }
-      if (order.state === 'cancelled') return { status: 'error', event: 'این سفارش لغو شده است' }
-      if (order.is_pay === 1) return { status: 'error', event: 'این سفارش پیش از این پرداخت شده است' }
+      if (!order) return refusal(ORDER_NOT_FOUND)
+      if (order.state === 'cancelled') return refusal('این سفارش لغو شده است')
+      if (order.is_pay === 1) return refusal('این سفارش پیش از این پرداخت شده است')
       if (order.pay_type === 'cash')
-        return {
-          status: 'error',
-          event: 'پرداخت نقدی این سفارش ثبت شده است و پس از دریافت وجه تأیید می‌شود',
-        }
-      if (repos.orders.invoice(order.id).length === 0)
-        return { status: 'error', event: 'فاکتور این سفارش هنوز صادر نشده است' }
-      const priced = priceOrder(repos, order, payment.discount_code, at)
-      if (!priced.ok) return { status: 'error', event: priced.event }
-      if (amountOf(payment.factor_price) !== priced.total)
-        return { status: 'error', event: 'مبلغ فاکتور تغییر کرده است؛ لطفا فاکتور را دوباره بارگذاری کنید' }
+        return refusal('پرداخت نقدی این سفارش ثبت شده است و پس از دریافت وجه تأیید می‌شود')
+      const lines = repos.orders.invoice(order.id)
+      if (lines.length === 0) return refusal('فاکتور این سفارش هنوز صادر نشده است')
+      const priced = priceOrder(repos, order, lines, payment.discount_code, at)
+      if (!priced.ok) return priced
+      const { total } = priced.value
+      if (amountOf(payment.factor_price) !== total)
+        return refusal('مبلغ فاکتور تغییر کرده است؛ لطفا فاکتور را دوباره بارگذاری کنید')
       if (payType === 'wallet') {
-        if (repos.wallet.balance(userId) < priced.total)
-          return { status: 'error', event: 'موجودی کیف پول شما کافی نیست' }
-        if (priced.total > 0)
+        if (repos.wallet.balance(userId) < total) return refusal('موجودی کیف پول شما کافی نیست')
+        if (total > 0)
           repos.wallet.addMovement(
             userId,
             'decrease',
-            priced.total,
+            total,
             `پرداخت سفارش ${shownOrderNumber(order.order_number)}`,
             sqlTime(at),
           )
       }
       // Cash is only promised here: the order is paid once staff confirm that the worker received it.
-      const code = priced.code === '' ? null : priced.code
-      if (!repos.orders.settle(order.id, payType === 'wallet', payType, priced.total, code))
+      const code = priced.value.code === '' ? null : priced.value.code
+      if (!repos.orders.settle(order.id, payType === 'wallet', payType, total, code))
         // Unreachable while the lock is held; if it ever happens, the movement above is rolled back.
         throw new Error(`order ${order.id} changed during its payment`)
-      if (code !== null) repos.orders.addDiscountUse(code, userId, order.id)
-      return {
-        status: 'ok',
-        event:
-          payType === 'wallet'
-            ? 'پرداخت با موفقیت انجام شد'
-            : 'پرداخت نقدی ثبت شد؛ مبلغ را به سرویس کار بپردازید',
-      }
+      if (code !== null) repos.discounts.addUse(code, userId, order.id)
+      return ok(payType)
     })
     .immediate()
 }

@@ -1,11 +1,10 @@
 import { createHash } from 'node:crypto'
 import { persianDigits } from '../../common/persian.ts'
-import type { AddOrderAnswer } from '../../common/protocol/ordering.ts'
 import type { Db } from '../db/index.ts'
 import { DAY_MS, sqlTime } from '../db/time.ts'
 import type { Repositories } from '../repositories/index.ts'
-import { shownOrderNumber } from './persianFormat.ts'
 import { ANSWERS_LOST, checkAnswers, type SentAnswer } from './questionnaire.ts'
+import { ok, refusal, type Result } from './result.ts'
 import { scheduleProblem } from './scheduling.ts'
 import { tooLong } from './typedTexts.ts'
 
@@ -35,7 +34,8 @@ function orderFingerprint(order: PlacedOrder): string {
 
 /**
  * Books a customer's order: a service, one of their addresses, a day and slot still ahead and the service's
- * questionnaire answered. The same order sent again within the window is answered with the first one.
+ * questionnaire answered; it gives the order's number. The same order sent again within the window is
+ * answered with the first one's.
  */
 export function placeOrder(
   db: Db,
@@ -43,33 +43,29 @@ export function placeOrder(
   userId: number,
   order: PlacedOrder,
   at: number,
-): AddOrderAnswer {
-  if (order.service_id === null) return { status: 'error', message: ANSWERS_LOST }
-  if (!repos.catalogue.isService(order.service_id))
-    return { status: 'error', message: 'خدمت انتخاب‌شده یافت نشد' }
+): Result<string> {
+  if (order.service_id === null) return refusal(ANSWERS_LOST)
+  if (!repos.catalogue.isService(order.service_id)) return refusal('خدمت انتخاب‌شده یافت نشد')
   // Before the day and the address: answers that cannot be mended here are worth knowing first.
   const answers = checkAnswers(repos.catalogue.questionnaire(order.service_id), order.questions)
-  if (!answers.ok) return { status: 'error', message: answers.message }
+  if (!answers.ok) return answers
   const long = tooLong('caption', order.caption)
-  if (long) return { status: 'error', message: long }
+  if (long) return refusal(long)
   const address = order.address_id === null ? undefined : repos.addresses.located(order.address_id, userId)
-  if (!address) return { status: 'error', message: 'آدرس انتخاب‌شده یافت نشد' }
+  if (!address) return refusal('آدرس انتخاب‌شده یافت نشد')
   const schedule = scheduleProblem(order.date, order.time, at)
-  if (schedule) return { status: 'error', message: schedule }
+  if (schedule) return refusal(schedule)
 
   const fingerprint = orderFingerprint(order)
   const serviceId = order.service_id
   // Immediate: the repeat check, the daily count and the number are read under the write lock, so two
   // identical bodies (or a staff command in another process) cannot both pass them.
   return db
-    .transaction((): AddOrderAnswer => {
+    .transaction((): Result<string> => {
       const repeat = repos.orders.repeatOf(userId, sqlTime(at - REPEAT_WINDOW_MS), fingerprint)
-      if (repeat !== undefined) return { status: 'ok', order_number: shownOrderNumber(repeat) }
+      if (repeat !== undefined) return ok(repeat)
       if (repos.orders.placedSince(userId, sqlTime(at - DAY_MS)) >= ORDERS_PER_DAY)
-        return {
-          status: 'error',
-          message: `در ۲۴ ساعت بیش از ${persianDigits(ORDERS_PER_DAY)} سفارش نمی‌توانید ثبت کنید`,
-        }
+        return refusal(`در ۲۴ ساعت بیش از ${persianDigits(ORDERS_PER_DAY)} سفارش نمی‌توانید ثبت کنید`)
       const number = String(Math.max(FIRST_ORDER_NUMBER, (repos.orders.highestNumber() ?? 0) + 1))
       const id = repos.orders.insert({
         orderNumber: number,
@@ -84,10 +80,10 @@ export function placeOrder(
         fingerprint,
         at: sqlTime(at),
       })
-      answers.rows.forEach((row, index) =>
+      answers.value.forEach((row, index) =>
         repos.orders.insertAnswer(id, row.question_id, row.answer_id, row.answer_text, index + 1),
       )
-      return { status: 'ok', order_number: shownOrderNumber(number) }
+      return ok(number)
     })
     .immediate()
 }

@@ -1,6 +1,8 @@
 import { timeFromSql } from '../db/time.ts'
 import type { Repositories } from '../repositories/index.ts'
-import type { DiscountRow, InvoiceLine, OrderRow } from '../repositories/orders.ts'
+import type { DiscountRow } from '../repositories/discounts.ts'
+import type { InvoiceLine, OrderRow } from '../repositories/orders.ts'
+import { ok, refusal, type Result } from './result.ts'
 
 export interface PricedLine extends InvoiceLine {
   total: number
@@ -27,7 +29,7 @@ export function priceInvoice(lines: readonly InvoiceLine[], discount: DiscountRo
 }
 
 /** What is known of a code's uses when a customer asks to use it. */
-export interface DiscountUse {
+interface DiscountUse {
   expiresAt: number | null
   usedByCustomer: boolean
   uses: number
@@ -43,42 +45,44 @@ function discountProblem(use: DiscountUse, now: number): string | null {
   return null
 }
 
-export type Pricing =
-  { ok: true; lines: PricedLine[]; total: number; code: string } | { ok: false; event: string }
-
 /** Why a paid order, or one to be paid in cash, takes no other code than the one it was settled with. */
 const SETTLED_PAID = 'این سفارش پیش از این پرداخت شده است و کد تخفیف دیگری بر آن اعمال نمی‌شود'
 const SETTLED_CASH = 'پرداخت نقدی این سفارش ثبت شده است و کد تخفیف دیگری بر آن اعمال نمی‌شود'
 
 /**
- * The invoice of an order with a code applied. A code the order already holds (paid, or to be paid in cash
+ * An order's invoice, its `lines` as stored, with a code applied. A code the order already holds (paid, or to be paid in cash
  * with it) is not judged again, and such an order refuses any other code, so that the customer is told why it
  * changes nothing; any other order's code is checked for its date, this customer's use and its limit.
  */
-export function priceOrder(repos: Repositories, order: OrderRow, code: string, now: number): Pricing {
-  const { orders } = repos
-  const lines = orders.invoice(order.id)
+export function priceOrder(
+  repos: Repositories,
+  order: OrderRow,
+  lines: readonly InvoiceLine[],
+  code: string,
+  now: number,
+): Result<Priced> {
+  const { discounts } = repos
   const held = order.pay_type !== null
   const settledWith = order.discount_code ?? ''
   const typed = code.trim()
   // The app sends back the code the invoice came with: that one, or none, is no new code.
   if (held && typed !== '' && typed.toUpperCase() !== settledWith.toUpperCase())
-    return { ok: false, event: order.is_pay === 1 ? SETTLED_PAID : SETTLED_CASH }
+    return refusal(order.is_pay === 1 ? SETTLED_PAID : SETTLED_CASH)
   const wanted = (held ? settledWith : code).trim()
-  if (wanted === '') return { ok: true, ...priceInvoice(lines, null) }
-  const found = orders.discount(wanted)
-  if (!found) return { ok: false, event: 'کد تخفیف وارد شده معتبر نیست' }
+  if (wanted === '') return ok(priceInvoice(lines, null))
+  const found = discounts.byCode(wanted)
+  if (!found) return refusal('کد تخفیف وارد شده معتبر نیست')
   if (!held) {
     const problem = discountProblem(
       {
         expiresAt: found.expires_at === null ? null : timeFromSql(found.expires_at),
-        usedByCustomer: orders.discountUsedBy(found.code, order.user_id),
-        uses: found.max_uses === null ? 0 : orders.discountUses(found.code),
+        usedByCustomer: discounts.usedBy(found.code, order.user_id),
+        uses: found.max_uses === null ? 0 : discounts.uses(found.code),
         maxUses: found.max_uses,
       },
       now,
     )
-    if (problem) return { ok: false, event: problem }
+    if (problem) return refusal(problem)
   }
-  return { ok: true, ...priceInvoice(lines, found) }
+  return ok(priceInvoice(lines, found))
 }

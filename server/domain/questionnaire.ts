@@ -1,4 +1,5 @@
 import type { QuestionRow } from '../repositories/catalogue.ts'
+import { ok, refusal, type Result } from './result.ts'
 import { tooLong } from './typedTexts.ts'
 
 /** One answer as the order sends it and as it is stored. */
@@ -23,8 +24,8 @@ const ANSWERS_ELSEWHERE =
 export function checkAnswers(
   questionnaire: readonly QuestionRow[],
   sent: readonly SentAnswer[],
-): { ok: true; rows: SentAnswer[] } | { ok: false; message: string } {
-  const mismatch = { ok: false as const, message: ANSWERS_ELSEWHERE }
+): Result<SentAnswer[]> {
+  const mismatch = refusal(ANSWERS_ELSEWHERE)
   const byQuestion = new Map(questionnaire.map((q) => [q.id, q]))
   const rows: SentAnswer[] = []
   const seen = new Map<number, number[]>()
@@ -36,7 +37,7 @@ export function checkAnswers(
     if (question.type === 'text') {
       if (picked.length) return mismatch
       const long = tooLong('answer', record.answer_text)
-      if (long) return { ok: false, message: long }
+      if (long) return refusal(long)
       if (record.answer_id !== null && !question.options.some((o) => o.id === record.answer_id))
         return mismatch
       picked.push(record.answer_id ?? 0)
@@ -49,7 +50,6 @@ export function checkAnswers(
     picked.push(option.id)
     rows.push({ question_id: question.id, answer_id: option.id, answer_text: option.answer })
   }
-  if (questionnaire.some((q) => !seen.get(q.id)?.length))
-    return { ok: false, message: 'لطفاً به همهٔ سوالات پاسخ دهید' }
-  return { ok: true, rows }
+  if (questionnaire.some((q) => !seen.get(q.id)?.length)) return refusal('لطفاً به همهٔ سوالات پاسخ دهید')
+  return ok(rows)
 }

@@ -3,10 +3,10 @@ import { IRAN_OFFSET_MS } from '../../common/persian.ts'
 import { TIME_SLOTS } from '../../common/protocol/timeSlots.ts'
 
 /** How far ahead a visit can be booked; it also catches a Gregorian year sent by mistake. */
-export const BOOKING_DAYS_AHEAD = 366
+const BOOKING_DAYS_AHEAD = 366
 
 /** Iran's calendar day and hour at an instant, the day in the Jalali calendar. */
-export function iranNow(now: number): { jy: number; jm: number; jd: number; hour: number } {
+function iranNow(now: number): { jy: number; jm: number; jd: number; hour: number } {
   const shifted = new Date(now + IRAN_OFFSET_MS)
   const { jy, jm, jd } = toJalaali(shifted.getUTCFullYear(), shifted.getUTCMonth() + 1, shifted.getUTCDate())
   return { jy, jm, jd, hour: shifted.getUTCHours() }

@@ -1,7 +1,7 @@
 import { getRandomValues } from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import { HOUR_MS, sqlTime } from '../db/time.ts'
-import type { Repositories } from '../repositories/index.ts'
+import { changeMark, type Repositories } from '../repositories/index.ts'
 import { toId } from './ids.ts'
 
 /**
@@ -59,7 +59,7 @@ export function identify(
   const session = read !== null && Number.isSafeInteger(read) ? read : null
   // A caller found and not refused stays so until the database changes: ending a session and counting an
   // unknown id are changes, and time only ever lowers an address's count.
-  const mark = repos.orders.changeMark()
+  const mark = changeMark(db)
   let kept = knownCallers.get(db)
   if (!kept || kept.mark !== mark) knownCallers.set(db, (kept = { mark, callers: new Map() }))
   const seen = `${client} ${session}`

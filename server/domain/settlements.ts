@@ -1,9 +1,8 @@
-import type { Outcome } from '../../common/protocol/shared.ts'
 import type { Db } from '../db/index.ts'
 import { sqlTime } from '../db/time.ts'
 import type { Repositories } from '../repositories/index.ts'
 import { toId } from './ids.ts'
-import { refused } from './refused.ts'
+import { ok, refusal, type Result } from './result.ts'
 
 /** The customer asks for the whole balance to be paid out to one of their live cards, one request at a time. */
 export function requestSettlement(
@@ -12,18 +11,18 @@ export function requestSettlement(
   userId: number,
   cardIdSent: string | number,
   at: number,
-): Outcome {
+): Result {
   const cardId = toId(cardIdSent)
   // Immediate: the staff command writes from another process, and the balance must not move
   // between reading it and paying it out.
   return db
-    .transaction((): Outcome => {
+    .transaction((): Result => {
       const card = cardId === null ? undefined : repos.cards.live(cardId, userId)
-      if (!card) return refused('کارت بانکی یافت نشد')
+      if (!card) return refusal('کارت بانکی یافت نشد')
       if (repos.wallet.hasPendingSettlement(userId))
-        return refused('درخواست تسویه قبلی شما هنوز در حال بررسی است')
+        return refusal('درخواست تسویه قبلی شما هنوز در حال بررسی است')
       const balance = repos.wallet.balance(userId)
-      if (balance <= 0) return refused('موجودی کیف پول برای تسویه کافی نیست')
+      if (balance <= 0) return refusal('موجودی کیف پول برای تسویه کافی نیست')
       repos.wallet.addMovement(
         userId,
         'decrease',
@@ -32,7 +31,7 @@ export function requestSettlement(
         sqlTime(at),
       )
       repos.wallet.addSettlement(userId, card.id, balance, sqlTime(at))
-      return { status: 'ok' }
+      return ok()
     })
     .immediate()
 }

@@ -1,10 +1,10 @@
 import { toJalaali } from 'jalaali-js'
 import { IRAN_OFFSET_MS, persianDigits } from '../../common/persian.ts'
-import type { Outcome } from '../../common/protocol/shared.ts'
 import { TICKET_TOPICS } from '../../common/protocol/topics.ts'
 import type { Db } from '../db/index.ts'
 import { DAY_MS, sqlTime, timeFromSql } from '../db/time.ts'
 import type { Repositories } from '../repositories/index.ts'
+import { ok, refusal, type Result } from './result.ts'
 import { tooLong } from './typedTexts.ts'
 
 /** Tickets one customer may file in a day. */
@@ -17,22 +17,18 @@ export function fileTicket(
   userId: number,
   ticket: { title: string; caption: string },
   at: number,
-): Outcome {
-  if (!(TICKET_TOPICS as readonly string[]).includes(ticket.title))
-    return { status: 'error', message: 'موضوع تیکت نامعتبر است' }
-  if (ticket.caption.trim() === '') return { status: 'error', message: 'لطفا مشکل خود را توضیح دهید' }
+): Result {
+  if (!(TICKET_TOPICS as readonly string[]).includes(ticket.title)) return refusal('موضوع تیکت نامعتبر است')
+  if (ticket.caption.trim() === '') return refusal('لطفا مشکل خود را توضیح دهید')
   const long = tooLong('ticket', ticket.caption)
-  if (long) return { status: 'error', message: long }
+  if (long) return refusal(long)
   // Counted under the write lock: two requests at once, from two processes too, cannot pass the cap together.
   return db
-    .transaction((): Outcome => {
+    .transaction((): Result => {
       if (repos.tickets.countSince(userId, sqlTime(at - DAY_MS)) >= TICKETS_PER_DAY)
-        return {
-          status: 'error',
-          message: 'تعداد تیکت‌های امروز شما به حد مجاز رسیده است. فردا دوباره تلاش کنید.',
-        }
+        return refusal('تعداد تیکت‌های امروز شما به حد مجاز رسیده است. فردا دوباره تلاش کنید.')
       repos.tickets.add(userId, ticket.title, ticket.caption, sqlTime(at))
-      return { status: 'ok' }
+      return ok()
     })
     .immediate()
 }

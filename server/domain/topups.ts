@@ -1,14 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import { persianDigits } from '../../common/persian.ts'
-import type { AddWalletAnswer } from '../../common/protocol/wallet.ts'
 import type { Db } from '../db/index.ts'
 import { DAY_MS, sqlTime, timeFromSql } from '../db/time.ts'
 import { repositoriesOf, type Repositories } from '../repositories/index.ts'
 import type { TopupRow } from '../repositories/wallet.ts'
 
 import { NO_GATEWAY, type PaymentGateway } from './payments.ts'
+import { ok, refusal, type Result } from './result.ts'
 import { amountOf } from './typedFields.ts'
-import { refused } from './refused.ts'
 
 /** How long a payment page can be paid after the top-up was asked for. */
 export const TOPUP_LIFETIME_MS = 60 * 60_000
@@ -21,7 +20,7 @@ export const TOPUPS_PER_DAY = 20
 
 /**
  * A top-up of a whole, positive amount, asked for by a customer who has not left too many open nor asked for
- * too many today: recorded, then started on the gateway, whose page address it answers. With no gateway it is
+ * too many today: recorded, then started on the gateway, whose page address it gives. With no gateway it is
  * refused before anything is recorded.
  */
 export async function openTopup(
@@ -31,27 +30,27 @@ export async function openTopup(
   topup: { price: number | string; device: string },
   gateway: PaymentGateway | null,
   at: number,
-): Promise<AddWalletAnswer> {
-  if (gateway === null) return refused(NO_GATEWAY)
+): Promise<Result<string>> {
+  if (gateway === null) return refusal(NO_GATEWAY)
   const amount = amountOf(topup.price)
   if (amount === null || !Number.isInteger(amount) || amount <= 0)
-    return refused('مبلغ باید عددی صحیح و بیشتر از صفر باشد')
-  if (amount > MAX_TOPUP) return refused('مبلغ بیش از حد مجاز است')
+    return refusal('مبلغ باید عددی صحیح و بیشتر از صفر باشد')
+  if (amount > MAX_TOPUP) return refusal('مبلغ بیش از حد مجاز است')
   const opened = db
-    .transaction((): AddWalletAnswer | { token: string } => {
+    .transaction((): Result<string> => {
       if (repos.wallet.openTopups(userId, sqlTime(at - TOPUP_LIFETIME_MS)) >= OPEN_TOPUPS)
-        return refused('پرداخت‌های نیمه‌تمام شما زیاد است؛ لطفاً آن‌ها را کامل یا لغو کنید')
+        return refusal('پرداخت‌های نیمه‌تمام شما زیاد است؛ لطفاً آن‌ها را کامل یا لغو کنید')
       if (repos.wallet.topupsSince(userId, sqlTime(at - DAY_MS)) >= TOPUPS_PER_DAY)
-        return refused(
+        return refusal(
           `در ۲۴ ساعت بیش از ${persianDigits(TOPUPS_PER_DAY)} بار نمی‌توانید کیف پول را شارژ کنید`,
         )
       const token = randomBytes(24).toString('base64url')
       repos.wallet.addTopup(token, userId, amount, topup.device, sqlTime(at))
-      return { token }
+      return ok(token)
     })
     .immediate()
-  if (!('token' in opened)) return opened
-  return { status: 'ok', event: await gateway.start({ token: opened.token, amount }) }
+  if (!opened.ok) return opened
+  return ok(await gateway.start({ token: opened.value, amount }))
 }
 
 /** Whether a top-up's page can no longer be paid. */

@@ -68,8 +68,8 @@ describe('the kept wallet balance', () => {
       [
         'paid top-up',
         async () => {
-          const answer = await openTopup(db, repos, customer, { price: 200_000, device: 'web' }, gateway, AT)
-          const token = String(answer.event).split('/pay/')[1]
+          const opened = await openTopup(db, repos, customer, { price: 200_000, device: 'web' }, gateway, AT)
+          const token = opened.ok ? opened.value.split('/pay/')[1] : ''
           expect(payTopup(db, token, AT)).toBe('paid')
         },
         700_000,
@@ -79,7 +79,7 @@ describe('the kept wallet balance', () => {
         () => {
           const id = invoicedOrder(customer, '100001', 300_000)
           const payment = { order_id: id, discount_code: '', pay_type: 'wallet', factor_price: 300_000 }
-          expect(payOrder(db, repos, customer, payment, AT).status).toBe('ok')
+          expect(payOrder(db, repos, customer, payment, AT).ok).toBe(true)
         },
         400_000,
       ],
@@ -100,7 +100,7 @@ describe('the kept wallet balance', () => {
           }
           repos.cards.add(customer, card, sqlTime(AT))
           const cardId = repos.cards.list(customer, 10)[0].id
-          expect(requestSettlement(db, repos, customer, cardId, AT)).toEqual({ status: 'ok' })
+          expect(requestSettlement(db, repos, customer, cardId, AT)).toEqual({ ok: true, value: undefined })
         },
         0,
       ],
@@ -125,8 +125,8 @@ describe('the kept wallet balance', () => {
     const id = invoicedOrder(customer, '100002', 300_000)
     const payment = { order_id: id, discount_code: '', pay_type: 'wallet', factor_price: 300_000 }
     expect(payOrder(db, repos, customer, payment, AT)).toEqual({
-      status: 'error',
-      event: 'موجودی کیف پول شما کافی نیست',
+      ok: false,
+      reason: 'موجودی کیف پول شما کافی نیست',
     })
     expect(() =>
       db.transaction(() => {

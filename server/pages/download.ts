@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { createReadStream, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { persianDigits } from '../../common/persian.ts'
-import { ApiError, type Ctx } from '../api.ts'
+import type { Ctx } from '../api/context.ts'
+import { ApiError } from '../api/errors.ts'
 import { webBuildVersion } from '../domain/webBuild.ts'
 import { escapeHtml, sendPage } from './html.ts'
 
@@ -16,7 +17,7 @@ interface AndroidPackage {
 }
 
 /** The newest Android package put in the downloads folder, if any; looked up at each request. */
-export function findAndroidPackage(folder: string): AndroidPackage | null {
+function findAndroidPackage(folder: string): AndroidPackage | null {
   let names: string[]
   try {
     names = readdirSync(folder)

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../api.ts'
+import type { Ctx } from '../api/context.ts'
 import { registerDownloadPage } from './download.ts'
 import { registerPageFonts } from './fonts.ts'
 import { DemoGateway, registerPaymentPage } from './payment.ts'

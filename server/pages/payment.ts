@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { Ctx } from '../api.ts'
+import type { Ctx } from '../api/context.ts'
 import type { Db } from '../db/index.ts'
 import { sqlTime } from '../db/time.ts'
 import type { PaymentGateway } from '../domain/payments.ts'

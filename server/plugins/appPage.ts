@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { refused } from '../domain/refused.ts'
+import { refused } from '../api/answers.ts'
 import { messageFor } from './errors.ts'
 import type { BuiltApp } from './staticFiles.ts'
 

@@ -2,7 +2,7 @@ import compress from '@fastify/compress'
 import { negotiate } from '@fastify/accept-negotiator'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { COMPRESS_FROM, QUICK_GZIP } from '../api.ts'
+import { COMPRESS_FROM, QUICK_GZIP } from '../api/written.ts'
 
 /** Whether a client takes gzip: an answer compressed ahead is sent as it is only to one that does. */
 export function takesGzip(request: FastifyRequest): boolean {

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { refused } from '../api/answers.ts'
 import type { Db } from '../db/index.ts'
 import { stillTheOpenedFile } from '../db/openedFile.ts'
-import { refused } from '../domain/refused.ts'
 
 export const WRITES_REFUSED = 'ذخیرهٔ اطلاعات در این لحظه ممکن نیست؛ لطفاً بعداً دوباره تلاش کنید'
 

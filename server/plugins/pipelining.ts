@@ -4,9 +4,9 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 
 /** Requests of one connection handled at a time: browsers send one and wait for its answer. */
-export const IN_FLIGHT_PER_CONNECTION = 1
+const IN_FLIGHT_PER_CONNECTION = 1
 /** Requests of one connection read and waiting their turn; a client that sends more is closed at once. */
-export const WAITING_PER_CONNECTION = 32
+const WAITING_PER_CONNECTION = 32
 
 interface Line {
   socket: Socket

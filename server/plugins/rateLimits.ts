@@ -14,7 +14,7 @@ type Counted = (error: Error | null, result: { current: number; ttl: number }) =
  * client out for an hour more, and setting it forward would open every window. This one counts the same way
  * (a window opens at a key's first request and lasts `timeWindow`) on a clock that never jumps.
  */
-export function steadyStore(steadyNow: () => number) {
+function steadyStore(steadyNow: () => number) {
   return class SteadyStore {
     private readonly windows = new Map<string, { count: number; openedAt: number }>()
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts'
 
-export interface AddressRow {
+interface AddressRow {
   id: number
   address: string
 }

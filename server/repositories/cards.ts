@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts'
 
-export interface CardRow {
+interface CardRow {
   id: number
   name: string
   bank_name: string
@@ -47,5 +47,3 @@ export function cardsRepository(db: Db) {
     remove: (id: number, userId: number) => remove.run(id, userId).changes === 1,
   }
 }
-
-export type CardsRepository = ReturnType<typeof cardsRepository>

@@ -13,7 +13,7 @@ export interface QuestionRow {
   type: 'radio' | 'checkbox' | 'text'
   options: OptionRow[]
 }
-export interface OptionRow {
+interface OptionRow {
   id: number
   question_id: number
   answer: string

@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts'
 export type PageKey = 'apprules' | 'about_us' | 'privacy'
 export const PAGE_KEYS: readonly PageKey[] = ['apprules', 'about_us', 'privacy']
 
-export interface FaqRow {
+interface FaqRow {
   id: number
   question: string
   answer: string

@@ -1,13 +1,13 @@
 import type { Db } from '../db/index.ts'
 
-export interface ProfileRow {
+interface ProfileRow {
   name: string
   phone: string
   province_id: number | null
   city_id: number | null
 }
 
-export interface CodeRow {
+interface CodeRow {
   id: number
   code: string
   sent_at: string
@@ -18,7 +18,7 @@ export interface CodeRow {
 }
 
 /** Wrong guesses at a number: from one client address in the last hour and day, and from all in the day. */
-export interface WrongGuesses {
+interface WrongGuesses {
   client_hour: number
   client_day: number
   number_day: number

@@ -53,7 +53,7 @@ type ListColumns = [
   ListRow['worker_id'],
 ]
 
-export interface StaffListRow extends Omit<OrderRow, 'worker_id' | 'discount_code'> {
+interface StaffListRow extends Omit<OrderRow, 'worker_id' | 'discount_code'> {
   date: string
   time: string
   worker: string | null
@@ -64,14 +64,6 @@ export interface InvoiceLine {
   title: string
   price: number
   unit: number
-}
-
-export interface DiscountRow {
-  code: string
-  kind: 'percent' | 'amount'
-  value: number
-  expires_at: string | null
-  max_uses: number | null
 }
 
 export interface NewOrder {
@@ -88,7 +80,7 @@ export interface NewOrder {
   at: string
 }
 
-export interface DetailRow {
+interface DetailRow {
   id: number
   question_id: number
   question: string
@@ -97,7 +89,7 @@ export interface DetailRow {
 
 const ORDER = 'id, order_number, user_id, state, worker_id, is_pay, pay_type, paid_amount, discount_code'
 
-/** Orders, their answers and invoices, workers, discount codes and their uses. */
+/** Orders, their answers and invoices. */
 export function ordersRepository(db: Db) {
   // Read as arrays: better-sqlite3 names each value of an object row one by one, which for a thousand rows
   // costs more than the query itself; the rows are named below, in one literal. The service's and the
@@ -180,37 +172,7 @@ export function ordersRepository(db: Db) {
   const insertLine = db.prepare(
     'INSERT INTO invoice_rows (order_id, title, price, unit, position) VALUES (?, ?, ?, ?, ?)',
   )
-  const discount = db.prepare(
-    'SELECT code, kind, value, expires_at, max_uses FROM discount_codes WHERE code = ? COLLATE NOCASE',
-  )
-  const usedBy = db.prepare('SELECT 1 FROM discount_uses WHERE code = ? AND user_id = ?').pluck()
-  const uses = db.prepare('SELECT COUNT(*) FROM discount_uses WHERE code = ?').pluck()
-  const addUse = db.prepare('INSERT INTO discount_uses (code, user_id, order_id) VALUES (?, ?, ?)')
-  const releaseUse = db.prepare('DELETE FROM discount_uses WHERE order_id = ?')
-  const worker = db.prepare('SELECT id, name FROM workers WHERE id = ?')
-  const firstWorker = db.prepare('SELECT id, name FROM workers ORDER BY id LIMIT 1')
-  const addWorker = db.prepare('INSERT INTO workers (name, phone, face_pic) VALUES (?, ?, ?)')
-  const dataVersion = db.prepare('PRAGMA data_version').pluck()
-  const ownChanges = db.prepare('SELECT total_changes()').pluck()
-  // Reading the version costs more than answering a kept list: it is read once a turn of the event loop.
-  let versionThisTurn: number | undefined
-  const forgetVersion = () => (versionThisTurn = undefined)
-  const otherCommits = () => {
-    if (versionThisTurn === undefined) {
-      versionThisTurn = dataVersion.get() as number
-      setImmediate(forgetVersion)
-    }
-    return versionThisTurn
-  }
-
   return {
-    /**
-     * A mark that moves whenever anything in the database may have changed: any write of this connection, or a
-     * commit by another (a staff command), from the next turn of the event loop on. The requests read in one
-     * turn were all sent before it began, so answering them as of its start is answering them in order.
-     * Answers computed under the same mark are still true.
-     */
-    changeMark: () => `${otherCommits()}:${ownChanges.get() as number}`,
     /** The customer's most recent orders, newest first. */
     list: (userId: number, limit: number) =>
       (list.all(userId, limit) as ListColumns[]).map(
@@ -299,17 +261,5 @@ export function ordersRepository(db: Db) {
       clearInvoice.run(orderId)
       lines.forEach((line, index) => insertLine.run(orderId, line.title, line.price, line.unit, index + 1))
     },
-    discount: (code: string) => discount.get(code) as DiscountRow | undefined,
-    discountUsedBy: (code: string, userId: number) => usedBy.get(code, userId) !== undefined,
-    discountUses: (code: string) => uses.get(code) as number,
-    addDiscountUse: (code: string, userId: number, orderId: number) => addUse.run(code, userId, orderId),
-    /** Gives back a code the order held, so that a cancelled order does not use it up. */
-    releaseDiscount: (orderId: number) => releaseUse.run(orderId),
-    worker: (id: number) => worker.get(id) as { id: number; name: string } | undefined,
-    firstWorker: () => firstWorker.get() as { id: number; name: string } | undefined,
-    addWorker: (name: string, phone: string, picture: string) =>
-      Number(addWorker.run(name, phone, picture).lastInsertRowid),
   }
 }
-
-export type OrdersRepository = ReturnType<typeof ordersRepository>

@@ -1,10 +1,10 @@
 import type { Db } from '../db/index.ts'
 
-export interface ProvinceRow {
+interface ProvinceRow {
   id: number
   name: string
 }
-export interface CityRow {
+interface CityRow {
   id: number
   province_id: number
   name: string

@@ -1,12 +1,12 @@
 import type { Db } from '../db/index.ts'
 
-export interface UnratedRow {
+interface UnratedRow {
   id: number
   worker_id: number
   worker_name: string
 }
 
-export interface RatableOrderRow {
+interface RatableOrderRow {
   id: number
   user_id: number
   state: string

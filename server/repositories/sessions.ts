@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts'
 
-export interface SessionRow {
+interface SessionRow {
   id: number
   created_at: string
 }

@@ -8,7 +8,7 @@ export interface TicketRow {
   replies: string[]
 }
 
-export interface StaffTicketRow {
+interface StaffTicketRow {
   id: number
   user_id: number
   phone: string

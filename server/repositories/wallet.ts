@@ -2,7 +2,7 @@ import type { Db } from '../db/index.ts'
 
 export type MovementKind = 'increase' | 'decrease'
 
-export interface MovementRow {
+interface MovementRow {
   id: number
   type: MovementKind
   amount: number
@@ -19,7 +19,7 @@ export interface TopupRow {
   created_at: string
 }
 
-export interface SettlementRow {
+interface SettlementRow {
   id: number
   user_id: number
   amount: number
@@ -92,5 +92,3 @@ export function walletRepository(db: Db) {
     decide: (id: number, state: 'paid' | 'rejected') => decide.run(state, id).changes === 1,
   }
 }
-
-export type WalletRepository = ReturnType<typeof walletRepository>

@@ -1,5 +1,6 @@
 import { editProfile, userInfo } from '../../common/protocol/account.ts'
-import type { ApiRouter } from '../api.ts'
+import { refused } from '../api/answers.ts'
+import type { ApiRouter } from '../api/router.ts'
 import { toId } from '../domain/ids.ts'
 import { placeProblem } from '../domain/places.ts'
 import { tooLong } from '../domain/typedTexts.ts'
@@ -18,11 +19,11 @@ export function registerAccount(api: ApiRouter): void {
 
   api.on(editProfile)(({ name, state_id, city_id }, { customer, repos }) => {
     // The app sends the name as typed; an empty one is refused here, not on the phone.
-    if (name.trim() === '') return { status: 'error', message: 'لطفا نام و نام خانوادگی را وارد کنید' }
+    if (name.trim() === '') return refused('لطفا نام و نام خانوادگی را وارد کنید')
     const long = tooLong('name', name)
-    if (long) return { status: 'error', message: long }
+    if (long) return refused(long)
     const problem = placeProblem(repos, state_id, city_id)
-    if (problem) return { status: 'error', message: PLACE_MESSAGES[problem] }
+    if (problem) return refused(PLACE_MESSAGES[problem])
     repos.customers.updateProfile(customer.id, name, toId(state_id)!, toId(city_id)!)
     return { status: 'ok' }
   })

@@ -1,5 +1,6 @@
 import { addressAdd, addressDelete, addressList } from '../../common/protocol/addresses.ts'
-import type { ApiRouter } from '../api.ts'
+import { refused } from '../api/answers.ts'
+import type { ApiRouter } from '../api/router.ts'
 import { addAddress, MAX_ADDRESSES } from '../domain/addresses.ts'
 import { toId } from '../domain/ids.ts'
 
@@ -11,8 +12,11 @@ export function registerAddresses(api: ApiRouter): void {
     // Someone else's address is answered like a missing one.
     return id !== null && repos.addresses.remove(id, customer.id)
       ? { status: 'ok' }
-      : { status: 'error', message: 'آدرس یافت نشد' }
+      : refused('آدرس یافت نشد')
   })
 
-  api.on(addressAdd)((address, { customer, repos, now }) => addAddress(repos, customer.id, address, now()))
+  api.on(addressAdd)((address, { customer, repos, now }) => {
+    const added = addAddress(repos, customer.id, address, now())
+    return added.ok ? { status: 'ok', id: added.value } : refused(added.reason)
+  })
 }

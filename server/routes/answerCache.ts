@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts'
-import { repositoriesOf } from '../repositories/index.ts'
+import { changeMark } from '../repositories/index.ts'
 
 /**
  * Answers read far more often than the database changes: each is computed once, frozen (so the router writes
@@ -8,7 +8,7 @@ import { repositoriesOf } from '../repositories/index.ts'
 export function answerCache<Key, Answer extends object>(size: number) {
   const kept = new WeakMap<Db, Map<Key, { mark: string; answer: Answer }>>()
   return (db: Db, key: Key, compute: () => Answer): Answer => {
-    const mark = repositoriesOf(db).orders.changeMark()
+    const mark = changeMark(db)
     let answers = kept.get(db)
     if (!answers) kept.set(db, (answers = new Map()))
     const hit = answers.get(key)

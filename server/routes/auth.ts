@@ -1,5 +1,6 @@
 import { loginOtp, loginPhone, signup } from '../../common/protocol/auth.ts'
-import type { ApiRouter } from '../api.ts'
+import { refused } from '../api/answers.ts'
+import type { ApiRouter } from '../api/router.ts'
 import { mayRegister, sendCode, verifyCode, type Lock, type SendRefusal } from '../domain/oneTimeCodes.ts'
 import { register } from '../domain/registration.ts'
 import { openSession } from '../domain/sessions.ts'
@@ -26,24 +27,27 @@ const NOT_VERIFIED = {
   message: 'ابتدا شماره همراه را تایید کنید',
 } as const
 
+/** A sign-up the customer can mend: the screen shows the message. */
+const invalid = (message: string) => ({ status: 'error', event: 'invalid', message }) as const
+
 export function registerAuth(api: ApiRouter): void {
   api.on(loginPhone)(({ phone }, { db, config, now, log }, client) => {
     const number = typedNumber(phone)
-    if (!MOBILE.test(number)) return { status: 'error', message: 'شماره همراه نا معتبر است' }
+    if (!MOBILE.test(number)) return refused('شماره همراه نا معتبر است')
     const refusal = sendCode(
       db,
       { phone: number, client, at: now() },
       { fixedCode: config.otpCode, codesPerHour: config.codesPerHour, log },
     )
-    return refusal ? { status: 'error', message: REFUSED[refusal] } : { status: 'ok' }
+    return refusal ? refused(REFUSED[refusal]) : { status: 'ok' }
   })
 
   api.on(loginOtp)(({ phone, otp }, { db, repos, now }, client) => {
     const number = typedNumber(phone)
     const result = verifyCode(db, { phone: number, client, at: now() }, typedNumber(otp))
-    if (result === 'expired') return { status: 'error', message: 'کد منقضی شده است. لطفاً مجدداً دریافت کنید.' }
-    if (result === 'wrong') return { status: 'error', message: 'کد یک بار مصرف صحیح نمی باشد' }
-    if (result !== 'ok') return { status: 'error', message: LOCKED[result] }
+    if (result === 'expired') return refused('کد منقضی شده است. لطفاً مجدداً دریافت کنید.')
+    if (result === 'wrong') return refused('کد یک بار مصرف صحیح نمی باشد')
+    if (result !== 'ok') return refused(LOCKED[result])
     const userId = repos.customers.idByPhone(number)
     if (userId === undefined) return { status: 'ok', event: 'new user' }
     // Each sign-in is a session of its own, so the staff can end one phone's without the others'.
@@ -54,12 +58,12 @@ export function registerAuth(api: ApiRouter): void {
     const number = typedNumber(phone)
     // Without a verified code, nothing here tells whether the number is a customer's.
     if (!mayRegister(repos, number, now())) return NOT_VERIFIED
-    if (name.trim() === '') return { status: 'error', event: 'invalid', message: 'نام را وارد کنید' }
+    if (name.trim() === '') return invalid('نام را وارد کنید')
     const long = tooLong('name', name)
-    if (long) return { status: 'error', event: 'invalid', message: long }
+    if (long) return invalid(long)
     const problem = placeProblem(repos, state_id, city_id, true)
-    if (problem === 'province') return { status: 'error', event: 'invalid', message: 'استان نامعتبر است' }
-    if (problem) return { status: 'error', event: 'invalid', message: 'شهر نامعتبر است' }
+    if (problem === 'province') return invalid('استان نامعتبر است')
+    if (problem) return invalid('شهر نامعتبر است')
     const registered = register(
       db,
       repos,

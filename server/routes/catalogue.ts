@@ -6,7 +6,8 @@ import {
   type HomeAnswer,
 } from '../../common/protocol/catalogue.ts'
 import { serviceQuestion } from '../../common/protocol/ordering.ts'
-import type { ApiRouter } from '../api.ts'
+import { refusedInEvent } from '../api/answers.ts'
+import type { ApiRouter } from '../api/router.ts'
 import type { ServerConfig } from '../config.ts'
 import { toId } from '../domain/ids.ts'
 import { rateWorker } from '../domain/ratings.ts'
@@ -68,5 +69,8 @@ export function registerCatalogue(api: ApiRouter): void {
     }))
   })
 
-  api.on(addRate)((rating, { customer, repos, now }) => rateWorker(repos, customer.id, rating, now()))
+  api.on(addRate)((rating, { customer, repos, now }) => {
+    const rated = rateWorker(repos, customer.id, rating, now())
+    return rated.ok ? { status: 'ok' } : refusedInEvent(rated.reason)
+  })
 }

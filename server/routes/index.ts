@@ -1,4 +1,4 @@
-import type { ApiRouter } from '../api.ts'
+import type { ApiRouter } from '../api/router.ts'
 import { registerStartup } from './startup.ts'
 import { registerAuth } from './auth.ts'
 import { registerCatalogue } from './catalogue.ts'

@@ -7,7 +7,7 @@ import type { Db } from '../db/index.ts'
 import { openDatabase } from '../db/index.ts'
 import { sqlTime } from '../db/time.ts'
 import { weekdayOf } from '../domain/orderStates.ts'
-import { repositoriesOf } from '../repositories/index.ts'
+import { changeMark, repositoriesOf } from '../repositories/index.ts'
 import { ORDERS_LISTED } from './orders.ts'
 import { anInvoice, anInvoiceRow, anOrder, aWorker } from '../../src/testing/fixtures.ts'
 import { ordersCommands } from '../staff/orders.ts'
@@ -207,22 +207,21 @@ describe('show_orders', () => {
     const own = openDatabase(join(file, 'mark.sqlite'))
     const other = openDatabase(join(file, 'mark.sqlite'))
     try {
-      const { orders } = repositoriesOf(own)
       const write = (db: typeof own) =>
         db
           .prepare(
             "INSERT INTO settings (key, value) VALUES ('mark', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
           )
           .run(String(Math.random()))
-      const before = orders.changeMark()
+      const before = changeMark(own)
       write(other)
       // Requests read in this turn were sent before the commit: they are answered as of the turn's start.
-      expect(orders.changeMark()).toBe(before)
+      expect(changeMark(own)).toBe(before)
       await new Promise((next) => setImmediate(next))
-      const later = orders.changeMark()
+      const later = changeMark(own)
       expect(later).not.toBe(before)
       write(own)
-      expect(orders.changeMark()).not.toBe(later)
+      expect(changeMark(own)).not.toBe(later)
     } finally {
       own.close()
       other.close()

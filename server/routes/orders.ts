@@ -9,7 +9,9 @@ import {
   type OrdersAnswer,
 } from '../../common/protocol/orders.ts'
 import { persianDigits } from '../../common/persian.ts'
-import { ApiError, type ApiRouter } from '../api.ts'
+import { outcome, refusedInEvent } from '../api/answers.ts'
+import { ApiError } from '../api/errors.ts'
+import type { ApiRouter } from '../api/router.ts'
 import type { ServerConfig } from '../config.ts'
 import { cancelByCustomer } from '../domain/cancelling.ts'
 import { ORDER_NOT_FOUND, ownOrder } from '../domain/customerOrders.ts'
@@ -46,6 +48,12 @@ function onceEach<K, V>(find: (key: K) => V): (key: K) => V {
     return value
   }
 }
+
+/** What the customer is told once an order's payment is taken, by how it is paid. */
+const PAID = {
+  wallet: 'پرداخت با موفقیت انجام شد',
+  cash: 'پرداخت نقدی ثبت شد؛ مبلغ را به سرویس کار بپردازید',
+} as const
 
 /** The customer's list: one query for the whole of it, so a thousand orders are not a thousand queries. */
 function listOrders(repos: Repositories, config: ServerConfig, userId: number): OrdersAnswer {
@@ -101,24 +109,28 @@ export function registerOrders(api: ApiRouter): void {
     return orderDetails(repos, order.id)
   })
 
-  api.on(cancelOrder)((cancel, { customer, db, repos }) => cancelByCustomer(db, repos, customer.id, cancel))
+  api.on(cancelOrder)((cancel, { customer, db, repos }) =>
+    outcome(cancelByCustomer(db, repos, customer.id, cancel)),
+  )
 
   api.on(showFactor)(({ order_id, discount_code }, { customer, repos, now }) => {
     const order = ownOrder(repos, order_id, customer.id)
-    if (!order) return { status: 'error', event: ORDER_NOT_FOUND }
-    const priced = priceOrder(repos, order, discount_code, now())
-    if (!priced.ok) return { status: 'error', event: priced.event }
+    if (!order) return refusedInEvent(ORDER_NOT_FOUND)
+    const priced = priceOrder(repos, order, repos.orders.invoice(order.id), discount_code, now())
+    if (!priced.ok) return refusedInEvent(priced.reason)
+    const { lines, total, code } = priced.value
     return {
       status: 'ok',
-      factor: priced.lines.map(shownRow),
-      factor_price: priced.total,
+      factor: lines.map(shownRow),
+      factor_price: total,
       user_wallet: repos.wallet.balance(customer.id).toLocaleString('en-US'),
-      discount_code: priced.code,
+      discount_code: code,
       order_number: shownOrderNumber(order.order_number),
     }
   })
 
-  api.on(payOrder)((payment, { customer, db, repos, now }) =>
-    payOrderRule(db, repos, customer.id, payment, now()),
-  )
+  api.on(payOrder)((payment, { customer, db, repos, now }) => {
+    const paid = payOrderRule(db, repos, customer.id, payment, now())
+    return paid.ok ? { status: 'ok', event: PAID[paid.value] } : refusedInEvent(paid.reason)
+  })
 }

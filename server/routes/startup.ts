@@ -1,6 +1,6 @@
 import { location, supportPhone, updatingUser, versionUser } from '../../common/protocol/startup.ts'
 import type { City } from '../../common/protocol/startup.ts'
-import type { ApiRouter } from '../api.ts'
+import type { ApiRouter } from '../api/router.ts'
 
 export function registerStartup(api: ApiRouter): void {
   api.on(versionUser)((_body, { repos }) => ({ version: repos.settings.get('version_user') ?? '' }))

@@ -6,7 +6,8 @@ import {
   rulesPage,
   showTickets,
 } from '../../common/protocol/support.ts'
-import type { ApiRouter } from '../api.ts'
+import { outcome } from '../api/answers.ts'
+import type { ApiRouter } from '../api/router.ts'
 import { fileTicket, ticketDate } from '../domain/tickets.ts'
 
 /** The newest tickets that the list shows. */
@@ -14,7 +15,7 @@ export const TICKETS_LISTED = 50
 
 export function registerSupport(api: ApiRouter): void {
   api.on(addTicket)((ticket, { customer, db, repos, now }) =>
-    fileTicket(db, repos, customer.id, ticket, now()),
+    outcome(fileTicket(db, repos, customer.id, ticket, now())),
   )
 
   api.on(showTickets)((_body, { customer, repos }) => {

@@ -2,29 +2,25 @@ import { latinDigits } from '../../common/persian.ts'
 import type { Db } from '../db/index.ts'
 import { toId } from '../domain/ids.ts'
 import { repositoriesOf } from '../repositories/index.ts'
+import type { WorkerRow } from '../repositories/workers.ts'
 import { orderOf } from './orders.ts'
 import { needArgs, type StaffCommand } from './types.ts'
 
-interface WorkerRow {
-  id: number
-  name: string
-}
-
 /** The given worker, else the order's own, else the first on file; a database without workers gets a demo one. */
 function chooseWorker(db: Db, given: string | undefined, current: number | null): WorkerRow {
-  const { orders } = repositoriesOf(db)
+  const { workers } = repositoriesOf(db)
   if (given !== undefined) {
     const id = toId(latinDigits(given))
-    const worker = id === null ? undefined : orders.worker(id)
+    const worker = id === null ? undefined : workers.byId(id)
     if (!worker) throw new Error(`no worker ${given}`)
     return worker
   }
-  const own = current === null ? undefined : orders.worker(current)
+  const own = current === null ? undefined : workers.byId(current)
   if (own) return own
-  const first = orders.firstWorker()
+  const first = workers.first()
   if (first) return first
   const name = 'رضا محمدی'
-  return { id: orders.addWorker(name, '09350000001', ''), name }
+  return { id: workers.add(name, '09350000001', ''), name }
 }
 
 export const catalogueCommands: Record<string, StaffCommand> = {

@@ -7,6 +7,7 @@ import { isOrderState, needsWorker, takesWorker } from '../domain/orderStates.ts
 import { confirmCash } from '../domain/payment.ts'
 import { repositoriesOf } from '../repositories/index.ts'
 import type { OrderRow } from '../repositories/orders.ts'
+import type { WorkerRow } from '../repositories/workers.ts'
 import { customerOf, shownCustomer } from './customers.ts'
 import { needArgs, type StaffCommand } from './types.ts'
 
@@ -34,9 +35,9 @@ export function orderOf(db: Db, text: string | undefined): OrderRow {
   return order
 }
 
-function workerOf(db: Db, text: string | undefined): { id: number; name: string } {
+function workerOf(db: Db, text: string | undefined): WorkerRow {
   const id = toId(latinDigits(text ?? ''))
-  const worker = id === null ? undefined : repositoriesOf(db).orders.worker(id)
+  const worker = id === null ? undefined : repositoriesOf(db).workers.byId(id)
   if (!worker) throw new Error(`no worker with id ${text}`)
   return worker
 }
@@ -71,7 +72,7 @@ export const ordersCommands: Record<string, StaffCommand> = {
       if (!/^\+?\d{3,15}$/.test(phone)) throw new Error('the phone is digits with an optional leading +')
       if (picture !== '' && !isPicture(picture))
         throw new Error('the picture is an http(s) address or a path under /media/')
-      const id = repositoriesOf(db).orders.addWorker(name.trim(), phone, picture)
+      const id = repositoriesOf(db).workers.add(name.trim(), phone, picture)
       return `worker ${id}: ${name.trim()}`
     },
   },
@@ -106,12 +107,12 @@ export const ordersCommands: Record<string, StaffCommand> = {
           const change = replaceInvoice(repositoriesOf(db), order, rows)
           if (!change.ok)
             throw new Error(
-              change.refused === 'paid'
+              change.reason === 'paid'
                 ? `order ${order.id} is paid; its invoice stays as it was paid`
                 : `order ${order.id} is cancelled`,
             )
-          const dropped = change.cashDropped ? '; its cash payment is to be chosen again' : ''
-          return `order ${order.id}: ${rows.length} invoice rows, ${change.total} toman${dropped}`
+          const dropped = change.value.cashDropped ? '; its cash payment is to be chosen again' : ''
+          return `order ${order.id}: ${rows.length} invoice rows, ${change.value.total} toman${dropped}`
         })
         .immediate()
     },

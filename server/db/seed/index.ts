@@ -1,4 +1,4 @@
-import type { Db } from '../index.ts'
+import type { Db } from '../connection.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedContent } from './content.ts'
 import { seedLocations } from './locations.ts'

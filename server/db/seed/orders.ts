@@ -1,4 +1,4 @@
-import type { Db } from '../index.ts'
+import type { Db } from '../connection.ts'
 
 /** The demo discount codes: what `npm start` announces and what a fresh database holds. */
 export const DEMO_DISCOUNT_CODES: ReadonlyArray<{

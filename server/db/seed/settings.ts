@@ -1,4 +1,4 @@
-import type { Db } from '../index.ts'
+import type { Db } from '../connection.ts'
 
 export function seedSettings(db: Db): void {
   const insert = db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)')

@@ -2,9 +2,11 @@ import { Type } from '@sinclair/typebox'
 import { describe, expect, it } from 'vitest'
 import { constants, gunzipSync, gzipSync } from 'node:zlib'
 import fastJson from 'fast-json-stringify'
-import { showOrders, type OrderRecord } from '../common/protocol/orders.ts'
-import { operation } from '../common/protocol/shared.ts'
-import { ApiRouter, KeptAnswer, type Ctx } from './api.ts'
+import { showOrders, type OrderRecord } from '../../common/protocol/orders.ts'
+import { operation } from '../../common/protocol/shared.ts'
+import type { Ctx } from './context.ts'
+import { ApiRouter } from './router.ts'
+import { KeptAnswer } from './written.ts'
 
 const listing = operation(
   'listing',

@@ -1,42 +1,11 @@
 import type { Static, TSchema } from '@sinclair/typebox'
 import { Ajv, type ValidateFunction } from 'ajv'
 import fastJson from 'fast-json-stringify'
-import { constants, gzip, gzipSync } from 'node:zlib'
-import type { FastifyBaseLogger } from 'fastify'
-import type { CustomerIdType, Operation } from '../common/protocol/shared.ts'
-import type { ServerConfig } from './config.ts'
-import type { Db } from './db/index.ts'
-import type { PaymentGateway } from './domain/payments.ts'
-import type { Repositories } from './repositories/index.ts'
-import { identify, type Customer } from './domain/sessions.ts'
-
-export interface Ctx {
-  db: Db
-  /** The statements of every table group, prepared once for this database. */
-  repos: Repositories
-  config: ServerConfig
-  log: FastifyBaseLogger
-  /** Milliseconds since the epoch; tests move it. */
-  now: () => number
-  /** Where top-ups are paid; null when the server takes no payments (PAYMENT_GATEWAY=none). */
-  gateway: PaymentGateway | null
-}
-
-/**
- * A refusal that is not an answer of the protocol: sent as an HTTP error with a Persian message, or with a
- * status of 200 as the usual refusal, `{status: "error", message}`, where the app reads that one.
- */
-export class ApiError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message)
-  }
-}
-
-/** What an operation that acts for the customer is handed: the customer its `user_id` named. */
-export type CustomerCtx = Ctx & { customer: Customer }
+import type { CustomerIdType, Operation } from '../../common/protocol/shared.ts'
+import type { Ctx, CustomerCtx } from './context.ts'
+import { customerOf } from './customer.ts'
+import { ApiError } from './errors.ts'
+import { KeptAnswer, type Written } from './written.ts'
 
 /**
  * `client` is the address the request came from, as the per-client limits key it (an IPv6 /64 is one). An
@@ -47,68 +16,6 @@ export type Handler<O extends Operation> = (
   ctx: O['customer'] extends CustomerIdType ? CustomerCtx : Ctx,
   client: string,
 ) => Static<O['answer']> | Promise<Static<O['answer']>>
-
-export const UNKNOWN_CUSTOMER = 'کاربر یافت نشد'
-export const TOO_MANY_UNKNOWN = 'تعداد تلاش‌ها بیش از حد مجاز است. یک ساعت دیگر دوباره تلاش کنید.'
-
-/**
- * The customer a body names, or the refusal: an unknown id is HTTP 403, as the app has always been answered;
- * an address past its unknown ids is refused in the usual form, whatever id it names.
- */
-function customerOf(ctx: Ctx, userId: unknown, client: string): Customer {
-  const caller = identify(ctx.db, ctx.repos, userId, {
-    client,
-    at: ctx.now(),
-    limit: ctx.config.unknownIdsPerHour,
-  })
-  if (caller === 'unknown') throw new ApiError(403, UNKNOWN_CUSTOMER)
-  if (caller === 'refused') throw new ApiError(200, TOO_MANY_UNKNOWN)
-  return caller
-}
-
-/** Answers shorter than this go out as they are: below a packet or two, compressing costs more than it saves. */
-export const COMPRESS_FROM = 1024
-
-/**
- * Gzip for an answer made for its request: the time it takes is the customer's wait, and a harder level saves a
- * few kilobytes at several times the time.
- */
-export const QUICK_GZIP = { level: constants.Z_BEST_SPEED }
-
-/** An answer ready to send: its JSON, and for an answer written once and sent again, its gzip too. */
-export interface Written {
-  json: string | Buffer
-  gzipped?: Buffer
-}
-
-/**
- * An answer written once and handed out until the data changes. Its first sending waits only for a quick gzip;
- * once it is sent again it has earned the smallest gzip, made on zlib's threads beside the requests, which
- * replaces the quick one when ready.
- */
-export class KeptAnswer implements Written {
-  readonly json: Buffer
-  gzipped?: Buffer
-  private smallest?: Promise<void>
-
-  constructor(json: string | Buffer) {
-    this.json = typeof json === 'string' ? Buffer.from(json) : json
-    if (this.json.length >= COMPRESS_FROM) this.gzipped = gzipSync(this.json, QUICK_GZIP)
-  }
-
-  /** Starts the smallest gzip, once; resolves when it is the one sent. */
-  sentAgain(): Promise<void> {
-    if (!this.gzipped) return Promise.resolve()
-    this.smallest ??= new Promise((done) =>
-      gzip(this.json, { level: constants.Z_BEST_COMPRESSION }, (error, smallest) => {
-        // Should it fail, the quick gzip is as true an answer.
-        if (!error) this.gzipped = smallest
-        done()
-      }),
-    )
-    return this.smallest
-  }
-}
 
 interface Compiled {
   validate: ValidateFunction

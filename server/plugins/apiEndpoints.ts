@@ -1,7 +1,10 @@
 import { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { timingSafeEqual } from 'node:crypto'
-import { ApiError, ApiRouter, type Ctx, type Written } from '../api.ts'
+import type { Ctx } from '../api/context.ts'
+import { ApiError } from '../api/errors.ts'
+import { ApiRouter } from '../api/router.ts'
+import type { Written } from '../api/written.ts'
 import { registerEndpoints } from '../routes/index.ts'
 import { apiCompression, takesGzip } from './compression.ts'
 import { apiCors } from './cors.ts'
@@ -39,7 +42,7 @@ function sendAnswer(request: FastifyRequest, reply: FastifyReply, written: Writt
 }
 
 /** The app's API, under /api/: one route for every endpoint, and its own for each of the limited ones. */
-export async function api(scope: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {
+export async function apiEndpoints(scope: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {
   const { config } = ctx
   scope.addHook('onRequest', (_request, reply, done) => {
     reply.headers(API_HEADERS)
