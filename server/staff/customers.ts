@@ -5,7 +5,7 @@ import { typedNumber } from '../domain/typedFields.ts'
 import { repositoriesOf } from '../repositories/index.ts'
 import { needArgs, type StaffCommand } from './types.ts'
 
-export const CUSTOMER_USAGE = '<customer>'
+const CUSTOMER_USAGE = '<customer>'
 
 /**
  * A customer as staff name them: by mobile number (in any digits, with blanks or hyphens) or by `#` and the

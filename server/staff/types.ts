@@ -2,7 +2,7 @@ import type { Db } from '../db/index.ts'
 import type { ServerConfig } from '../config.ts'
 
 /** What of the server's settings a command may look at besides the database: where the web build is served from. */
-export type StaffSetup = Pick<ServerConfig, 'distDir'>
+type StaffSetup = Pick<ServerConfig, 'distDir'>
 
 export interface StaffCommand {
   usage: string

@@ -1,6 +1,6 @@
 import type { Db } from '../index.ts'
 
-export const FAQ: ReadonlyArray<readonly [string, string]> = [
+const FAQ: ReadonlyArray<readonly [string, string]> = [
   [
     'چطور سفارش ثبت کنم؟',
     'از صفحه خانه یا بخش دسته‌ها خدمت مورد نظر را انتخاب کنید، به پرسش‌های آن پاسخ دهید، سپس روز، بازه زمانی و آدرس را انتخاب کرده و سفارش را ثبت کنید.',

@@ -1,7 +1,7 @@
 import type { Db } from '../index.ts'
 
 /** Iran's 31 provinces, each with its capital first and a few other main cities. */
-export const PROVINCES: ReadonlyArray<readonly [string, readonly string[]]> = [
+const PROVINCES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['تهران', ['تهران', 'شهریار', 'اسلامشهر', 'ورامین', 'ری', 'دماوند']],
   ['آذربایجان شرقی', ['تبریز', 'مراغه', 'مرند', 'میانه', 'اهر']],
   ['آذربایجان غربی', ['ارومیه', 'خوی', 'مهاباد', 'بوکان', 'میاندوآب']],
