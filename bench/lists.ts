@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net'
 import { figure, newPhone, round, type Figure } from './measure.ts'
 import type { Seeded } from './seed.ts'
 
-export const LIST_SIZES = (process.env.BENCH_LIST_SIZES || '1000,5000,20000').split(',').map(Number)
+const LIST_SIZES = (process.env.BENCH_LIST_SIZES || '1000,5000,20000').split(',').map(Number)
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS || 3)
 // A drawing still going after this long is reported as not done, with the rows it had drawn.
 const LIST_LIMIT_MS = Number(process.env.BENCH_LIST_LIMIT_S || 300) * 1000
@@ -37,7 +37,7 @@ interface Drawing {
   nodesPerRow: number
 }
 
-export interface ListFigures {
+interface ListFigures {
   firstRowsMs: Figure
   everyRowMs: Figure | null
   everyRowPerRowUs: Figure | null

@@ -19,7 +19,7 @@ export interface StartupRun {
 
 const LOGIN_FIELD = 'input[placeholder="0913......."]'
 
-export async function startupRun(browser: Browser, url: string): Promise<StartupRun> {
+async function startupRun(browser: Browser, url: string): Promise<StartupRun> {
   const { context, page } = await newPhone(browser, null)
   // Marks the moment the login field enters the page and says so on the console: a locator would poll the page,
   // and at 4× CPU its polling would weigh on the very start-up it times.
@@ -74,7 +74,7 @@ export type StartupFigures = Record<Exclude<keyof StartupRun, 'largestElement'> 
   largestElements: string[]
 }
 
-export function startupFigures(runs: StartupRun[]): StartupFigures {
+function startupFigures(runs: StartupRun[]): StartupFigures {
   const of = (pick: (run: StartupRun) => number) => figure(runs.map(pick))
   return {
     firstPaint: of((r) => r.firstPaint),

@@ -1,4 +1,4 @@
-import type { NormalizedOutputOptions } from 'rolldown'
+import type { Rolldown } from 'vite'
 import { describe, expect, it } from 'vitest'
 import { compiledAhead } from './compiledAhead.ts'
 import { appBundle } from './fixtures.ts'
@@ -7,7 +7,7 @@ describe('compiledAhead', () => {
   it('opens the files of the start, and only those, with the compile hint', () => {
     const bundle = appBundle()
     const { handler } = compiledAhead().generateBundle as { handler: (...args: unknown[]) => void }
-    handler({} as NormalizedOutputOptions, bundle)
+    handler({} as Rolldown.NormalizedOutputOptions, bundle)
     const hinted = Object.values(bundle)
       .filter((file) => file.type === 'chunk' && file.code.startsWith('//# allFunctionsCalledOnLoad\n'))
       .map((file) => file.fileName)

@@ -18,7 +18,7 @@ const DEV_SERVER_DEFAULTS = {
 export type SettingName = keyof typeof DEFAULTS
 
 /** A setting that cannot work: the build stops with this one line, which names it. */
-export class SettingError extends Error {}
+class SettingError extends Error {}
 
 const isHttp = (value: string) => /^https?:\/\//.test(value)
 // One "/" only: "//host/" would be another server.

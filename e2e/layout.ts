@@ -4,7 +4,7 @@ import { expect } from './fixtures'
 /** What the journeys on screens of other sizes measure the page with. */
 export type Box = { x: number; y: number; width: number; height: number }
 
-export const overlap = (a: Box, b: Box) =>
+const overlap = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
 
 export async function boxesOf(locator: Locator): Promise<Box[]> {

@@ -2,7 +2,7 @@ import { accessSync, constants, statSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
 /** The one command that installs the browser the journeys drive, on Debian. */
-export const INSTALL_CHROMIUM = 'sudo apt-get install chromium'
+const INSTALL_CHROMIUM = 'sudo apt-get install chromium'
 
 function isExecutableFile(path: string): boolean {
   try {

@@ -73,7 +73,7 @@ async function show(
 }
 
 /** A button of a dialog: its label and its colour. */
-export interface DialogButton {
+interface DialogButton {
   label: string
   color: string
 }
@@ -83,7 +83,7 @@ export interface DialogButton {
  * beside it, Escape, its "×" or its timer), or stale: a newer dialog, `AlertClose` or the leaving of its screen
  * closed it, and whoever opened it must do nothing.
  */
-export type DialogEnd = 'confirm' | 'cancel' | 'dismissed' | 'stale'
+type DialogEnd = 'confirm' | 'cancel' | 'dismissed' | 'stale'
 
 /** What `openDialog` resolves to: a confirmation carries the value its body gave (nothing without a body). */
 export type DialogResult<T = undefined> =
@@ -92,7 +92,7 @@ export type DialogResult<T = undefined> =
 /** What a dialog's body gives its confirm button: the value the dialog closes with, or a message that keeps it open. */
 export type Judged<T> = { value: T } | { message: string }
 
-export interface DialogBody<T, M> {
+interface DialogBody<T, M> {
   /**
    * Mounted when the dialog opens and unmounted when it closes, in place of the text; it gets only its props (no
    * router, no stores). A body that picks (a list of rows) emits `choose` with its value, which closes the dialog

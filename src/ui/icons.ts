@@ -16,7 +16,7 @@ function rules(): CSSStyleSheet {
 }
 
 /** The class that draws `path`; the rule is added the first time a path is asked for. */
-export function iconClass(path: string): string {
+function iconClass(path: string): string {
   let name = classes.get(path)
   if (name === undefined) {
     name = `icon-${classes.size}`
@@ -63,7 +63,7 @@ export function iconAttributes(path: string, { label, mirrored = false, size }: 
 }
 
 /** An icon's element, for rows drawn without a template; its size comes from the stylesheet (`--icon-size`). */
-export function iconElement(path: string, options: IconOptions = {}): HTMLElement {
+function iconElement(path: string, options: IconOptions = {}): HTMLElement {
   const element = document.createElement('span')
   for (const [name, value] of Object.entries(iconAttributes(path, options)))
     if (value !== undefined) element.setAttribute(name, value)

@@ -7,7 +7,7 @@ export interface StageClock {
   task(callback: () => void): () => void
 }
 
-export const browserClock: StageClock = {
+const browserClock: StageClock = {
   now: () => performance.now(),
   frame(callback) {
     const id = requestAnimationFrame(() => callback())
@@ -36,7 +36,7 @@ const FRAME_CEILING_MS = 45
  * many rows as the per-row part fits in the budget: at most twice the last, never none. Every other stage is a
  * quarter larger, so that there are always two sizes to tell the parts apart.
  */
-export class StageSizer {
+class StageSizer {
   private weight = 0
   private sumRows = 0
   private sumCost = 0

@@ -1,5 +1,5 @@
 /** How long a dialog waits for the app's typeface before it is drawn in the phone's own instead. */
-export const TYPEFACE_WAIT_MS = 3000
+const TYPEFACE_WAIT_MS = 3000
 
 /**
  * Loads every typeface the stylesheet declares, and resolves once they are in, have failed, or the wait is over.
