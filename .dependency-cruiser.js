@@ -7,9 +7,7 @@ export default {
       name: 'no-circular',
       severity: 'error',
       comment: 'A circle among modules: what both sides need belongs in a module below them.',
-      // FOR NOW, until the server's own clean-up lands, and then deleted: the connection and its seed modules, which a
-      // type import still ties into one. A circle through any other module is still found from that module.
-      from: { pathNot: '^server/db/(index\\.ts|seed/)' },
+      from: {},
       to: { circular: true },
     },
   ],

@@ -21,16 +21,6 @@ export default {
     // Started as a child process from its resolved path.
     'autocannon',
   ],
-  // FOR NOW, until the server's own clean-up of its dead exports lands, and then deleted: these files' exports that
-  // nobody imports.
-  ignoreIssues: {
-    'server/{api,domain/pricing}.ts': ['types'],
-    'server/repositories/{addresses,cards,catalogue,content,customers,orders,places,ratings,sessions,tickets,wallet}.ts':
-      ['types'],
-    'server/domain/{addresses,orderDetails,scheduling}.ts': ['exports'],
-    'server/pages/download.ts': ['exports'],
-    'server/plugins/{pipelining,rateLimits}.ts': ['exports'],
-  },
   // The machine's own package manager, in the browsers' install.
   ignoreBinaries: ['apt-get'],
   compilers: {

@@ -32,7 +32,7 @@ export interface ListRow {
 }
 
 /** A worker as the customer's list shows them. */
-export interface WorkerCard {
+interface WorkerCard {
   name: string
   phone: string
   face_pic: string
