@@ -51,6 +51,27 @@ export function sendHomeAhead(session: Session): Promise<HomeAnswers> {
 }
 
 /**
+ * The longest a move to the home page waits for its answer before the page is shown with its loading overlay: an
+ * answer that comes sooner is drawn with the page in one go, which spares the phone drawing the empty page first
+ * and then again, and the screen before it stays until then.
+ */
+export const HOME_WAIT_MS = 100
+
+/** Sends the home page's requests ahead, and resolves once they are answered or failed, or `HOME_WAIT_MS` passed. */
+export function sendHomeAheadAndWait(session: Session): Promise<void> {
+  const sent = sendHomeAhead(session)
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, HOME_WAIT_MS)
+    const done = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    // A failure is the page's to report, once it is shown.
+    sent.then(done, done)
+  })
+}
+
+/**
  * Sent by the page's entry when the app opens on the home page, while the framework is still on its way, so that
  * the page's pictures are asked for as soon as they can be.
  */
