@@ -35,6 +35,8 @@ function sendHome(session: Session): Promise<HomeAnswers> {
 }
 
 let early: Promise<HomeAnswers> | null = null
+// The answers of `early`, once they are in, so that the page can be drawn with them from the start.
+let earlyAnswers: { of: Promise<HomeAnswers>; answers: HomeAnswers } | null = null
 
 /**
  * The home page's requests, sent ahead of the page that takes them: as a move to the home page begins, before the
@@ -43,9 +45,10 @@ let early: Promise<HomeAnswers> | null = null
  */
 export function sendHomeAhead(session: Session): Promise<HomeAnswers> {
   if (!early) {
-    early = sendHome(session)
+    const sent = sendHome(session)
+    early = sent
     // The load that takes it reports a failure; one never taken is not left unhandled.
-    early.catch(() => undefined)
+    sent.then((answers) => (earlyAnswers = { of: sent, answers })).catch(() => undefined)
   }
   return early
 }
@@ -93,12 +96,14 @@ function fetchFirstSlide(home: unknown): void {
 /** A move to the home page that did not end there leaves no answer behind for a later showing. */
 export function dropEarlyHome(): void {
   early = null
+  earlyAnswers = null
 }
 
 /** The early requests, to the first load only: a later showing, or a retry, sends anew. */
 function takeEarlyHome(): Promise<HomeAnswers> | null {
   const taken = early
   early = null
+  earlyAnswers = null
   return taken
 }
 
@@ -112,6 +117,24 @@ export function catalogueApi(session: Session = readSession()) {
     home: async (): Promise<Home> => {
       const [home, phone] = await (takeEarlyHome() ?? sendHome(session))
       return { ...readHomeAnswer(home), supportPhone: supportNumberText(phone) }
+    },
+
+    /**
+     * The home page's answer when the requests sent ahead have already been answered, taken as `home` would take
+     * it; null when they have not, or failed, or the answer is not one the page can read: `home` then waits for it
+     * and reports what went wrong.
+     */
+    homeAtHand: (): Home | null => {
+      const held = earlyAnswers
+      if (!held || held.of !== early) return null
+      let shown: Home
+      try {
+        shown = { ...readHomeAnswer(held.answers[0]), supportPhone: supportNumberText(held.answers[1]) }
+      } catch {
+        return null
+      }
+      takeEarlyHome()
+      return shown
     },
 
     /** The category tree of the `home` answer alone, read as the home page reads it. */
