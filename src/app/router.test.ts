@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { createMemoryHistory, type Router } from 'vue-router'
-import { catalogueApi } from '@/backend/catalogue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, loadRouteLocation, type Router } from 'vue-router'
+import { catalogueApi, dropEarlyHome, HOME_WAIT_MS } from '@/backend/catalogue'
 import { signIn, signOut } from '@/backend/session'
 import { setItem } from '@/platform/storage'
-import { API_KEY, BASE_URL, fakeBackend, json } from '@/testing/fakeBackend'
+import { API_KEY, BASE_URL, deferred, fakeBackend, json, networkError } from '@/testing/fakeBackend'
 import { aCategory } from '@/testing/fixtures'
 import { createAppRouter } from './router'
 
@@ -82,5 +82,48 @@ describe('a move to the home page', () => {
     const shown = await catalogueApi().home()
     expect(fake.requests('home/tell')).toHaveLength(2)
     expect(shown.category.map((category) => category.name)).toEqual(['تازه'])
+  })
+})
+
+describe('the wait of a move to the home page for its answer', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    dropEarlyHome()
+    signOut()
+  })
+
+  async function moveHome(home: Parameters<typeof fakeBackend>[0]) {
+    setItem('ProjectUrl', BASE_URL)
+    setItem('ApiKey', API_KEY)
+    signIn('57')
+    fakeBackend({ 'public_info/tell': json('02191001234'), ...home })
+    const router = await startOn('/rules_page')
+    // The page's code is in already, as the app preloads it: only the answer is waited for.
+    await loadRouteLocation(router.resolve('/home_page'))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let moved = false
+    const move = router.push('/home_page').then(() => (moved = true))
+    return { router, move, moved: () => moved }
+  }
+
+  it('ends the move once the answer is in, not before', async () => {
+    const hanging = deferred<'home/tell'>()
+    const { router, move, moved } = await moveHome({ 'home/tell': hanging.responder })
+    await vi.advanceTimersByTimeAsync(HOME_WAIT_MS - 1)
+    expect(moved()).toBe(false)
+    expect(router.currentRoute.value.path).toBe('/rules_page')
+    hanging.release(json({ slider: [], category: [], delivery_order: null }))
+    await move
+    expect(router.currentRoute.value.name).toBe('HomePage')
+  })
+
+  it.each([
+    ['an answer that does not come', () => deferred<'home/tell'>().responder, HOME_WAIT_MS],
+    ['a failed request, at once', () => networkError, 0],
+  ])('shows the page after %s', async (_case, reply, waited) => {
+    const { router, move } = await moveHome({ 'home/tell': reply() })
+    await vi.advanceTimersByTimeAsync(waited)
+    await move
+    expect(router.currentRoute.value.name).toBe('HomePage')
   })
 })

@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { sendHomeAhead } from '@/backend/catalogue'
+import { sendHomeAheadAndWait } from '@/backend/catalogue'
 import { readSession } from '@/backend/session'
 import SplashPage from './SplashPage.vue'
 
@@ -60,8 +60,8 @@ export const routes: readonly Route[] = [
     path: '/home_page',
     name: 'HomePage',
     component: () => import('@/screens/catalogue/HomePage.vue'),
-    // The page's requests leave as the move begins, while the screen before it is taken down and the page set up.
-    beforeEnter: () => void sendHomeAhead(readSession()),
+    // The page's requests leave as the move begins; the move waits a moment for their answer (never refused).
+    beforeEnter: () => sendHomeAheadAndWait(readSession()),
   },
   {
     path: '/subcategory_page/:id',

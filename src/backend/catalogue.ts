@@ -27,19 +27,43 @@ function sendHome(session: Session): Promise<HomeAnswers> {
 }
 
 let early: Promise<HomeAnswers> | null = null
+// The answers of `early`, once they are in, so that the page can be drawn with them from the start.
+let earlyAnswers: { of: Promise<HomeAnswers>; answers: HomeAnswers } | null = null
 
 /**
  * The home page's requests, sent ahead of the page that takes them: as a move to the home page begins, before the
  * screen before it is taken down and the page set up, so that the answer comes while that work is done. Requests
  * already sent and not yet taken are kept, not sent twice.
  */
-export function sendHomeAhead(session: Session): Promise<HomeAnswers> {
+function sendHomeAhead(session: Session): Promise<HomeAnswers> {
   if (!early) {
-    early = sendHome(session)
+    const sent = sendHome(session)
+    early = sent
     // The load that takes it reports a failure; one never taken is not left unhandled.
-    early.catch(() => undefined)
+    sent.then((answers) => (earlyAnswers = { of: sent, answers })).catch(() => undefined)
   }
   return early
+}
+
+/**
+ * The longest a move to the home page waits for its answer before the page is shown with its loading overlay: an
+ * answer that comes sooner is drawn with the page in one go, which spares the phone drawing the empty page first
+ * and then again, and the screen before it stays until then.
+ */
+export const HOME_WAIT_MS = 100
+
+/** Sends the home page's requests ahead, and resolves once they are answered or failed, or `HOME_WAIT_MS` passed. */
+export function sendHomeAheadAndWait(session: Session): Promise<void> {
+  const sent = sendHomeAhead(session)
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, HOME_WAIT_MS)
+    const done = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    // A failure is the page's to report, once it is shown.
+    sent.then(done, done)
+  })
 }
 
 /**
@@ -64,12 +88,14 @@ function fetchFirstSlide(home: unknown): void {
 /** A move to the home page that did not end there leaves no answer behind for a later showing. */
 export function dropEarlyHome(): void {
   early = null
+  earlyAnswers = null
 }
 
 /** The early requests, to the first load only: a later showing, or a retry, sends anew. */
 function takeEarlyHome(): Promise<HomeAnswers> | null {
   const taken = early
   early = null
+  earlyAnswers = null
   return taken
 }
 
@@ -83,6 +109,24 @@ export function catalogueApi(session: Session = readSession()) {
     home: async (): Promise<Home> => {
       const [home, phone] = await (takeEarlyHome() ?? sendHome(session))
       return { ...readHomeAnswer(home), supportPhone: supportNumberText(phone) }
+    },
+
+    /**
+     * The home page's answer when the requests sent ahead have already been answered, taken as `home` would take
+     * it; null when they have not, or failed, or the answer is not one the page can read: `home` then waits for it
+     * and reports what went wrong.
+     */
+    homeAtHand: (): Home | null => {
+      const held = earlyAnswers
+      if (!held || held.of !== early) return null
+      let shown: Home
+      try {
+        shown = { ...readHomeAnswer(held.answers[0]), supportPhone: supportNumberText(held.answers[1]) }
+      } catch {
+        return null
+      }
+      takeEarlyHome()
+      return shown
     },
 
     /** The category tree of the `home` answer alone, read as the home page reads it. */

@@ -160,6 +160,27 @@ describe('HomePage load', () => {
     expect(fake.requests('public_info/tell')).toHaveLength(1)
   })
 
+  it('draws an answer already in with the page itself, with no loading overlay before it', async () => {
+    const fake = backend()
+    const overlays: Element[] = []
+    const watcher = new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof Element)
+            overlays.push(
+              ...node.querySelectorAll('[role="status"]'),
+              ...(node.matches('[role="status"]') ? [node] : []),
+            )
+    })
+    watcher.observe(document.body, { childList: true, subtree: true })
+    const { user } = await mountScreen({ path: '/user_area', stored: { user_id: '57' } })
+    await user.click(screen.getByRole('button', { name: 'خانه' }))
+    await vi.waitFor(() => expect(names()).toEqual(['نظافت منزل', 'باغبانی']))
+    watcher.disconnect()
+    expect(overlays.map((overlay) => overlay.getAttribute('aria-label'))).toEqual([])
+    expect(fake.requests('home/tell')).toHaveLength(1)
+  })
+
   it('opens a category card’s subcategories', async () => {
     backend()
     const { router, user } = await open()
