@@ -85,6 +85,8 @@ test('the main screens', async ({ page, backend }) => {
 
   await page.getByRole('button', { name: 'پرداخت سفارش' }).click()
   await expect(page.getByRole('heading', { name: 'فاکتور خدمات' })).toBeVisible()
+  // The invoice's answer fills the code field with the code it holds: a code typed before it comes is replaced.
+  await expect(page.locator('.invoice-table tbody tr')).toHaveCount(2)
   await page.getByPlaceholder('اختیاری').fill('OFF10')
   await page.getByRole('button', { name: 'اعمال' }).click()
   await expect(page.locator('.invoice-table tbody tr')).toHaveCount(3)
