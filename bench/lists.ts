@@ -6,6 +6,7 @@
  * browser context's routes send the two list requests to. The backend's caps stay as they are.
  */
 import type { Browser, CDPSession, Page } from '@playwright/test'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { figure, newPhone, round, type Figure } from './measure.ts'
@@ -15,6 +16,9 @@ const LIST_SIZES = (process.env.BENCH_LIST_SIZES || '1000,5000,20000').split(','
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS || 3)
 // A drawing still going after this long is reported as not done, with the rows it had drawn.
 const LIST_LIMIT_MS = Number(process.env.BENCH_LIST_LIMIT_S || 300) * 1000
+const LIST_KINDS = (process.env.BENCH_LIST_KINDS || 'orders,wallet').split(',') as Kind[]
+// A folder to write each drawing's DevTools trace into, to see what its long tasks are.
+const LIST_TRACE = process.env.BENCH_LIST_TRACE
 
 type Kind = 'orders' | 'wallet'
 type Side = 'app' | 'bare'
@@ -110,6 +114,40 @@ async function startFixture(answers: Awaited<ReturnType<typeof realAnswers>>): P
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }
 }
 
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'v8.execute',
+  'disabled-by-default-v8.gc',
+  'toplevel',
+  'accessibility',
+]
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+  })
+}
+
+async function endTrace(cdp: CDPSession, file: string): Promise<void> {
+  const complete = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
+  )
+  await cdp.send('Tracing.end')
+  const handle = await complete
+  const chunks: string[] = []
+  for (;;) {
+    const read = await cdp.send('IO.read', { handle })
+    chunks.push(read.base64Encoded ? Buffer.from(read.data, 'base64').toString() : read.data)
+    if (read.eof) break
+  }
+  await cdp.send('IO.close', { handle })
+  writeFileSync(file, chunks.join(''))
+}
+
 async function heapNow(cdp: CDPSession) {
   await cdp.send('HeapProfiler.collectGarbage')
   const usage = (await cdp.send('Runtime.getHeapUsage')) as {
@@ -198,6 +236,7 @@ async function drawOnce(
   const before = await heapNow(cdp)
   const marker = kind === 'orders' ? orderMarker : movementMarker
   await arm(page, selector, marker(0), marker(size - 1))
+  if (LIST_TRACE) await startTrace(cdp)
   await tap.click()
   let done = true
   try {
@@ -226,6 +265,10 @@ async function drawOnce(
   )
   if (done && (rows.count !== size || !rows.inOrder))
     throw new Error(`${side} ${kind} ${size}: ${rows.count} rows drawn, not every row in order`)
+  if (LIST_TRACE) {
+    mkdirSync(LIST_TRACE, { recursive: true })
+    await endTrace(cdp, `${LIST_TRACE}/${kind}-${size}-${side}.json`)
+  }
   const after = await heapNow(cdp)
   await context.close()
   const perRow = (n: number) => n / Math.max(rows.count, 1)
@@ -253,7 +296,7 @@ export async function measureLists(
   const { server, url } = await startFixture(answers)
   const results = { orders: { app: {}, bare: {} }, wallet: { app: {}, bare: {} } } as ListResults
   try {
-    for (const kind of ['orders', 'wallet'] as const)
+    for (const kind of LIST_KINDS)
       for (const size of LIST_SIZES)
         for (const side of ['app', 'bare'] as const) {
           const drawings: Drawing[] = []

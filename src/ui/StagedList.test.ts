@@ -93,6 +93,26 @@ describe('StagedList', () => {
     wrapper.unmount()
   })
 
+  it('skips the groups out of view and keeps the page as long as its rows would make it', async () => {
+    const { wrapper } = mountList(numbered(500))
+    vi.advanceTimersToNextFrame()
+    await vi.runAllTimersAsync()
+    const list = wrapper.find('.staged-list').element as HTMLElement
+    const groups = [...list.children] as HTMLElement[]
+    expect(groups.length).toBeGreaterThan(2)
+    const lastRow = groups.at(-1)!.lastElementChild!
+    expect(lastRow.textContent).toContain('row 499')
+    // The browser tells which groups are in view when it renders a frame.
+    vi.useRealTimers()
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+    expect(lastRow.checkVisibility({ contentVisibilityAuto: true })).toBe(false)
+    const skippedHeight = list.offsetHeight
+    for (const group of groups) group.style.contentVisibility = 'visible'
+    const drawnHeight = list.offsetHeight
+    expect(Math.abs(skippedHeight - drawnHeight)).toBeLessThan(drawnHeight * 0.05)
+    wrapper.unmount()
+  })
+
   it('stops drawing when it is left', async () => {
     const { wrapper } = mountList(numbered(500))
     vi.advanceTimersToNextFrame()

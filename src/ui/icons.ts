@@ -84,6 +84,16 @@ function resolved(colour: string): string {
  * walks, so a list of masked icons grows slower to draw the longer it is.
  */
 export function paintedIconElement(path: string, colour: string, options: IconOptions = {}): HTMLElement {
+  const icon = iconElement(path, options)
+  icon.className = `painted-icon ${paintedClass(path, colour)}${options.mirrored ? ' mirrored' : ''}`
+  return icon
+}
+
+/**
+ * The class that paints `path` in `colour` as the element's own background, or with `before`, ahead of the element's
+ * content (`painted-before`), so that a decorative icon costs a row no element at all.
+ */
+export function paintedClass(path: string, colour: string, { before = false } = {}): string {
   const key = `${colour} ${path}`
   let name = painted.get(key)
   if (name === undefined) {
@@ -91,10 +101,9 @@ export function paintedIconElement(path: string, colour: string, options: IconOp
     const svg =
       `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">` +
       `<path fill="${resolved(colour)}" d="${path}"/></svg>`
-    rules().insertRule(`.${name}{background-image:url("data:image/svg+xml,${encodeURIComponent(svg)}")}`)
+    const image = `background-image:url("data:image/svg+xml,${encodeURIComponent(svg)}")`
+    rules().insertRule(`.${name},.${name}-before::before{${image}}`)
     painted.set(key, name)
   }
-  const icon = iconElement(path, options)
-  icon.className = `painted-icon ${name}${options.mirrored ? ' mirrored' : ''}`
-  return icon
+  return before ? `painted-before ${name}-before` : name
 }

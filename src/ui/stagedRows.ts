@@ -95,6 +95,9 @@ export class StagedRows<T> {
   private sizer = new StageSizer()
   private cancel: (() => void) | null = null
   private readonly rowOfElement = new WeakMap<Element, T>()
+  /** The height of a row and the gap between two, read off the first group once it is shown; 0 until then. */
+  private rowHeight = 0
+  private rowGap = 0
 
   constructor(
     private readonly container: HTMLElement,
@@ -128,6 +131,18 @@ export class StagedRows<T> {
     this.cancel = null
   }
 
+  /** Read in the task after a frame, when the layout is already done, so that reading it costs nothing. */
+  private measureRows(group: HTMLElement): void {
+    const first = group.firstElementChild
+    const last = group.lastElementChild
+    if (!first || !last) return
+    const rows = group.childElementCount
+    const gap = rows > 1 ? parseFloat(getComputedStyle(last).marginBlockStart) || 0 : 0
+    const span = last.getBoundingClientRect().bottom - first.getBoundingClientRect().top
+    this.rowGap = gap
+    this.rowHeight = Math.max(0, (span - (rows - 1) * gap) / rows)
+  }
+
   private stage(): void {
     const began = this.clock.now()
     const index = this.groups.length
@@ -135,9 +150,13 @@ export class StagedRows<T> {
     const count = Math.min(replaced?.rows ?? this.size, this.list.length - this.drawn)
     if (count > 0) {
       const element = document.createElement('div')
-      element.className = 'staged-rows'
+      // The first group is the screen the list opens on: always drawn, and the one the rows' height is read off.
+      element.className = index === 0 ? 'staged-rows' : 'staged-rows skippable'
       // Only a wrapper: the rows stay the list's own items to assistive technology.
       element.setAttribute('role', 'none')
+      // Skipped out of view, a group keeps the height its rows will have, so the page's length and scrollbar hold.
+      if (this.rowHeight > 0)
+        element.style.containIntrinsicBlockSize = `auto ${Math.round(count * this.rowHeight + (count - 1) * this.rowGap)}px`
       for (let i = this.drawn; i < this.drawn + count; i++) {
         const row = this.draw(this.list[i])
         this.rowOfElement.set(row, this.list[i])
@@ -159,6 +178,7 @@ export class StagedRows<T> {
       this.cancel = this.clock.task(() => {
         // The idle time before the frame is not the stage's; its drawing and the frame's rendering are.
         const cost = drawnAt - began + (this.clock.now() - frameAt)
+        if (this.rowHeight === 0) this.measureRows(this.groups[0].element)
         this.size = this.sizer.next(count, cost)
         this.cancel = null
         this.stage()

@@ -8,8 +8,8 @@ import {
   mdiPhone,
 } from '@mdi/js'
 import type { OrderCard } from '@/backend/orderCard'
-import { element as el } from '@/ui/dom'
-import { paintedIconElement } from '@/ui/icons'
+import { element as el, type Child } from '@/ui/dom'
+import { paintedClass, paintedIconElement } from '@/ui/icons'
 import './ordersPageCard.css'
 
 /** What a card's controls report, through `data-action`, to the list that drew it. */
@@ -17,9 +17,14 @@ export type OrderCardAction = 'details' | 'cancel' | 'pay' | 'call'
 
 const action = (name: OrderCardAction) => ({ type: 'button', 'data-action': name })
 
+/** A line of the card's list, its icon painted ahead of its texts. */
+const line = (icon: string, ...children: Child[]) =>
+  el('li', { class: paintedClass(icon, '--primary', { before: true }) }, ...children)
+
 /**
- * One order card as DOM nodes: a thousand of them cost what they show, with no component behind each. Every text
- * the backend sent is set as text.
+ * One order card as DOM nodes: a thousand of them cost what they show, with no component behind each, and as few
+ * nodes as its texts need (icons, rules and spacing are the stylesheet's). Every text the backend sent is set as
+ * text.
  */
 export function drawOrderCard(card: OrderCard): HTMLElement {
   const badge = el(
@@ -38,53 +43,28 @@ export function drawOrderCard(card: OrderCard): HTMLElement {
       el(
         'h2',
         { class: 'order-title' },
-        card.service,
-        ' ',
+        `${card.service} `,
         el('bdi', { class: 'order-number', dir: 'ltr' }, card.orderNumber),
       ),
       badge,
     ),
-    el('hr', null),
     el(
       'ul',
       { class: 'order-lines' },
       // Each value an island of its own, so that a right-to-left line reads them in this order.
-      el(
-        'li',
-        null,
-        paintedIconElement(mdiCalendarClock, '--primary'),
-        el('b', null, 'روز و ساعت :'),
-        ' ',
+      line(
+        mdiCalendarClock,
+        el('b', null, 'روز و ساعت : '),
         el('bdi', { dir: 'auto' }, card.weekday),
         ' ',
         el('bdi', { dir: 'ltr' }, card.date),
         ' ',
         el('bdi', { dir: 'ltr' }, card.time),
       ),
-      el(
-        'li',
-        null,
-        paintedIconElement(mdiMapMarkerOutline, '--primary'),
-        el('b', null, 'آدرس سفارش :'),
-        ' ',
-        el('bdi', { dir: 'auto' }, card.address),
-      ),
-      el(
-        'li',
-        null,
-        paintedIconElement(mdiCashMultiple, '--primary'),
-        el('b', null, 'هزینه سفارش :'),
-        ` ${card.cost} - ${card.paid}`,
-      ),
-      el(
-        'li',
-        null,
-        paintedIconElement(mdiCreditCardOutline, '--primary'),
-        el('b', null, 'طریقه پرداخت :'),
-        ` ${card.payType}`,
-      ),
+      line(mdiMapMarkerOutline, el('b', null, 'آدرس سفارش : '), el('bdi', { dir: 'auto' }, card.address)),
+      line(mdiCashMultiple, el('b', null, 'هزینه سفارش :'), ` ${card.cost} - ${card.paid}`),
+      line(mdiCreditCardOutline, el('b', null, 'طریقه پرداخت :'), ` ${card.payType}`),
     ),
-    el('hr', null),
     el(
       'div',
       { class: 'worker-line' },
@@ -97,20 +77,19 @@ export function drawOrderCard(card: OrderCard): HTMLElement {
             height: '40',
             loading: 'lazy',
           })
-        : el('span', { class: 'worker-face placeholder' }, paintedIconElement(mdiAccountCircle, '#9aa0ad')),
+        : el('span', { class: `worker-face placeholder ${paintedClass(mdiAccountCircle, '#9aa0ad')}` }),
       el(
         'span',
         { class: 'worker-name' },
-        el('b', null, 'سرویس کار :'),
-        ' ',
+        el('b', null, 'سرویس کار : '),
         el('bdi', null, worker?.name ?? 'نامشخص'),
       ),
       worker?.phone &&
-        el(
-          'button',
-          { ...action('call'), class: 'call-button', 'aria-label': 'تماس با سرویس کار' },
-          paintedIconElement(mdiPhone, '#fff'),
-        ),
+        el('button', {
+          ...action('call'),
+          class: `call-button ${paintedClass(mdiPhone, '#fff', { before: true })}`,
+          'aria-label': 'تماس با سرویس کار',
+        }),
     ),
     el(
       'div',
@@ -121,7 +100,6 @@ export function drawOrderCard(card: OrderCard): HTMLElement {
         'مشاهده جزئیات',
         paintedIconElement(mdiChevronRight, '--primary', { mirrored: true }),
       ),
-      el('span', { class: 'spacer' }),
       card.canCancel && el('button', { ...action('cancel'), class: 'btn btn-red' }, 'لغو سفارش'),
       card.canPay && el('button', { ...action('pay'), class: 'btn btn-green' }, 'پرداخت سفارش'),
     ),
