@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { customerRow, createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
-import { anAddress } from '../../src/testing/fixtures.ts'
+import { anAddress } from '../../common/testing/fixtures.ts'
 import { MAX_ADDRESSES } from '../domain/addresses.ts'
 
 let server: TestServer

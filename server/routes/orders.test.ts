@@ -9,7 +9,7 @@ import { sqlTime } from '../db/time.ts'
 import { weekdayOf } from '../domain/orderStates.ts'
 import { repositoriesOf } from '../repositories/index.ts'
 import { ORDERS_LISTED } from './orders.ts'
-import { anInvoice, anInvoiceRow, anOrder, aWorker } from '../../src/testing/fixtures.ts'
+import { anInvoice, anInvoiceRow, anOrder, aWorker } from '../../common/testing/fixtures.ts'
 import { ordersCommands } from '../staff/orders.ts'
 
 let server: TestServer
