@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { customerRow, createCustomer, startTestServer, type TestServer } from '../testing.ts'
+import {
+  createCustomer,
+  createInvoice,
+  createOrder,
+  createQuestion,
+  createService,
+  startTestServer,
+  type TestServer,
+} from '../testing.ts'
 
 /**
  * Every text a customer types, sent through the real server: past its limit or its shape, the usual refusal with
@@ -12,7 +20,6 @@ describe('what a customer types, past its limits', () => {
   let registered: number
   let delivered: number
 
-  const sql = (text: string, ...values: unknown[]) => server.db.prepare(text).run(...values)
   const count = (table: string) => server.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
 
   beforeEach(async () => {
@@ -27,29 +34,17 @@ describe('what a customer types, past its limits', () => {
         lng: 51.4,
       })
     ).answer.id
-    sql("INSERT INTO categories (id, parent_id, name, pic, position) VALUES (9000, 0, 'آزمایشی', '', 99)")
-    sql("INSERT INTO categories (id, parent_id, name, pic, position) VALUES (9001, 9000, 'خدمت', '', 1)")
-    sql(
-      "INSERT INTO questions (id, service_id, question, type, position) VALUES (901, 9001, 'توضیح؟', 'text', 1)",
-    )
-    sql("INSERT INTO question_options (id, question_id, answer, position) VALUES (9101, 901, '', 1)")
-    const order = (state: string, worker: number | null) =>
-      Number(
-        sql(
-          `INSERT INTO orders (order_number, user_id, service_id, address, date, time, state, worker_id)
-           VALUES (?, ?, 9001, 'تهران', '1405/10/02', '08-12', ?, ?)`,
-          String(100_001 + count('orders')),
-          customerRow(server.db, user),
-          state,
-          worker,
-        ).lastInsertRowid,
-      )
-    registered = order('registered', null)
-    delivered = order('delivered', 1)
-    sql(
-      "INSERT INTO invoice_rows (order_id, title, price, unit, position) VALUES (?, 'کار', 450000, 1, 1)",
-      registered,
-    )
+    const serviceId = createService(server.db, { id: 9001, name: 'خدمت' })
+    createQuestion(server.db, { id: 901, serviceId, question: 'توضیح؟', options: [{ id: 9101, answer: '' }] })
+    registered = createOrder(server.db, { customer: user, serviceId, time: '08-12' })
+    delivered = createOrder(server.db, {
+      customer: user,
+      serviceId,
+      time: '08-12',
+      state: 'delivered',
+      workerId: 1,
+    })
+    createInvoice(server.db, registered, [{ title: 'کار', price: 450_000 }])
   })
   afterEach(() => server.close())
 
