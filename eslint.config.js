@@ -13,7 +13,7 @@ const viaAlias = {
   regex: '^\\.\\./',
   message: 'Import from another folder through "@/", so that the layer rule sees it.',
 }
-const noTestHelpers = { regex: '^@/testing(/|$)', message: 'Only tests import the test helpers.' }
+const noTestHelpers = { regex: '^@(common)?/testing(/|$)', message: 'Only tests import the test helpers.' }
 
 function above(layer) {
   return LAYERS.slice(LAYERS.indexOf(layer) + 1).map((upper) => ({

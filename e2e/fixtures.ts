@@ -94,8 +94,12 @@ export async function drawnFaces(element: Locator): Promise<string[]> {
   }
 }
 
+/** The WCAG 2.0 and 2.1 success criteria of levels A and AA. */
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+
 /**
- * Runs axe-core on what the page shows now and fails on serious or critical findings.
+ * Runs axe-core on what the page shows now and fails on every finding against a WCAG A or AA criterion, whatever
+ * its impact, and on the serious and critical ones of axe's other rules (a dialog without a name, say).
  * Journeys call it on every screen they show; every journey's last screen is checked by itself.
  */
 export async function checkA11y(page: Page, screen = page.url()): Promise<void> {
@@ -109,8 +113,10 @@ export async function checkA11y(page: Page, screen = page.url()): Promise<void> 
     ),
   )
   const { violations } = await new AxeBuilder({ page }).analyze()
-  const severe = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  const found = violations
+    .filter(
+      (v) => v.tags.some((tag) => WCAG_AA.includes(tag)) || v.impact === 'serious' || v.impact === 'critical',
+    )
     .map(
       (v) =>
         `${v.id} (${v.impact}): ${v.help} — ${v.nodes
@@ -118,7 +124,7 @@ export async function checkA11y(page: Page, screen = page.url()): Promise<void> 
           .slice(0, 3)
           .join(', ')}`,
     )
-  expect(severe, `accessibility findings on ${screen}`).toEqual([])
+  expect(found, `accessibility findings on ${screen}`).toEqual([])
 }
 
 /** The local backend that the run started, for every test: the journeys and the smoke journey. */

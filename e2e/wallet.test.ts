@@ -1,14 +1,7 @@
-import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
-import { expect, openSignedIn, test } from './fixtures'
+import { checkA11y, expect, openSignedIn, test } from './fixtures'
 
 const GREEN = 'rgb(15, 122, 74)'
 const RED = 'rgb(200, 30, 30)'
-
-async function expectAccessible(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze()
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([])
-}
 
 test('a customer tops up the wallet, adds a card and asks for the balance to be settled', async ({
   page,
@@ -22,7 +15,7 @@ test('a customer tops up the wallet, adds a card and asks for the balance to be 
   await expect(page.getByRole('heading', { name: 'کیف پول', exact: true })).toBeVisible()
   await expect(balance).toHaveText('۰ تومان')
   await expect(balance).toHaveCSS('color', RED)
-  await expectAccessible(page)
+  await checkA11y(page, 'the empty wallet')
 
   // Top-up, typed on a Persian keyboard: the app hands over to the payment page, which leads back into the app.
   await page.getByPlaceholder('مبلغ مد نظر (تومان)').pressSequentially('۵۰۰۰۰')
@@ -77,7 +70,7 @@ test('a customer tops up the wallet, adds a card and asks for the balance to be 
   const cardButton = page.getByRole('button', { name: /مریم احمدی/ })
   await expect(cardButton).toContainText('6104337812345678')
   await expect(cardButton).toHaveAttribute('aria-pressed', 'false')
-  await expectAccessible(page)
+  await checkA11y(page, 'the card list')
   await cardButton.click()
   await expect(cardButton).toHaveAttribute('aria-pressed', 'true')
   await page.getByRole('button', { name: 'ثبت درخواست تسویه' }).click()

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { customerRow, createCustomer, startTestServer, type TestServer } from './testing.ts'
+import { createCustomer, createOrder, startTestServer, type TestServer } from './testing.ts'
 
 const INLINE_SCRIPT = 'document.documentElement.dataset.ready = "1"'
 
@@ -403,16 +403,13 @@ describe('API answers compressed', () => {
   let customer: string
   beforeAll(() => {
     customer = createCustomer(server.db, '09120000777')
-    const serviceId = server.db
-      .prepare('SELECT id FROM categories WHERE parent_id != 0 LIMIT 1')
-      .pluck()
-      .get()
-    const add = server.db.prepare(
-      `INSERT INTO orders (order_number, user_id, service_id, address, date, time, state)
-       VALUES (?, ?, ?, 'تهران، خیابان آزادی، کوچه ۱۲، پلاک ۱۰', '1405/10/05', '16-20', 'registered')`,
-    )
     for (let i = 0; i < 20; i++)
-      add.run(`77${String(i).padStart(6, '0')}`, customerRow(server.db, customer), serviceId)
+      createOrder(server.db, {
+        customer,
+        orderNumber: `77${String(i).padStart(6, '0')}`,
+        address: 'تهران، خیابان آزادی، کوچه ۱۲، پلاک ۱۰',
+        date: '1405/10/05',
+      })
   })
 
   const ask = (endpoint: string, fields: Record<string, unknown>, encoding?: string) =>

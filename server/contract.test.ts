@@ -34,7 +34,7 @@ import { walletText } from '../src/backend/invoice.ts'
 import { ordersCommands } from './staff/orders.ts'
 import { walletCommands } from './staff/wallet.ts'
 import type { Session } from '../src/platform/storage.ts'
-import { customerRow, startTestServer, type TestServer } from './testing.ts'
+import { createOrder, createReply, startTestServer, type TestServer } from './testing.ts'
 
 let server: TestServer
 let apiKey: string
@@ -217,18 +217,9 @@ describe('catalogue', () => {
   })
 
   it('asks for a rating of a delivered order and takes it once', async () => {
-    const serviceId = server.db
-      .prepare('SELECT id FROM categories WHERE parent_id != 0 LIMIT 1')
-      .pluck()
-      .get()
-    const order = server.db
-      .prepare(
-        `INSERT INTO orders (order_number, user_id, service_id, address, date, time, state, worker_id)
-         VALUES ('900001', ?, ?, 'تهران', '1405/10/05', '16-20', 'delivered', 1)`,
-      )
-      .run(customerRow(server.db, userId), serviceId)
+    const order = createOrder(server.db, { customer: userId, state: 'delivered', workerId: 1 })
     const prompt = (await api.catalogue.home()).deliveredOrder!
-    expect(prompt).toMatchObject({ id: Number(order.lastInsertRowid), worker_id: 1 })
+    expect(prompt).toMatchObject({ id: order, worker_id: 1 })
     const rating = { workerId: prompt.worker_id, orderId: prompt.id, rate: 5, description: 'عالی بود' }
     expect(await via(catalogue.addRate, () => api.catalogue.rate(rating))).toEqual({ ok: true })
     const again = await via(catalogue.addRate, () => api.catalogue.rate(rating))
@@ -243,8 +234,8 @@ describe('support', () => {
       api.support.fileTicket({ topic: TICKET_TOPICS[0], description: 'برنامه بسته می‌شود' }),
     )
     expect(filed).toEqual({ ok: true })
-    const ticketId = server.db.prepare('SELECT MAX(id) FROM tickets').pluck().get()
-    server.db.prepare("INSERT INTO ticket_replies (ticket_id, caption) VALUES (?, 'بررسی شد')").run(ticketId)
+    const ticketId = server.db.prepare('SELECT MAX(id) FROM tickets').pluck().get() as number
+    createReply(server.db, ticketId, 'بررسی شد')
     const [card] = await via(support.showTickets, () => api.support.tickets())
     expect(card).toMatchObject({ title: TICKET_TOPICS[0], caption: 'برنامه بسته می‌شود', reply: 'بررسی شد' })
     expect(card.date).toMatch(/^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2} ساعت [۰-۹]{2}:[۰-۹]{2}$/)

@@ -24,7 +24,15 @@ import * as wallet from '../common/protocol/wallet.ts'
 import { TICKET_TOPICS } from '../common/protocol/topics.ts'
 import { sqlTime } from './db/time.ts'
 import { repositoriesOf } from './repositories/index.ts'
-import { customerRow, createCustomer, startTestServer, type TestServer } from './testing.ts'
+import {
+  createCustomer,
+  createInvoice,
+  createQuestion,
+  createService,
+  customerRow,
+  startTestServer,
+  type TestServer,
+} from './testing.ts'
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20_270_102)
 const RUNS = Number(process.env.FUZZ_RUNS ?? 100)
@@ -240,19 +248,8 @@ beforeAll(async () => {
     lat: 35.7,
     lng: 51.4,
   })
-  const serviceId = 9001
-  db.prepare(
-    "INSERT INTO categories (id, parent_id, name, pic, position) VALUES (9000, 0, 'آزمایشی', '', 99)",
-  ).run()
-  db.prepare(
-    "INSERT INTO categories (id, parent_id, name, pic, position) VALUES (9001, 9000, 'خدمت', '', 1)",
-  ).run()
-  db.prepare(
-    "INSERT INTO questions (id, service_id, question, type, position) VALUES (901, 9001, 'چه؟', 'text', 1)",
-  ).run()
-  db.prepare(
-    "INSERT INTO question_options (id, question_id, answer, position) VALUES (9101, 901, '', 1)",
-  ).run()
+  const serviceId = createService(db, { id: 9001, name: 'خدمت' })
+  createQuestion(db, { id: 901, serviceId, question: 'چه؟', options: [{ id: 9101, answer: '' }] })
   const order = {
     service_id: serviceId,
     date: '1405/10/02',
@@ -264,9 +261,7 @@ beforeAll(async () => {
   await post('add_order', { ...order, user_id: Number(userId), questions })
   await post('add_order', { ...order, user_id: Number(userId), questions, time: '12-16' })
   const orderIds = db.prepare('SELECT id FROM orders').pluck().all() as number[]
-  db.prepare(
-    "INSERT INTO invoice_rows (order_id, title, price, unit, position) VALUES (?, 'کار', 450000, 1, 1)",
-  ).run(orderIds[0])
+  createInvoice(db, orderIds[0], [{ title: 'کار', price: 450_000 }])
   db.prepare("UPDATE orders SET state = 'delivered', worker_id = 1 WHERE id = ?").run(orderIds[1])
   repos.wallet.addMovement(customerRow(db, userId), 'increase', 10_000_000, 'شارژ', at)
   await post('pay_kart', {

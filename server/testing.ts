@@ -10,6 +10,7 @@ import { Worker } from 'node:worker_threads'
 import { buildApp } from './app.ts'
 import { readConfig, type ServerConfig } from './config.ts'
 import { openDatabase, type Db } from './db/index.ts'
+import { SEED_CATEGORIES } from './db/seed/catalogue.ts'
 import { sqlTime } from './db/time.ts'
 import { openSession } from './domain/sessions.ts'
 import { repositoriesOf } from './repositories/index.ts'
@@ -88,6 +89,271 @@ export function customerRow(db: Db, userId: string | number): number {
   const row = repositoriesOf(db).sessions.customerOf(Number(userId))
   if (row === undefined) throw new Error(`no session ${userId}`)
   return row
+}
+
+/*
+ * Rows written straight into the tables, with defaults for whatever a test does not name: the states the app
+ * reaches only through several requests and staff commands (a delivered order with its worker, an invoice, an
+ * expiring code), and histories longer than a test would build through the API. Each returns its row's id, where
+ * the table has one.
+ * Customers are named as the app names them, by the session that `createCustomer` gave.
+ */
+
+/** The seed's first service (نظافت منزل), for rows whose service does not matter. */
+const SEEDED_SERVICE = SEED_CATEGORIES[0]!.id * 100 + 1
+
+const inserted = (result: { lastInsertRowid: number | bigint }) => Number(result.lastInsertRowid)
+
+export interface CategoryFields {
+  id?: number
+  /** 0 for a top-level category; a service names the category it sits in. */
+  parentId?: number
+  name?: string
+  pic?: string
+  position?: number
+}
+
+export function createCategory(
+  db: Db,
+  { id, parentId = 0, name = 'آزمایشی', pic = '', position = 99 }: CategoryFields = {},
+): number {
+  return inserted(
+    db
+      .prepare('INSERT INTO categories (id, parent_id, name, pic, position) VALUES (?, ?, ?, ?, ?)')
+      .run(id ?? null, parentId, name, pic, position),
+  )
+}
+
+/** A service in a category of its own, unless `parentId` names one. */
+export function createService(
+  db: Db,
+  { parentId, name = 'خدمت آزمایشی', position = 1, ...fields }: CategoryFields = {},
+): number {
+  return createCategory(db, { ...fields, parentId: parentId ?? createCategory(db), name, position })
+}
+
+export interface QuestionFields {
+  id?: number
+  serviceId: number
+  question?: string
+  type?: 'radio' | 'checkbox' | 'text'
+  position?: number
+  /** The choices offered, in this order. */
+  options?: Array<{ id?: number; answer: string }>
+}
+
+export function createQuestion(
+  db: Db,
+  { id, serviceId, question = 'توضیحات', type = 'text', position = 1, options = [] }: QuestionFields,
+): number {
+  const questionId = inserted(
+    db
+      .prepare('INSERT INTO questions (id, service_id, question, type, position) VALUES (?, ?, ?, ?, ?)')
+      .run(id ?? null, serviceId, question, type, position),
+  )
+  const option = db.prepare(
+    'INSERT INTO question_options (id, question_id, answer, position) VALUES (?, ?, ?, ?)',
+  )
+  options.forEach(({ id, answer }, index) => option.run(id ?? null, questionId, answer, index + 1))
+  return questionId
+}
+
+export function createWorker(
+  db: Db,
+  {
+    name = 'مریم احمدی',
+    phone = '09350000002',
+    facePic = '',
+  }: { name?: string; phone?: string; facePic?: string } = {},
+): number {
+  return inserted(
+    db.prepare('INSERT INTO workers (name, phone, face_pic) VALUES (?, ?, ?)').run(name, phone, facePic),
+  )
+}
+
+export interface OrderFields {
+  /** The customer's session, as createCustomer gave it. */
+  customer: string
+  serviceId?: number
+  /** The next free number after 100000 unless given. */
+  orderNumber?: string
+  address?: string
+  date?: string
+  time?: string
+  state?: 'registered' | 'assigned' | 'delivered' | 'cancelled'
+  workerId?: number | null
+  caption?: string
+  /** The database's own time of writing unless given. */
+  createdAt?: string
+}
+
+export function createOrder(
+  db: Db,
+  {
+    customer,
+    serviceId = SEEDED_SERVICE,
+    orderNumber,
+    address = 'تهران، خیابان آزادی',
+    date = '1405/10/02',
+    time = '16-20',
+    state = 'registered',
+    workerId = null,
+    caption = '',
+    createdAt,
+  }: OrderFields,
+): number {
+  const number =
+    orderNumber ??
+    String(
+      db
+        .prepare(
+          "SELECT COALESCE(MAX(CAST(order_number AS INTEGER)), 100000) + 1 FROM orders WHERE order_number NOT GLOB '*[^0-9]*'",
+        )
+        .pluck()
+        .get(),
+    )
+  return inserted(
+    db
+      .prepare(
+        `INSERT INTO orders (order_number, user_id, service_id, address, date, time, caption, state, worker_id,
+                             created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, COALESCE(?, datetime('now')))`,
+      )
+      .run(
+        number,
+        customerRow(db, customer),
+        serviceId,
+        address,
+        date,
+        time,
+        caption,
+        state,
+        workerId,
+        createdAt ?? null,
+      ),
+  )
+}
+
+export interface InvoiceLineFields {
+  title?: string
+  price: number
+  unit?: number
+}
+
+/** An order's invoice, its rows in this order. */
+export function createInvoice(db: Db, orderId: number, rows: InvoiceLineFields[]): void {
+  const insert = db.prepare(
+    'INSERT INTO invoice_rows (order_id, title, price, unit, position) VALUES (?, ?, ?, ?, ?)',
+  )
+  rows.forEach(({ title = 'کار', price, unit = 1 }, index) =>
+    insert.run(orderId, title, price, unit, index + 1),
+  )
+}
+
+/** What the customer answered to one question of an order's questionnaire. */
+export function createAnswer(
+  db: Db,
+  {
+    orderId,
+    questionId,
+    answerId = null,
+    text,
+    position,
+  }: { orderId: number; questionId: number; answerId?: number | null; text: string; position: number },
+): number {
+  return inserted(
+    db
+      .prepare(
+        'INSERT INTO order_answers (order_id, question_id, answer_id, answer_text, position) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(orderId, questionId, answerId, text, position),
+  )
+}
+
+export function createDiscountCode(
+  db: Db,
+  {
+    code,
+    kind = 'amount',
+    value,
+    expiresAt = null,
+    maxUses = null,
+  }: {
+    code: string
+    kind?: 'percent' | 'amount'
+    value: number
+    expiresAt?: string | null
+    maxUses?: number | null
+  },
+): void {
+  db.prepare(
+    'INSERT INTO discount_codes (code, kind, value, expires_at, max_uses) VALUES (?, ?, ?, ?, ?)',
+  ).run(code, kind, value, expiresAt, maxUses)
+}
+
+/** A wallet movement; the kept balance follows it through the table's own triggers. */
+export function createMovement(
+  db: Db,
+  {
+    customer,
+    type = 'increase',
+    amount,
+    reason = 'شارژ',
+    createdAt,
+  }: {
+    customer: string
+    type?: 'increase' | 'decrease'
+    amount: number
+    reason?: string
+    createdAt?: string
+  },
+): number {
+  return inserted(
+    db
+      .prepare(
+        `INSERT INTO wallet_movements (user_id, type, amount, reason, created_at)
+         VALUES (?, ?, ?, ?, COALESCE(?, datetime('now')))`,
+      )
+      .run(customerRow(db, customer), type, amount, reason, createdAt ?? null),
+  )
+}
+
+export function createAddress(
+  db: Db,
+  {
+    customer,
+    address = 'تهران، خیابان آزادی',
+    createdAt,
+  }: { customer: string; address?: string; createdAt: string },
+): number {
+  return inserted(
+    db
+      .prepare('INSERT INTO addresses (user_id, address, created_at) VALUES (?, ?, ?)')
+      .run(customerRow(db, customer), address, createdAt),
+  )
+}
+
+export function createTicket(
+  db: Db,
+  {
+    customer,
+    title = 'سایر موارد',
+    caption,
+    createdAt,
+  }: { customer: string; title?: string; caption: string; createdAt: string },
+): number {
+  return inserted(
+    db
+      .prepare('INSERT INTO tickets (user_id, title, caption, created_at) VALUES (?, ?, ?, ?)')
+      .run(customerRow(db, customer), title, caption, createdAt),
+  )
+}
+
+/** The staff's reply to a ticket. */
+export function createReply(db: Db, ticketId: number, caption: string): number {
+  return inserted(
+    db.prepare('INSERT INTO ticket_replies (ticket_id, caption) VALUES (?, ?)').run(ticketId, caption),
+  )
 }
 
 // Plain JavaScript: it runs in a thread of its own, outside the test's module loader.

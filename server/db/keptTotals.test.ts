@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, it } from 'vitest'
 import { repositoriesOf } from '../repositories/index.ts'
-import { createCustomer, customerRow } from '../testing.ts'
+import { createCustomer, createOrder, customerRow, type OrderFields } from '../testing.ts'
 import { openDatabase } from './index.ts'
 
 const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
@@ -55,17 +55,10 @@ it('fills the kept balances and ratings from the history already there', () => {
 it('finds the latest delivered order awaiting a rating past the rated ones and the ones without a worker', () => {
   const db = openDatabase(':memory:')
   const repos = repositoriesOf(db)
-  const customer = customerRow(db, createCustomer(db))
-  let numbers = 100000
-  const order = (state: string, worker: number | null) =>
-    Number(
-      db
-        .prepare(
-          `INSERT INTO orders (order_number, user_id, service_id, address, date, time, state, worker_id)
-           VALUES (?, ?, (SELECT id FROM categories WHERE parent_id != 0 LIMIT 1), 'تهران', '1405/10/05', '16-20', ?, ?)`,
-        )
-        .run(String(++numbers), customer, state, worker).lastInsertRowid,
-    )
+  const session = createCustomer(db)
+  const customer = customerRow(db, session)
+  const order = (state: OrderFields['state'], workerId: number | null) =>
+    createOrder(db, { customer: session, state, workerId })
   const awaiting = order('delivered', 1)
   order('delivered', null)
   const rated = order('delivered', 2)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { customerRow, createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
-import { anAddress } from '../../src/testing/fixtures.ts'
+import { createAddress, createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
+import { anAddress } from '../../common/testing/fixtures.ts'
 import { MAX_ADDRESSES } from '../domain/addresses.ts'
 
 let server: TestServer
@@ -81,10 +81,8 @@ describe('saved addresses', () => {
   })
 
   it('keeps a customer to a cap of addresses, refused in the usual form, and another customer unaffected', async () => {
-    const insert = server.db.prepare(
-      "INSERT INTO addresses (user_id, address, created_at) VALUES (?, ?, '2026-12-22 08:00:00')",
-    )
-    for (let i = 1; i < MAX_ADDRESSES; i++) insert.run(customerRow(server.db, alice), `نشانی ${i}`)
+    for (let i = 1; i < MAX_ADDRESSES; i++)
+      createAddress(server.db, { customer: alice, address: `نشانی ${i}`, createdAt: '2026-12-22 08:00:00' })
     expect((await add(alice, 'آخرین نشانی مجاز')).answer.status).toBe('ok')
     expect(await add(alice, 'یکی بیشتر')).toEqual({
       status: 200,

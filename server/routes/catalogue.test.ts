@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { customerRow, createCustomer, startTestServer, type TestServer } from '../testing.ts'
+import {
+  createCustomer,
+  createOrder,
+  createWorker,
+  customerRow,
+  startTestServer,
+  type TestServer,
+} from '../testing.ts'
 import type { Db } from '../db/index.ts'
 import { catalogueCommands } from '../staff/catalogue.ts'
 
@@ -8,17 +15,6 @@ beforeEach(async () => (server = await startTestServer()))
 afterEach(() => server.close())
 
 const deliver = (db: Db, ...args: string[]) => catalogueCommands['deliver-order'].run(db, args)
-
-/** An order of a customer in the given state, straight into the table. */
-function addOrder(db: Db, userId: string, state = 'registered'): number {
-  const result = db
-    .prepare(
-      `INSERT INTO orders (order_number, user_id, service_id, address, date, time, state)
-       VALUES (?, ?, 101, 'تهران، خیابان آزادی', '1405/10/02', '16-20', ?)`,
-    )
-    .run(`T${Math.random().toString(36).slice(2)}`, customerRow(db, userId), state)
-  return Number(result.lastInsertRowid)
-}
 
 function rateBody(
   userId: string,
@@ -64,9 +60,9 @@ describe('home', () => {
   it('names a delivered, unrated order of this customer only, until it is rated', async () => {
     const userId = createCustomer(server.db)
     const other = createCustomer(server.db, '09120000002')
-    addOrder(server.db, other, 'registered')
-    const orderId = addOrder(server.db, userId)
-    deliver(server.db, String(addOrder(server.db, other)))
+    createOrder(server.db, { customer: other, state: 'registered' })
+    const orderId = createOrder(server.db, { customer: userId })
+    deliver(server.db, String(createOrder(server.db, { customer: other })))
 
     const before = await server.post('home', { user_id: userId, action: 'tell' })
     expect(before.answer.delivery_order).toBeNull()
@@ -105,7 +101,7 @@ describe('add_rate', () => {
   let workerId: number
   beforeEach(() => {
     userId = createCustomer(server.db)
-    orderId = addOrder(server.db, userId)
+    orderId = createOrder(server.db, { customer: userId })
     deliver(server.db, String(orderId))
     workerId = (
       server.db.prepare('SELECT worker_id FROM orders WHERE id = ?').get(orderId) as { worker_id: number }
@@ -139,7 +135,7 @@ describe('add_rate', () => {
     ['an unknown order', () => ({ order_id: 9999 }), 'سفارش یافت نشد'],
     [
       'an order not yet delivered',
-      () => ({ order_id: addOrder(server.db, userId) }),
+      () => ({ order_id: createOrder(server.db, { customer: userId }) }),
       'این سفارش هنوز انجام نشده است',
     ],
     ['another worker', () => ({ worker_id: workerId + 1 }), 'استادکار این سفارش نیست'],
@@ -172,9 +168,9 @@ describe('staff deliver-order', () => {
   it('creates a demo worker when there is none, then reuses it', () => {
     server.db.prepare('DELETE FROM workers').run()
     const userId = createCustomer(server.db)
-    const first = addOrder(server.db, userId)
+    const first = createOrder(server.db, { customer: userId })
     expect(deliver(server.db, String(first))).toMatch(new RegExp(`^order ${first} delivered by worker \\d+`))
-    deliver(server.db, String(addOrder(server.db, userId)))
+    deliver(server.db, String(createOrder(server.db, { customer: userId })))
     const workers = server.db.prepare('SELECT id FROM workers').pluck().all()
     expect(workers).toHaveLength(1)
     expect(workerOf(first)).toEqual({ state: 'delivered', worker_id: workers[0] })
@@ -182,11 +178,8 @@ describe('staff deliver-order', () => {
 
   it("takes the given worker, else keeps the order's own", () => {
     const userId = createCustomer(server.db)
-    const chosen = Number(
-      server.db.prepare("INSERT INTO workers (name, phone) VALUES ('مریم احمدی', '09350000002')").run()
-        .lastInsertRowid,
-    )
-    const orderId = addOrder(server.db, userId, 'assigned')
+    const chosen = createWorker(server.db, { name: 'مریم احمدی', phone: '09350000002' })
+    const orderId = createOrder(server.db, { customer: userId, state: 'assigned' })
     deliver(server.db, String(orderId), String(chosen))
     expect(workerOf(orderId)).toEqual({ state: 'delivered', worker_id: chosen })
     deliver(server.db, String(orderId))
@@ -202,7 +195,11 @@ describe('staff deliver-order', () => {
 
   it('refuses a cancelled order and an unknown worker', () => {
     const userId = createCustomer(server.db)
-    expect(() => deliver(server.db, String(addOrder(server.db, userId, 'cancelled')))).toThrow('is cancelled')
-    expect(() => deliver(server.db, String(addOrder(server.db, userId)), '777')).toThrow('no worker 777')
+    expect(() =>
+      deliver(server.db, String(createOrder(server.db, { customer: userId, state: 'cancelled' }))),
+    ).toThrow('is cancelled')
+    expect(() => deliver(server.db, String(createOrder(server.db, { customer: userId })), '777')).toThrow(
+      'no worker 777',
+    )
   })
 })

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { latinDigits, persianDigits } from '../../common/persian.ts'
-import { customerRow, createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
+import {
+  createCategory,
+  createCustomer,
+  createQuestion,
+  createService,
+  customerRow,
+  otherWriter,
+  startTestServer,
+  type TestServer,
+} from '../testing.ts'
 import { ORDERS_PER_DAY, REPEAT_WINDOW_MS } from '../domain/placing.ts'
 
 const ANSWERS_LOST =
@@ -18,33 +27,42 @@ let addressId: number
 
 /** A service of our own with one question of each kind, so the tests do not hang on the seed's wording. */
 function seedService(): void {
-  const run = (sql: string, ...values: unknown[]) => server.db.prepare(sql).run(...values)
-  run("INSERT INTO categories (id, parent_id, name, pic, position) VALUES (9000, 0, 'آزمایشی', '', 99)")
-  run(
-    "INSERT INTO categories (id, parent_id, name, pic, position) VALUES (9001, 9000, 'خدمت آزمایشی', '', 1)",
-  )
-  run(
-    "INSERT INTO questions (id, service_id, question, type, position) VALUES (901, 9001, 'نوع ملک؟', 'radio', 1)",
-  )
-  run(
-    "INSERT INTO questions (id, service_id, question, type, position) VALUES (902, 9001, 'کدام موارد؟', 'checkbox', 2)",
-  )
-  run(
-    "INSERT INTO questions (id, service_id, question, type, position) VALUES (903, 9001, 'توضیحات', 'text', 3)",
-  )
-  const option = (id: number, question: number, answer: string, position: number) =>
-    run(
-      'INSERT INTO question_options (id, question_id, answer, position) VALUES (?, ?, ?, ?)',
-      id,
-      question,
-      answer,
-      position,
-    )
-  option(9011, 901, 'آپارتمان', 1)
-  option(9012, 901, 'ویلایی', 2)
-  option(9021, 902, 'آشپزخانه', 1)
-  option(9022, 902, 'حمام', 2)
-  option(9031, 903, 'متن آزاد', 1)
+  const { db } = server
+  const serviceId = createService(db, {
+    id: 9001,
+    parentId: createCategory(db, { id: 9000 }),
+    name: 'خدمت آزمایشی',
+  })
+  createQuestion(db, {
+    id: 901,
+    serviceId,
+    question: 'نوع ملک؟',
+    type: 'radio',
+    position: 1,
+    options: [
+      { id: 9011, answer: 'آپارتمان' },
+      { id: 9012, answer: 'ویلایی' },
+    ],
+  })
+  createQuestion(db, {
+    id: 902,
+    serviceId,
+    question: 'کدام موارد؟',
+    type: 'checkbox',
+    position: 2,
+    options: [
+      { id: 9021, answer: 'آشپزخانه' },
+      { id: 9022, answer: 'حمام' },
+    ],
+  })
+  createQuestion(db, {
+    id: 903,
+    serviceId,
+    question: 'توضیحات',
+    type: 'text',
+    position: 3,
+    options: [{ id: 9031, answer: 'متن آزاد' }],
+  })
 }
 
 const ANSWERS = [

@@ -2,70 +2,50 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { customerRow, createCustomer, startTestServer, type TestServer } from '../testing.ts'
+import {
+  createAnswer,
+  createCustomer,
+  createDiscountCode,
+  createInvoice,
+  createOrder,
+  createQuestion,
+  createService,
+  customerRow,
+  startTestServer,
+  type OrderFields,
+  type TestServer,
+} from '../testing.ts'
 import type { Db } from '../db/index.ts'
 import { openDatabase } from '../db/index.ts'
 import { sqlTime } from '../db/time.ts'
 import { weekdayOf } from '../domain/orderStates.ts'
 import { changeMark, repositoriesOf } from '../repositories/index.ts'
 import { ORDERS_LISTED } from './orders.ts'
-import { anInvoice, anInvoiceRow, anOrder, aWorker } from '../../src/testing/fixtures.ts'
+import { anInvoice, anInvoiceRow, anOrder, aWorker } from '../../common/testing/fixtures.ts'
 import { ordersCommands } from '../staff/orders.ts'
 
 let server: TestServer
 let db: Db
 let customer: string
 let serviceId: number
-let placed = 0
 
 beforeEach(async () => {
   server = await startTestServer()
   db = server.db
   customer = createCustomer(db)
-  const parent = db
-    .prepare("INSERT INTO categories (parent_id, name, pic, position) VALUES (0, 'تاسیسات', '', 90)")
-    .run().lastInsertRowid
-  serviceId = Number(
-    db
-      .prepare("INSERT INTO categories (parent_id, name, pic, position) VALUES (?, 'لوله کشی', '', 91)")
-      .run(parent).lastInsertRowid,
-  )
+  serviceId = createService(db, { name: 'لوله کشی' })
 })
 afterEach(() => server.close())
 
-interface OrderFixture {
-  user: string
-  state: 'registered' | 'assigned' | 'delivered' | 'cancelled'
-  workerId: number | null
-  date: string
-}
-
-function placeOrder(overrides: Partial<OrderFixture> = {}): number {
-  const order = { user: customer, state: 'registered', workerId: null, date: '1405/10/01', ...overrides }
-  placed += 1
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO orders (order_number, user_id, service_id, address, date, time, state, worker_id)
-         VALUES (?, ?, ?, 'تهران، خیابان آزادی، پلاک ۱۲', ?, '16-20', ?, ?)`,
-      )
-      .run(
-        `${100_000 + placed}`,
-        customerRow(db, order.user),
-        serviceId,
-        order.date,
-        order.state,
-        order.workerId,
-      ).lastInsertRowid,
-  )
-}
-
-function setInvoice(orderId: number, rows: Array<[string, number, number]>): void {
-  const insert = db.prepare(
-    'INSERT INTO invoice_rows (order_id, title, price, unit, position) VALUES (?, ?, ?, ?, ?)',
-  )
-  rows.forEach(([title, price, unit], index) => insert.run(orderId, title, price, unit, index + 1))
-}
+/** An order of this file's service, by default the customer's, registered, for 1405/10/01. */
+const placeOrder = (fields: Partial<OrderFields> = {}) =>
+  createOrder(db, {
+    customer,
+    serviceId,
+    address: 'تهران، خیابان آزادی، پلاک ۱۲',
+    date: '1405/10/01',
+    ...fields,
+  })
 
 const credit = (amount: number, user = customer) =>
   repositoriesOf(db).wallet.addMovement(
@@ -94,11 +74,11 @@ describe('show_orders', () => {
   it("lists only this customer's orders, newest first, with the card's fields", async () => {
     const other = createCustomer(db, '09120000002')
     const older = placeOrder()
-    placeOrder({ user: other })
+    placeOrder({ customer: other })
     const newer = placeOrder({ state: 'assigned', workerId: 1 })
-    setInvoice(newer, [
-      ['لوله کشی', 150_000, 2],
-      ['قطعه', 20_000, 1],
+    createInvoice(db, newer, [
+      { title: 'لوله کشی', price: 150_000, unit: 2 },
+      { title: 'قطعه', price: 20_000, unit: 1 },
     ])
 
     const { status, answer } = await server.post('show_orders', { user_id: customer })
@@ -140,7 +120,7 @@ describe('show_orders', () => {
     ['cancelled with an invoice', 'cancelled', true, false, { cancle_btn: 0, is_pay_btn: 0, status: 3 }],
   ] as const)('sets the flags of an order %s', async (_name, state, invoiced, paid, flags) => {
     const id = placeOrder({ state, workerId: state === 'registered' ? null : 1 })
-    if (invoiced) setInvoice(id, [['نصب', 100_000, 1]])
+    if (invoiced) createInvoice(db, id, [{ title: 'نصب', price: 100_000, unit: 1 }])
     if (paid)
       db.prepare("UPDATE orders SET is_pay = 1, pay_type = 'cash', paid_amount = 100000 WHERE id = ?").run(id)
     const { answer } = await server.post('show_orders', { user_id: customer })
@@ -152,7 +132,7 @@ describe('show_orders', () => {
     db.transaction(() => {
       for (let i = 0; i < 1000; i++) {
         const id = placeOrder({ state: i % 2 ? 'assigned' : 'registered', workerId: i % 2 ? worker : null })
-        if (i % 3 === 0) setInvoice(id, [['سرویس', 50_000, 2]])
+        if (i % 3 === 0) createInvoice(db, id, [{ title: 'سرویس', price: 50_000, unit: 2 }])
       }
     })()
     const prepare = vi.spyOn(db, 'prepare')
@@ -233,16 +213,9 @@ describe('show_orders', () => {
 describe('show_details_orders', () => {
   it("answers the order's questions and answers in order, and only for its owner", async () => {
     const id = placeOrder()
-    const question = db
-      .prepare(
-        "INSERT INTO questions (service_id, question, type, position) VALUES (?, 'نوع خرابی؟', 'text', 1)",
-      )
-      .run(serviceId).lastInsertRowid
-    const insert = db.prepare(
-      'INSERT INTO order_answers (order_id, question_id, answer_id, answer_text, position) VALUES (?, ?, ?, ?, ?)',
-    )
-    insert.run(id, question, null, 'نشتی زیر سینک', 2)
-    insert.run(id, 424242, null, 'پاسخ پرسش حذف شده', 1)
+    const question = createQuestion(db, { serviceId, question: 'نوع خرابی؟' })
+    createAnswer(db, { orderId: id, questionId: question, text: 'نشتی زیر سینک', position: 2 })
+    createAnswer(db, { orderId: id, questionId: 424242, text: 'پاسخ پرسش حذف شده', position: 1 })
 
     const { answer } = await server.post('show_details_orders', { user_id: customer, order_id: id })
     expect(answer).toEqual([
@@ -265,20 +238,15 @@ describe('show_details_orders', () => {
   ])(
     'lists a multiple choice once, its answers joined in their order, and then the note, %s',
     async (_name, caption, note) => {
-      const id = placeOrder()
-      db.prepare('UPDATE orders SET caption = ? WHERE id = ?').run(caption, id)
-      const question = db.prepare(
-        'INSERT INTO questions (service_id, question, type, position) VALUES (?, ?, ?, ?)',
-      )
-      const rooms = question.run(serviceId, 'کدام بخش‌ها؟', 'checkbox', 1).lastInsertRowid
-      const place = question.run(serviceId, 'نوع ملک؟', 'radio', 2).lastInsertRowid
-      const insert = db.prepare(
-        'INSERT INTO order_answers (order_id, question_id, answer_id, answer_text, position) VALUES (?, ?, ?, ?, ?)',
-      )
-      insert.run(id, rooms, 11, 'آشپزخانه', 1)
-      insert.run(id, rooms, 13, 'شیشه‌ها', 2)
-      insert.run(id, place, 21, 'آپارتمان', 3)
-      insert.run(id, rooms, 14, 'گردگیری', 4)
+      const id = placeOrder({ caption })
+      const rooms = createQuestion(db, { serviceId, question: 'کدام بخش‌ها؟', type: 'checkbox', position: 1 })
+      const place = createQuestion(db, { serviceId, question: 'نوع ملک؟', type: 'radio', position: 2 })
+      const answered = (questionId: number, answerId: number, text: string, position: number) =>
+        createAnswer(db, { orderId: id, questionId, answerId, text, position })
+      answered(rooms, 11, 'آشپزخانه', 1)
+      answered(rooms, 13, 'شیشه‌ها', 2)
+      answered(place, 21, 'آپارتمان', 3)
+      answered(rooms, 14, 'گردگیری', 4)
 
       const { answer } = await server.post('show_details_orders', { user_id: customer, order_id: id })
       expect(answer).toEqual([
@@ -320,7 +288,7 @@ describe('cancel_order', () => {
       },
       customer,
     ],
-    ["another customer's order", () => placeOrder({ user: createCustomer(db, '09120000004') }), customer],
+    ["another customer's order", () => placeOrder({ customer: createCustomer(db, '09120000004') }), customer],
   ])('refuses %s and changes nothing', async (_name, make) => {
     const id = make()
     const before = orderRow(id)
@@ -340,9 +308,9 @@ describe('show_factor', () => {
   let id: number
   beforeEach(() => {
     id = placeOrder({ state: 'assigned', workerId: 1 })
-    setInvoice(id, [
-      ['لوله کشی', 150_000, 2],
-      ['شیر مخلوط', 200_000, 1],
+    createInvoice(db, id, [
+      { title: 'لوله کشی', price: 150_000, unit: 2 },
+      { title: 'شیر مخلوط', price: 200_000, unit: 1 },
     ])
     credit(1_250_000)
   })
@@ -386,7 +354,7 @@ describe('show_factor', () => {
   })
 
   it('never lets an amount discount take the total below zero', async () => {
-    db.prepare("INSERT INTO discount_codes (code, kind, value) VALUES ('BIG', 'amount', 900000)").run()
+    createDiscountCode(db, { code: 'BIG', value: 900_000 })
     expect((await factor('BIG')).answer.factor_price).toBe(0)
   })
 
@@ -413,7 +381,7 @@ describe('pay_order', () => {
   let id: number
   beforeEach(() => {
     id = placeOrder({ state: 'assigned', workerId: 1 })
-    setInvoice(id, [['لوله کشی', 150_000, 2]])
+    createInvoice(db, id, [{ title: 'لوله کشی', price: 150_000, unit: 2 }])
   })
 
   it('charges the wallet and writes its history row together with marking the order paid', async () => {
@@ -455,7 +423,7 @@ describe('pay_order', () => {
 
   it('lets two orders that together exceed the balance take it only once', async () => {
     const second = placeOrder()
-    setInvoice(second, [['سرویس', 300_000, 1]])
+    createInvoice(db, second, [{ title: 'سرویس', price: 300_000, unit: 1 }])
     credit(400_000)
     const answers = await Promise.all([
       pay(id, { factor_price: 300_000 }),
@@ -473,7 +441,7 @@ describe('pay_order', () => {
     expect(balance()).toBe(700_000)
 
     const second = placeOrder()
-    setInvoice(second, [['سرویس', 100_000, 1]])
+    createInvoice(db, second, [{ title: 'سرویس', price: 100_000, unit: 1 }])
     expect((await pay(second, { factor_price: 100_000, pay_type: 'cash' })).answer.status).toBe('ok')
     for (const payType of ['wallet', 'cash'])
       expect((await pay(second, { factor_price: 100_000, pay_type: payType })).answer.status).toBe('error')
@@ -605,16 +573,19 @@ describe('pay_order', () => {
       discount_code: null,
     })
     const next = placeOrder()
-    setInvoice(next, [['سرویس', 100_000, 1]])
+    createInvoice(db, next, [{ title: 'سرویس', price: 100_000, unit: 1 }])
     expect(
       (await pay(next, { pay_type: 'cash', discount_code: 'OFF10', factor_price: 90_000 })).answer.status,
     ).toBe('ok')
   })
 
   it('shows a paid invoice with the code it was paid with, even once that code has expired', async () => {
-    db.prepare(
-      "INSERT INTO discount_codes (code, kind, value, expires_at) VALUES ('SOON', 'percent', 50, ?)",
-    ).run(sqlTime(server.clock.now + 60_000))
+    createDiscountCode(db, {
+      code: 'SOON',
+      kind: 'percent',
+      value: 50,
+      expiresAt: sqlTime(server.clock.now + 60_000),
+    })
     expect(
       (await pay(id, { pay_type: 'cash', discount_code: 'SOON', factor_price: 150_000 })).answer.status,
     ).toBe('ok')
@@ -643,8 +614,8 @@ describe('helpers', () => {
 
 describe('discount codes', () => {
   const invoiced = (user = customer) => {
-    const id = placeOrder({ user })
-    setInvoice(id, [['سرویس', 100_000, 1]])
+    const id = placeOrder({ customer: user })
+    createInvoice(db, id, [{ title: 'سرویس', price: 100_000, unit: 1 }])
     return id
   }
   const factor = (orderId: number, code: string, user = customer) =>
@@ -673,9 +644,7 @@ describe('discount codes', () => {
   })
 
   it('stops at its limit of uses, and a use given back by a cancellation counts no more', async () => {
-    db.prepare(
-      "INSERT INTO discount_codes (code, kind, value, max_uses) VALUES ('TWICE', 'amount', 10000, 2)",
-    ).run()
+    createDiscountCode(db, { code: 'TWICE', value: 10_000, maxUses: 2 })
     const users = [customer, createCustomer(db, '09120000011'), createCustomer(db, '09120000012')]
     const orders = users.map((user) => invoiced(user))
     const payWith = (index: number) =>
@@ -697,9 +666,7 @@ describe('discount codes', () => {
   })
 
   it('takes the limit when two customers pay with its last use at once', async () => {
-    db.prepare(
-      "INSERT INTO discount_codes (code, kind, value, max_uses) VALUES ('ONCE', 'amount', 10000, 1)",
-    ).run()
+    createDiscountCode(db, { code: 'ONCE', value: 10_000, maxUses: 1 })
     const users = [customer, createCustomer(db, '09120000013')]
     const orders = users.map((user) => invoiced(user))
     const answers = await Promise.all(

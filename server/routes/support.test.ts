@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { customerRow, createCustomer, startTestServer, type TestServer } from '../testing.ts'
+import { createCustomer, createReply, createTicket, startTestServer, type TestServer } from '../testing.ts'
 import { supportCommands } from '../staff/support.ts'
 import { ticketDate } from '../domain/tickets.ts'
 import { TICKETS_PER_DAY } from '../domain/tickets.ts'
@@ -29,13 +29,13 @@ describe('ticket add and show', () => {
   })
 
   it('lists only the newest tickets, each with its own replies', async () => {
-    const insert = server.db.prepare(
-      "INSERT INTO tickets (user_id, title, caption, created_at) VALUES (?, 'سایر موارد', ?, '2026-12-01 08:00:00')",
-    )
-    const reply = server.db.prepare('INSERT INTO ticket_replies (ticket_id, caption) VALUES (?, ?)')
     for (let i = 1; i <= TICKETS_LISTED + 5; i++) {
-      const id = Number(insert.run(customerRow(server.db, userId), `تیکت ${i}`).lastInsertRowid)
-      if (i % 2 === 0) reply.run(id, `پاسخ ${i}`)
+      const id = createTicket(server.db, {
+        customer: userId,
+        caption: `تیکت ${i}`,
+        createdAt: '2026-12-01 08:00:00',
+      })
+      if (i % 2 === 0) createReply(server.db, id, `پاسخ ${i}`)
     }
     const list = (await showTickets()).answer.show_ticket
     expect(list).toHaveLength(TICKETS_LISTED)

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sqlTime } from '../db/time.ts'
 import { persianDigits } from '../../common/persian.ts'
-import { createCustomer, customerRow, otherWriter, startTestServer, type TestServer } from '../testing.ts'
+import {
+  createCustomer,
+  createMovement,
+  customerRow,
+  otherWriter,
+  startTestServer,
+  type TestServer,
+} from '../testing.ts'
 import { walletCommands } from '../staff/wallet.ts'
 import { TOPUP_LIFETIME_MS } from '../domain/topups.ts'
 import { MAX_CARDS } from '../domain/cards.ts'
@@ -283,11 +290,7 @@ describe('settlement requests', () => {
   ])('refuses %s', async (_name, credit) => {
     const cardId = await addCard()
     if (credit !== '0')
-      server.db
-        .prepare(
-          "INSERT INTO wallet_movements (user_id, type, amount, reason, created_at) VALUES (?, 'decrease', ?, 'x', '')",
-        )
-        .run(customerRow(server.db, user), -Number(credit))
+      createMovement(server.db, { customer: user, type: 'decrease', amount: -Number(credit), reason: 'x' })
     expect((await settle(cardId)).answer.status).toBe('error')
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM settlements').get()).toEqual({ n: 0 })
   })
@@ -381,12 +384,9 @@ describe('limits of the wallet', () => {
   })
 
   it('answers the most recent movements of a long history', async () => {
-    const insert = server.db.prepare(
-      "INSERT INTO wallet_movements (user_id, type, amount, reason, created_at) VALUES (?, 'increase', ?, 'شارژ', ?)",
-    )
     server.db.transaction(() => {
       for (let i = 1; i <= HISTORY_LISTED + 10; i++)
-        insert.run(customerRow(server.db, user), i, sqlTime(server.clock.now))
+        createMovement(server.db, { customer: user, amount: i, createdAt: sqlTime(server.clock.now) })
     })()
     const answer = await history()
     expect(answer.show_history_wallet).toHaveLength(HISTORY_LISTED)

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/index.ts'
-import { customerRow, createCustomer, otherWriter, startTestServer, type TestServer } from '../testing.ts'
+import {
+  createCustomer,
+  createOrder,
+  createService,
+  customerRow,
+  otherWriter,
+  startTestServer,
+  type TestServer,
+} from '../testing.ts'
 import { sqlTime } from '../db/time.ts'
 import { repositoriesOf } from '../repositories/index.ts'
 import { staffCommands } from './index.ts'
@@ -18,17 +26,14 @@ const firstOrder = async () => (await server.post('show_orders', { user_id: cust
 beforeEach(async () => {
   server = await startTestServer()
   customer = createCustomer(server.db)
-  const service = server.db
-    .prepare("INSERT INTO categories (parent_id, name, pic, position) VALUES (0, 'نظافت', '', 90)")
-    .run().lastInsertRowid
-  orderId = Number(
-    server.db
-      .prepare(
-        `INSERT INTO orders (order_number, user_id, service_id, address, date, time)
-         VALUES ('5001', ?, ?, 'کرج، گوهردشت', '1405/10/03', '08-12')`,
-      )
-      .run(customerRow(server.db, customer), service).lastInsertRowid,
-  )
+  orderId = createOrder(server.db, {
+    customer,
+    serviceId: createService(server.db, { name: 'نظافت' }),
+    orderNumber: '5001',
+    address: 'کرج، گوهردشت',
+    date: '1405/10/03',
+    time: '08-12',
+  })
 })
 afterEach(() => server.close())
 
@@ -134,14 +139,7 @@ describe('naming an order', () => {
   })
 
   it('refuses a text that is one order’s number and another’s id, and takes "#" for the id', () => {
-    const other = Number(
-      server.db
-        .prepare(
-          `INSERT INTO orders (order_number, user_id, service_id, address, date, time)
-           VALUES (?, ?, 1, 'کرج', '1405/10/03', '08-12')`,
-        )
-        .run(String(orderId), customerRow(server.db, customer)).lastInsertRowid,
-    )
+    const other = createOrder(server.db, { customer, orderNumber: String(orderId) })
     expect(() => run('set-state', String(orderId), 'cancelled')).toThrow(/write #/)
     expect(run('set-state', `#${orderId}`, 'cancelled')).toBe(
       `order ${orderId}: cancelled, 0 toman returned to the wallet`,
@@ -180,14 +178,7 @@ describe('staff commands while the server writes', () => {
     await server.close()
     server = await startTestServer({}, { onFile: true })
     customer = createCustomer(server.db)
-    orderId = Number(
-      server.db
-        .prepare(
-          `INSERT INTO orders (order_number, user_id, service_id, address, date, time)
-           VALUES ('5001', ?, 1, 'کرج', '1405/10/03', '08-12')`,
-        )
-        .run(customerRow(server.db, customer)).lastInsertRowid,
-    )
+    orderId = createOrder(server.db, { customer, orderNumber: '5001' })
   })
 
   const steps: Array<[string, () => string[]]> = [

@@ -16,7 +16,7 @@ import {
   type RouteKey,
   type Routes,
 } from '@/testing/fakeBackend'
-import { aBankCard, anAddress } from '@/testing/fixtures'
+import { aBankCard, anAddress } from '@common/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 
 const TREE = [

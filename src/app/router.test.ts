@@ -4,7 +4,7 @@ import { catalogueApi, dropEarlyHome, HOME_WAIT_MS } from '@/backend/catalogue'
 import { signIn, signOut } from '@/backend/session'
 import { setItem } from '@/platform/storage'
 import { API_KEY, BASE_URL, deferred, fakeBackend, json, networkError } from '@/testing/fakeBackend'
-import { aCategory } from '@/testing/fixtures'
+import { aCategory } from '@common/testing/fixtures'
 import { createAppRouter } from './router'
 
 async function startOn(path: string) {

@@ -8,7 +8,7 @@ import {
   readOrderCard,
   readOrderCards,
 } from './orderCard'
-import { anOrder, aWorker } from '@/testing/fixtures'
+import { anOrder, aWorker } from '@common/testing/fixtures'
 
 const anyColor = () => true
 

@@ -10,7 +10,7 @@ interface SeedCategory {
 
 const PICTURES = '/media/catalogue/'
 
-const SEED_CATEGORIES: readonly SeedCategory[] = [
+export const SEED_CATEGORIES: readonly SeedCategory[] = [
   {
     id: 1,
     name: 'نظافت و شست‌وشو',

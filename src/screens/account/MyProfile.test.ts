@@ -23,7 +23,7 @@ import {
   offProtocol,
   type Responder,
 } from '@/testing/fakeBackend'
-import { aCity, aProfile, aProvince } from '@/testing/fixtures'
+import { aCity, aProfile, aProvince } from '@common/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { backButton, isLoading, optionTexts, selectedText } from '@/testing/queries'
 

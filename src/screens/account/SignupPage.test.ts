@@ -13,7 +13,7 @@ import {
   offProtocol,
   type Responder,
 } from '@/testing/fakeBackend'
-import { aCity, aProvince } from '@/testing/fixtures'
+import { aCity, aProvince } from '@common/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { optionTexts } from '@/testing/queries'
 

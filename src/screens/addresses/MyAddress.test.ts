@@ -22,7 +22,7 @@ import {
   type Responder,
   type Routes,
 } from '@/testing/fakeBackend'
-import { anAddress } from '@/testing/fixtures'
+import { anAddress } from '@common/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { backButton, isLoading, screenTitle, textOf } from '@/testing/queries'
 

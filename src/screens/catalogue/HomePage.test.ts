@@ -27,7 +27,7 @@ import {
   type Reply,
   type Responder,
 } from '@/testing/fakeBackend'
-import { aCategory, aDeliveredOrder } from '@/testing/fixtures'
+import { aCategory, aDeliveredOrder } from '@common/testing/fixtures'
 import { mountScreen } from '@/testing/mountScreen'
 import { sendHomeEarly } from '@/backend/catalogue'
 import { isLoading, textOf } from '@/testing/queries'

@@ -7,7 +7,7 @@ import type { AnswerRecord } from '@/backend/ordering'
 import { useAnswerStore } from '@/stores/useAnswerStore'
 import { behindDialog, CONNECTION_ERROR, press, shownDialog } from '@/testing/dialogs'
 import { API_KEY, fakeBackend, json, networkError, offProtocol, type Responder } from '@/testing/fakeBackend'
-import { anOption, aQuestion } from '@/testing/fixtures'
+import { anOption, aQuestion } from '@common/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { isLoading, textOf } from '@/testing/queries'
 

@@ -17,7 +17,7 @@ import {
   timerLeft,
 } from '@/testing/dialogs'
 import { API_KEY, deferred, fakeBackend, json, networkError, type Routes } from '@/testing/fakeBackend'
-import { anAddress } from '@/testing/fixtures'
+import { anAddress } from '@common/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { isLoading, textOf } from '@/testing/queries'
 import { setTimeZone } from '@/testing/timeZone'

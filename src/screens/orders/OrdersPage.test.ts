@@ -23,7 +23,7 @@ import {
   offProtocol,
   type Responder,
 } from '@/testing/fakeBackend'
-import { anOrder, aWorker } from '@/testing/fixtures'
+import { anOrder, aWorker } from '@common/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { isLoading, screenTitle, textOf } from '@/testing/queries'
 

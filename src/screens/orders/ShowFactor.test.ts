@@ -20,7 +20,7 @@ import {
   offProtocol,
   type Responder,
 } from '@/testing/fakeBackend'
-import { anInvoice, anInvoiceRow } from '@/testing/fixtures'
+import { anInvoice, anInvoiceRow } from '@common/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { backButton, isLoading, screenTitle, textOf } from '@/testing/queries'
 

@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/vue'
 import { describe, expect, it, vi } from 'vitest'
 import { behindDialog, CONNECTION_ERROR, press, shownDialog } from '@/testing/dialogs'
 import { API_KEY, fakeBackend, json, networkError, offProtocol, type Responder } from '@/testing/fakeBackend'
-import { aFaq } from '@/testing/fixtures'
+import { aFaq } from '@common/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { backButton, screenTitle, textOf } from '@/testing/queries'
 

@@ -11,7 +11,7 @@ import {
   offProtocol,
   type Responder,
 } from '@/testing/fakeBackend'
-import { aTicket } from '@/testing/fixtures'
+import { aTicket } from '@common/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { backButton, isLoading, screenTitle, textOf } from '@/testing/queries'
 

@@ -22,7 +22,7 @@ import {
   type Responder,
   type Routes,
 } from '@/testing/fakeBackend'
-import { aBankCard } from '@/testing/fixtures'
+import { aBankCard } from '@common/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { backButton, isLoading, textOf } from '@/testing/queries'
 import { AlertError } from '@/ui/dialogs'

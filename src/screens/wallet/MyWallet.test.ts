@@ -26,7 +26,7 @@ import {
   type Responder,
   type Routes,
 } from '@/testing/fakeBackend'
-import { aMovement } from '@/testing/fixtures'
+import { aMovement } from '@common/testing/fixtures'
 import { expectRoute, mountScreen } from '@/testing/mountScreen'
 import { backButton, isLoading, textOf } from '@/testing/queries'
 

@@ -1,16 +1,16 @@
 /**
  * Small typed records of the backend's answers, each made with overrides: `anOrder({ status: 1 })`.
- * Shared by the app's tests and the server's, so both hold the same answers to the protocol's types; the imports
- * are relative and type-only for the server's tests to load this file too.
+ * They sit beside the protocol whose types they build, so that the app's tests and the server's hold the same
+ * answers; the imports are type-only, so nothing of the schemas is loaded with them.
  */
-import type { ProfileInfo } from '../../common/protocol/account'
-import type { AddressRecord } from '../../common/protocol/addresses'
-import type { CategoryRecord, DeliveredOrder } from '../../common/protocol/catalogue'
-import type { OptionRecord, QuestionRecord } from '../../common/protocol/ordering'
-import type { Invoice, InvoiceRow, OrderRecord, OrderWorker } from '../../common/protocol/orders'
-import type { City, Province } from '../../common/protocol/startup'
-import type { FaqItem, TicketRecord } from '../../common/protocol/support'
-import type { BankCard, WalletHistoryEntry } from '../../common/protocol/wallet'
+import type { ProfileInfo } from '../protocol/account.ts'
+import type { AddressRecord } from '../protocol/addresses.ts'
+import type { CategoryRecord, DeliveredOrder } from '../protocol/catalogue.ts'
+import type { OptionRecord, QuestionRecord } from '../protocol/ordering.ts'
+import type { Invoice, InvoiceRow, OrderRecord, OrderWorker } from '../protocol/orders.ts'
+import type { City, Province } from '../protocol/startup.ts'
+import type { FaqItem, TicketRecord } from '../protocol/support.ts'
+import type { BankCard, WalletHistoryEntry } from '../protocol/wallet.ts'
 
 const builder =
   <T>(defaults: () => T) =>
