@@ -6,7 +6,7 @@ import globals from 'globals'
 
 // The app's layers from the ground up (README.md, Layout): each imports only from the layers below it, no screen
 // folder imports another (a piece two of them need moves down to ui/ or stores/), and only tests use the test helpers.
-const LAYERS = ['platform', 'backend', 'ui', 'stores', 'screens', 'app']
+const LAYERS = ['platform', 'client', 'ui', 'stores', 'screens', 'app']
 const SCREEN_FOLDERS = ['account', 'addresses', 'catalogue', 'ordering', 'orders', 'support', 'wallet']
 
 const viaAlias = {
@@ -22,31 +22,31 @@ function above(layer) {
   }))
 }
 
-// Screens go through the backend's APIs, which hold the session (read once, when the API is made with the screen)
+// Screens go through the client's APIs, which hold the session (read once, when the API is made with the screen)
 // and post for them; signing in and out go through the session module.
 const noTransport = {
   patterns: [
     {
-      regex: '^@/backend/client$',
-      message: "A screen asks its endpoint group's API in backend/, never the client.",
+      regex: '^@/client/http$',
+      message: "A screen asks its endpoint group's API in client/, never the request client (http.ts).",
     },
   ],
   paths: [
     {
-      name: '@/backend/session',
+      name: '@/client/session',
       importNames: ['readSession', 'requestsOf', 'stamp'],
       message:
-        "A screen makes its endpoint group's API in backend/, which reads the session and stamps the bodies.",
+        "A screen makes its endpoint group's API in client/, which reads the session and stamps the bodies.",
     },
   ],
 }
 
 // The stored customer id is the session module's alone: everything else asks it.
-const USER_ID_OWNER = 'src/backend/session.ts'
+const USER_ID_OWNER = 'src/client/session.ts'
 const noStoredUserId = {
   name: '@/platform/storage',
   importNames: ['storedUserId', 'storeUserId', 'removeUserId'],
-  message: 'Only backend/session.ts reads, writes or removes the stored user_id: sign in and out through it.',
+  message: 'Only client/session.ts reads, writes or removes the stored user_id: sign in and out through it.',
 }
 
 // Tests are exempt: they mount screens through the app's own routes.
@@ -74,10 +74,10 @@ function restrict(
 const layerRules = [
   ...LAYERS.filter((layer) => layer !== 'screens').map((layer) =>
     restrict(layer, above(layer), {
-      ignores: { app: ['src/app/**/*.vue'], backend: [USER_ID_OWNER] }[layer] ?? [],
+      ignores: { app: ['src/app/**/*.vue'], client: [USER_ID_OWNER] }[layer] ?? [],
     }),
   ),
-  restrict('backend', above('backend'), { files: [USER_ID_OWNER], ownsUserId: true }),
+  restrict('client', above('client'), { files: [USER_ID_OWNER], ownsUserId: true }),
   // The shell's own screens (the start screen, the page-not-found screen) are screens too.
   restrict('app', above('app'), { files: ['src/app/**/*.vue'], screens: true }),
   ...SCREEN_FOLDERS.map((folder) =>

@@ -15,7 +15,7 @@ export default defineConfig((env) =>
           test: {
             name: 'app',
             include: ['src/**/*.test.ts', 'common/**/*.test.ts'],
-            exclude: ['src/backend/**'],
+            exclude: ['src/client/**'],
             setupFiles: ['src/testing/setup.ts'],
             // A file's first screen compiles the routes it reaches; on a busy machine that takes seconds.
             testTimeout: 20_000,
@@ -51,7 +51,7 @@ export default defineConfig((env) =>
         // The readers of the backend's answers are plain logic: they need no page.
         {
           extends: true,
-          test: { name: 'backend', environment: 'node', include: ['src/backend/**/*.test.ts'] },
+          test: { name: 'client', environment: 'node', include: ['src/client/**/*.test.ts'] },
         },
         { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },
         { extends: true, test: { name: 'build', environment: 'node', include: ['build/**/*.test.ts'] } },

@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useServiceStore } from '@/stores/useServiceStore'
 import type { UserEvent } from '@testing-library/user-event'
-import { readSession } from '@/backend/session'
+import { readSession } from '@/client/session'
 import { aSuccess, expectNoDialog, findDialog, press, shownDialog } from '@/testing/dialogs'
 import {
   deferred,

@@ -6,8 +6,8 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
-import { dropEarlyHome } from '@/backend/catalogue'
-import { isSignedIn } from '@/backend/session'
+import { dropEarlyHome } from '@/client/catalogue'
+import { isSignedIn } from '@/client/session'
 import { OPEN_WHEN_SIGNED_OUT, routes, type RouteName } from './routes'
 import { screenScrollBehavior } from './scrollPosition'
 

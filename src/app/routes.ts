@@ -1,6 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { sendHomeAheadAndWait } from '@/backend/catalogue'
-import { readSession } from '@/backend/session'
+import { sendHomeAheadAndWait } from '@/client/catalogue'
+import { readSession } from '@/client/session'
 import SplashPage from './SplashPage.vue'
 
 export type RouteName =

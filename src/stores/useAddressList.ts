@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { addressesApi, type AddressRecord } from '@/backend/addresses'
+import { addressesApi, type AddressRecord } from '@/client/addresses'
 import { AlertConfirm, AlertSuccess } from '@/ui/dialogs'
 import { failedAction, failedLoad, showRefusal, type Requests } from '@/ui/useRequests'
 

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import type { AnswerRecord } from '@/backend/ordering'
+import type { AnswerRecord } from '@/client/ordering'
 
 /** The answers of the last completed questionnaire, until an order is placed or cancelled. In memory only. */
 export const useAnswerStore = defineStore('answer', () => {

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { isRequestFailed } from '@/backend/client'
-import { readProvinces, type Province } from '@/backend/startup'
+import { isRequestFailed } from '@/client/http'
+import { readProvinces, type Province } from '@/client/startup'
 import { getItem, setItem } from '@/platform/storage'
 
 export const useLocationStore = defineStore('location', () => {

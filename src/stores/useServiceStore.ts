@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import type { CategoryRecord } from '@/backend/catalogue'
+import type { CategoryRecord } from '@/client/catalogue'
 
 /** The category tree of the last home load; the subcategory page reads it. Lives in memory only. */
 export const useServiceStore = defineStore('service', () => {

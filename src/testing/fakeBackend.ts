@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import type { Operations } from '@/backend/client'
+import type { Operations } from '@/client/http'
 import type { Answer } from '@common/protocol/shared'
 
 export const BASE_URL = 'http://backend.test/api/'

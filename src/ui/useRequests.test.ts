@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { RequestFailed } from '@/backend/client'
+import { RequestFailed } from '@/client/http'
 import { closesOnEscape, CONNECTION_ERROR, expectNoDialog, press, shownDialog } from '@/testing/dialogs'
 import { failedAction, failedLoad, useRequests, type Request } from './useRequests'
 

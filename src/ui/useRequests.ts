@@ -1,5 +1,5 @@
 import { computed, onScopeDispose, reactive, ref } from 'vue'
-import { isRequestFailed } from '@/backend/client'
+import { isRequestFailed } from '@/client/http'
 import { AlertError } from './dialogs'
 
 export interface Request<A, R> {

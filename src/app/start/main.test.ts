@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/platform/settings'
-import { readSession, type Session } from '@/backend/session'
+import { readSession, type Session } from '@/client/session'
 
 // A phone: the store lives behind the bridge and answers only after a round trip.
 const phoneStore = vi.hoisted(() => new Map<string, string>())
@@ -24,7 +24,7 @@ vi.mock('./startRequests', async (importOriginal) => ({
     return { settled: Promise.resolve() }
   }),
 }))
-vi.mock('@/backend/catalogue', () => ({
+vi.mock('@/client/catalogue', () => ({
   sendHomeEarly: vi.fn((session: Session) => void calls.push(`home ${session.userId}`)),
 }))
 vi.mock('./mountApp', () => ({

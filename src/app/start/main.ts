@@ -1,7 +1,7 @@
 import { settings } from '@/platform/settings'
 import { loadStorage, setItem } from '@/platform/storage'
-import { isSignedIn, readSession } from '@/backend/session'
-import { sendHomeEarly } from '@/backend/catalogue'
+import { isSignedIn, readSession } from '@/client/session'
+import { sendHomeEarly } from '@/client/catalogue'
 import { answeredOrOverlayDue, startRequests } from './startRequests'
 
 /**

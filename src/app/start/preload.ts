@@ -1,7 +1,7 @@
 import { loadRouteLocation, type Router } from 'vue-router'
 import { loadTypefaces } from '@/ui/typefaces'
 import { useBottomNav } from '@/ui/useBottomNav'
-import { isSignedIn } from '@/backend/session'
+import { isSignedIn } from '@/client/session'
 import { whenIdle } from './whenIdle'
 
 /**

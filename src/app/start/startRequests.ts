@@ -1,4 +1,4 @@
-import { sendCheck, sendLocations, type CheckAnswers } from '@/backend/startup'
+import { sendCheck, sendLocations, type CheckAnswers } from '@/client/startup'
 import { judgeStartup } from './startupCheck'
 
 /** The start's requests, sent before the app runs: by the page's own script, or else by its entry. */

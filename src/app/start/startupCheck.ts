@@ -1,4 +1,4 @@
-import { field } from '@/backend/read'
+import { field } from '@/client/read'
 import { appVersion } from '@/platform/settings'
 
 export type StartupOutcome = 'update' | 'maintenance' | 'pass'

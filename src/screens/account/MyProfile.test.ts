@@ -2,7 +2,7 @@ import { screen } from '@testing-library/vue'
 import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import type { Province } from '@/backend/startup'
+import type { Province } from '@/client/startup'
 import {
   anError,
   aSuccess,

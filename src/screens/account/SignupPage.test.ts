@@ -2,7 +2,7 @@ import { screen } from '@testing-library/vue'
 import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { readSession } from '@/backend/session'
+import { readSession } from '@/client/session'
 import { anError, aSuccess, closesOnEscape, press, shownDialog } from '@/testing/dialogs'
 import {
   API_KEY,

@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/vue'
 import { describe, expect, it, vi } from 'vitest'
-import { readSession } from '@/backend/session'
+import { readSession } from '@/client/session'
 import { getItem } from '@/platform/storage'
 import { expectNoDialog, press, shownDialog } from '@/testing/dialogs'
 import { fakeBackend } from '@/testing/fakeBackend'

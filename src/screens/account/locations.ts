@@ -1,4 +1,4 @@
-import type { Province } from '@/backend/startup'
+import type { Province } from '@/client/startup'
 
 /** Ids arrive as numbers or texts; 3 and "3" name the same place. */
 function sameId(a: unknown, b: unknown): boolean {

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/vue'
 import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { readSession } from '@/backend/session'
+import { readSession } from '@/client/session'
 import { anError, aSuccess, closesOnEscape, expectNoDialog, press, shownDialog } from '@/testing/dialogs'
 import {
   type AnswerAt,

@@ -1,5 +1,5 @@
-import type { PlaceId } from '@/backend/account'
-import type { City, Province } from '@/backend/startup'
+import type { PlaceId } from '@/client/account'
+import type { City, Province } from '@/client/startup'
 import { findProvince } from './locations'
 
 /** The cities of the selected province and the city then selected: its first, or none. */

@@ -29,7 +29,7 @@ import {
 } from '@/testing/fakeBackend'
 import { aCategory, aDeliveredOrder } from '@common/testing/fixtures'
 import { mountScreen } from '@/testing/mountScreen'
-import { sendHomeEarly } from '@/backend/catalogue'
+import { sendHomeEarly } from '@/client/catalogue'
 import { isLoading, textOf } from '@/testing/queries'
 import { useServiceStore } from '@/stores/useServiceStore'
 

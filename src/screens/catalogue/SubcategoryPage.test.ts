@@ -16,7 +16,7 @@ import {
 import { mountScreen } from '@/testing/mountScreen'
 import { isLoading, screenTitle, textOf } from '@/testing/queries'
 import { useServiceStore } from '@/stores/useServiceStore'
-import type { CategoryRecord } from '@/backend/catalogue'
+import type { CategoryRecord } from '@/client/catalogue'
 
 const TREE: CategoryRecord[] = [
   {

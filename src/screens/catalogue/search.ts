@@ -1,4 +1,4 @@
-import { isRecord } from '@/backend/read'
+import { isRecord } from '@/client/read'
 
 /** An id as the backend sent it, passed on into a route. */
 type RecordId = number | string

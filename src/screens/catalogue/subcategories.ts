@@ -1,5 +1,5 @@
-import { isRecord } from '@/backend/read'
-import type { CategoryRecord } from '@/backend/catalogue'
+import { isRecord } from '@/client/read'
+import type { CategoryRecord } from '@/client/catalogue'
 
 /** The route's id as a number; NaN (which matches nothing) when it does not read as one. */
 export function categoryIdOf(param: unknown): number {

@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import type { AnswerRecord } from '@/backend/ordering'
+import type { AnswerRecord } from '@/client/ordering'
 import { useAnswerStore } from '@/stores/useAnswerStore'
 import { useOrderFormStore } from '@/stores/useOrderFormStore'
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AnswerRecord, Question } from '@/backend/ordering'
+import type { AnswerRecord, Question } from '@/client/ordering'
 import { buildAnswerRecords, emptyEntry, fillEntries, isComplete, toggled, type Entry } from './answers'
 
 const radio: Question = {

@@ -4,7 +4,7 @@ import {
   type OptionId,
   type Question,
   type QuestionKind,
-} from '@/backend/ordering'
+} from '@/client/ordering'
 
 /** What the customer has given for one question: option ids for "checkbox", one value otherwise. */
 export type Entry =

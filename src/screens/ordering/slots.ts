@@ -1,4 +1,4 @@
-import { TIME_SLOTS } from '@/backend/ordering'
+import { TIME_SLOTS } from '@/client/ordering'
 import { IRAN_OFFSET_MS } from '@common/persian'
 import { compareDays, parseGregorian, type Day } from './jalali'
 

@@ -13,7 +13,7 @@ import {
   pressRetryThatOnlyCloses,
   shownDialog,
 } from '@/testing/dialogs'
-import type { OrderRecord } from '@/backend/orders'
+import type { OrderRecord } from '@/client/orders'
 import {
   API_KEY,
   deferred,

@@ -7,7 +7,7 @@ import {
   mdiMapMarkerOutline,
   mdiPhone,
 } from '@mdi/js'
-import type { OrderCard } from '@/backend/orderCard'
+import type { OrderCard } from '@/client/orderCard'
 import { element as el, type Child } from '@/ui/dom'
 import { paintedClass, paintedIconElement } from '@/ui/icons'
 import './ordersPageCard.css'

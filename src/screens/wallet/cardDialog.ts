@@ -1,4 +1,4 @@
-import type { CardFields } from '@/backend/wallet'
+import type { CardFields } from '@/client/wallet'
 import { openDialog, type Judged } from '@/ui/dialogs'
 import MyCartCardForm from './MyCartCardForm.vue'
 

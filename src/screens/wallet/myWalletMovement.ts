@@ -1,4 +1,4 @@
-import type { HistoryRow } from '@/backend/wallet'
+import type { HistoryRow } from '@/client/wallet'
 import { element as el } from '@/ui/dom'
 import { paintedIconElement } from '@/ui/icons'
 import { movementIcon } from './wallet'

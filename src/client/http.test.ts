@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { isRequestFailed, post, postForText } from './client'
+import { isRequestFailed, post, postForText } from './http'
 
 function answer(body: string, status = 200): void {
   vi.stubGlobal(

@@ -5,7 +5,7 @@
  */
 
 import { getItem, removeUserId, storeUserId, storedUserId, type Session } from '@/platform/storage'
-import { post, postForText, type BodyOf, type Endpoint } from './client'
+import { post, postForText, type BodyOf, type Endpoint } from './http'
 
 export type { Session } from '@/platform/storage'
 
