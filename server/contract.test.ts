@@ -31,6 +31,7 @@ import { judgeStartup } from '../src/app/start/startupCheck.ts'
 import { subcategoriesOf } from '../src/screens/catalogue/subcategories.ts'
 import { buildAnswerRecords, emptyEntry, type Entry } from '../src/screens/ordering/answers.ts'
 import { walletText } from '../src/client/invoice.ts'
+import type { OrderList } from '../src/client/orderCard.ts'
 import { ordersCommands } from './staff/orders.ts'
 import { walletCommands } from './staff/wallet.ts'
 import type { Session } from '../src/platform/storage.ts'
@@ -299,7 +300,8 @@ describe('ordering, orders and the wallet', () => {
     expect(await placeOrder('زنگ دوم')).toEqual(placed)
     expect((await placeOrder('بدون زنگ')).ok).toBe(true)
 
-    const cards = (await via(orders.showOrders, () => api.orders.list()))!
+    const cardsOf = (list: OrderList | null) => list!.entries.map((entry) => list!.card(entry))
+    const cards = cardsOf(await via(orders.showOrders, () => api.orders.list()))
     const card = cards.find((c) => c.orderNumber === placed.orderNumber)!
     expect(card).toMatchObject({ cost: 'تعیین نشده', paid: 'پرداخت نشده', canCancel: true, canPay: false })
     const details = await via(orders.showDetailsOrders, () => api.orders.details({ orderId: card.id }))
@@ -327,7 +329,7 @@ describe('ordering, orders and the wallet', () => {
     )
     expect(paid).toEqual({ ok: true })
     ordersCommands['confirm-cash'].run(server.db, [card.orderNumber])
-    const after = (await via(orders.showOrders, () => api.orders.list()))!
+    const after = cardsOf(await via(orders.showOrders, () => api.orders.list()))
     expect(after.find((c) => c.id === card.id)).toMatchObject({
       cost: '۲۷۰٬۰۰۰',
       paid: 'پرداخت شده',

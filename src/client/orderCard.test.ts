@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   badgeColor,
   costText,
@@ -6,7 +6,7 @@ import {
   payTypeText,
   readDetailLines,
   readOrderCard,
-  readOrderCards,
+  readOrderList,
 } from './orderCard'
 import { anOrder, aWorker } from '@common/testing/fixtures'
 
@@ -141,14 +141,29 @@ describe('readOrderCard', () => {
   })
 })
 
-describe('readOrderCards', () => {
+describe('readOrderList', () => {
   it('keeps the order received and drops elements that cannot be acted on', () => {
-    const cards = readOrderCards([{ id: 2 }, null, { service: 'no id' }, 'x', { id: 1 }], anyColor)
-    expect(cards?.map((c) => c.id)).toEqual([2, 1])
+    const list = readOrderList(
+      [{ id: 2 }, null, { service: 'no id' }, 'x', { id: '1' }, { id: [3] }],
+      anyColor,
+    )
+    expect(list?.entries.map((entry) => list.card(entry).id)).toEqual([2, '1'])
+  })
+
+  it('reads a card only when asked, putting each status colour to the check once', () => {
+    const colours = ['red', 'red', 'blue', 'red']
+    const isColor = vi.fn((value: string) => value !== 'blue')
+    const list = readOrderList(
+      colours.map((status_color, id) => anOrder({ id, status_color })),
+      isColor,
+    )!
+    expect(isColor).not.toHaveBeenCalled()
+    expect(list.entries.map((entry) => list.card(entry).statusColor)).toEqual(['red', 'red', null, 'red'])
+    expect(isColor.mock.calls).toEqual([['red'], ['blue']])
   })
 
   it.each([[{ status: 'error' }], ['text'], [null]])('reads the answer %j as no list at all', (answer) => {
-    expect(readOrderCards(answer, anyColor)).toBeNull()
+    expect(readOrderList(answer, anyColor)).toBeNull()
   })
 })
 

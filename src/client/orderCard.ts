@@ -96,8 +96,24 @@ export function readOrderCard(value: unknown, isColor: ColorCheck = isCssColour)
   }
 }
 
-/** The cards of a `show_orders` answer; null when the answer is not a list (neither cards nor the notice). */
-export function readOrderCards(answer: unknown, isColor: ColorCheck = isCssColour): OrderCard[] | null {
+/** An order element the screen can act on: a record with an id, read into its card when that card is drawn. */
+export type OrderEntry = Readonly<Record<string, unknown>> & { readonly id: number | string }
+
+/**
+ * A `show_orders` answer's orders, each read into its card only when asked: a list of thousands is read a stage at a
+ * time as it is drawn, not all at once before its first card.
+ */
+export interface OrderList {
+  /** In the order received, without the elements the screen cannot act on. */
+  entries: readonly OrderEntry[]
+  card(entry: OrderEntry): OrderCard
+}
+
+const isOrderEntry = (value: unknown): value is OrderEntry =>
+  isRecord(value) && (typeof value.id === 'number' || typeof value.id === 'string')
+
+/** Null when the answer is not a list (neither cards nor the notice). */
+export function readOrderList(answer: unknown, isColor: ColorCheck = isCssColour): OrderList | null {
   if (!Array.isArray(answer)) return null
   // A long list repeats a handful of status colours: each is put to the browser once.
   const checked = new Map<string, boolean>()
@@ -106,12 +122,10 @@ export function readOrderCards(answer: unknown, isColor: ColorCheck = isCssColou
     if (valid === undefined) checked.set(value, (valid = isColor(value)))
     return valid
   }
-  const cards: OrderCard[] = []
-  for (const element of answer) {
-    const card = readOrderCard(element, check)
-    if (card) cards.push(card)
+  return {
+    entries: answer.filter(isOrderEntry),
+    card: (entry) => readOrderCard(entry, check)!,
   }
-  return cards
 }
 
 export interface DetailLine {

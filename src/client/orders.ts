@@ -3,7 +3,7 @@
 import type { PayType } from '@common/protocol/orders'
 import { APIKEY, readSession, requestsOf, USER_ID, type Session } from './session'
 import { readInvoice } from './invoice'
-import { readDetailLines, readOrderCards, type OrderCard } from './orderCard'
+import { readDetailLines, readOrderList, type OrderCard } from './orderCard'
 import { outcomeOf } from './read'
 
 export type { PayType } from '@common/protocol/orders'
@@ -15,8 +15,11 @@ export type OrderId = OrderCard['id']
 export function ordersApi(session: Session = readSession()) {
   const { post } = requestsOf(session)
   return {
-    /** The order cards, newest first; null when the answer is not a list (neither cards nor the notice show). */
-    list: async () => readOrderCards(await post('show_orders', { user_id: USER_ID, apikey: APIKEY })),
+    /**
+     * The orders, newest first, each read into its card when drawn; null when the answer is not a list (neither
+     * cards nor the notice show).
+     */
+    list: async () => readOrderList(await post('show_orders', { user_id: USER_ID, apikey: APIKEY })),
 
     /** The questions and answers the order was placed with. */
     details: async ({ orderId }: { orderId: OrderId }) =>

@@ -90,10 +90,15 @@ export function paintedIconElement(path: string, colour: string, options: IconOp
 }
 
 /**
- * The class that paints `path` in `colour` as the element's own background, or with `before`, ahead of the element's
- * content (`painted-before`), so that a decorative icon costs a row no element at all.
+ * The class that paints `path` in `colour` as the element's own background, or with `before` or `after`, ahead of
+ * or behind the element's content (`painted-before`, `painted-after`), so that a decorative icon costs a row no
+ * element at all. `mirrored` turns a direction-bearing icon with the layout.
  */
-export function paintedClass(path: string, colour: string, { before = false } = {}): string {
+export function paintedClass(
+  path: string,
+  colour: string,
+  { before = false, after = false, mirrored = false } = {},
+): string {
   const key = `${colour} ${path}`
   let name = painted.get(key)
   if (name === undefined) {
@@ -102,8 +107,9 @@ export function paintedClass(path: string, colour: string, { before = false } = 
       `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">` +
       `<path fill="${resolved(colour)}" d="${path}"/></svg>`
     const image = `background-image:url("data:image/svg+xml,${encodeURIComponent(svg)}")`
-    rules().insertRule(`.${name},.${name}-before::before{${image}}`)
+    rules().insertRule(`.${name},.${name}-before::before,.${name}-after::after{${image}}`)
     painted.set(key, name)
   }
-  return before ? `painted-before ${name}-before` : name
+  const placed = before ? `painted-before ${name}-before` : after ? `painted-after ${name}-after` : name
+  return mirrored ? `${placed} mirrored` : placed
 }
