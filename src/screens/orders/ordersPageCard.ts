@@ -36,7 +36,7 @@ function cardMarkup(): string {
     // in this order whatever letters a date or a slot holds.
     line(
       mdiCalendarClock,
-      '<b>روز و ساعت : </b><bdi dir="auto"></bdi> <bdi dir="ltr"></bdi> <bdi dir="ltr"></bdi>',
+      '<b>روز و ساعت : </b><bdi dir="auto"></bdi><bdi dir="ltr"></bdi> <bdi dir="ltr"></bdi>',
     ) +
     line(mdiMapMarkerOutline, '<b>آدرس سفارش : </b><bdi dir="auto"></bdi>') +
     line(mdiCashMultiple, '<b>هزینه سفارش :</b>') +
@@ -91,7 +91,8 @@ export function drawOrderCard(card: OrderCard): HTMLElement {
 
   const when = next(badge).firstElementChild!
   const weekday = next(when.firstElementChild!)
-  weekday.textContent = card.weekday
+  // Its space inside it: at its end, the side that meets the date in a right-to-left line.
+  weekday.textContent = `${card.weekday} `
   const date = next(weekday)
   date.textContent = card.date
   next(date).textContent = card.time
