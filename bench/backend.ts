@@ -16,7 +16,7 @@ import { promisify } from 'node:util'
 import { readConfig } from '../server/config.ts'
 import { openDatabase, type Db } from '../server/db/index.ts'
 import { freePort } from '../tooling/freePort.ts'
-import { customerWithHistory } from './seed.ts'
+import { benchCustomer, customerWithHistory } from './seed.ts'
 import { openSession } from '../server/domain/sessions.ts'
 import { repositoriesOf } from '../server/repositories/index.ts'
 
@@ -52,15 +52,7 @@ const figure = (values: number[], places = 1): LoadFigure => ({
 
 /** A customer with `count` orders in every state, some with an invoice, and a delivered one with a worker. */
 function customerWithOrders(db: Db, phone: string, count: number): string {
-  const userId = Number(
-    db
-      .prepare("INSERT INTO users (phone, name, province_id, city_id) VALUES (?, 'کاربر سنجش', 1, 1)")
-      .run(phone).lastInsertRowid,
-  )
-  const serviceId = db
-    .prepare('SELECT id FROM categories WHERE parent_id != 0 ORDER BY position LIMIT 1')
-    .pluck()
-    .get()
+  const { userId, serviceId } = benchCustomer(db, phone)
   const order = db.prepare(
     `INSERT INTO orders (order_number, user_id, service_id, address, date, time, state, worker_id)
      VALUES (?, ?, ?, 'تهران، خیابان آزادی، کوچه ۱۲، پلاک ۱۰', '1405/10/05', '16-20', ?, ?)`,

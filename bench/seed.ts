@@ -61,6 +61,20 @@ export function seed(db: Db): Seeded {
   }
 }
 
+/** A customer written straight into the table, and the first orderable service, which its orders are of. */
+export function benchCustomer(db: Db, phone: string): { userId: number; serviceId: number } {
+  const userId = Number(
+    db
+      .prepare("INSERT INTO users (phone, name, province_id, city_id) VALUES (?, 'کاربر سنجش', 1, 1)")
+      .run(phone).lastInsertRowid,
+  )
+  const serviceId = db
+    .prepare('SELECT id FROM categories WHERE parent_id != 0 ORDER BY position LIMIT 1')
+    .pluck()
+    .get() as number
+  return { userId, serviceId }
+}
+
 /** A customer with a long history, and what the growth bench asks about it. */
 export interface History {
   userId: string
@@ -74,15 +88,7 @@ export interface History {
  * that the home page's prompt has to reach back to it); wallet movements; tickets with a reply each.
  */
 export function customerWithHistory(db: Db, phone: string, rows: number): History {
-  const userId = Number(
-    db
-      .prepare("INSERT INTO users (phone, name, province_id, city_id) VALUES (?, 'کاربر سنجش', 1, 1)")
-      .run(phone).lastInsertRowid,
-  )
-  const serviceId = db
-    .prepare('SELECT id FROM categories WHERE parent_id != 0 ORDER BY position LIMIT 1')
-    .pluck()
-    .get() as number
+  const { userId, serviceId } = benchCustomer(db, phone)
   const order = db.prepare(
     `INSERT INTO orders (order_number, user_id, service_id, address, date, time, state, worker_id, created_at)
      VALUES (?, ?, ?, 'تهران، خیابان آزادی، کوچه ۱۲، پلاک ۱۰', '1405/10/05', '16-20', ?, ?, ?)`,
