@@ -186,6 +186,9 @@ export function printBackend(results: Record<string, LoadResult>): void {
 /** The sizes of history the growth line compares: the smaller, then the larger. */
 const GROWTH_ROWS = [1_000, 100_000] as const
 const GROWTH_REQUESTS = Number(process.env.BENCH_GROWTH_REQUESTS || 300)
+const GROWTH_READS = ['show_orders', 'show_factor', 'home', 'show_history', 'ticket_show'] as const
+// A comma-separated few of them, to measure one read while working on it.
+const ONLY_READS = process.env.BENCH_GROWTH_READS?.split(',')
 
 export interface GrowthFigure {
   /** p99 in ms at each size of history, median of the rounds. */
@@ -253,7 +256,7 @@ const p99 = (times: number[]) => {
  * that no answer the server keeps is handed out again and every read is computed.
  */
 export async function benchGrowth(): Promise<Record<string, GrowthFigure>> {
-  const reads = ['show_orders', 'show_factor', 'home', 'show_history', 'ticket_show'] as const
+  const reads = GROWTH_READS.filter((read) => !ONLY_READS || ONLY_READS.includes(read))
   const byRead = Object.fromEntries(reads.map((read) => [read, {} as Record<number, LoadFigure>]))
   for (const rows of GROWTH_ROWS) {
     const dir = mkdtempSync(join(tmpdir(), 'vandak-bench-growth-'))
@@ -270,7 +273,7 @@ export async function benchGrowth(): Promise<Record<string, GrowthFigure>> {
     const apikey = readConfig(env).apiKey
     const api = (endpoint: string) => `http://127.0.0.1:${port}/api/${endpoint}`
     const user_id = customer.userId
-    const bodies: Record<(typeof reads)[number], [string, object]> = {
+    const bodies: Record<(typeof GROWTH_READS)[number], [string, object]> = {
       show_orders: ['show_orders', { apikey, user_id }],
       show_factor: [
         'show_factor',

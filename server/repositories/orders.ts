@@ -97,9 +97,7 @@ export function ordersRepository(db: Db) {
   const list = db
     .prepare(
       `SELECT o.id, o.order_number, o.state, o.date, o.time, o.address, o.is_pay, o.pay_type, o.paid_amount,
-              o.service_id,
-              (SELECT SUM(r.price * r.unit) FROM invoice_rows r WHERE r.order_id = o.id) AS invoice_total,
-              o.worker_id
+              o.service_id, o.invoice_total, o.worker_id
        FROM orders o
        WHERE o.user_id = ?
        ORDER BY o.id DESC
@@ -109,8 +107,7 @@ export function ordersRepository(db: Db) {
   const serviceName = db.prepare('SELECT name FROM categories WHERE id = ?').pluck()
   const workerCard = db.prepare('SELECT name, phone, face_pic FROM workers WHERE id = ?')
   const staffColumns = `SELECT o.id, o.order_number, o.user_id, o.state, o.date, o.time, o.is_pay, o.pay_type,
-            o.paid_amount, w.name AS worker,
-            (SELECT SUM(r.price * r.unit) FROM invoice_rows r WHERE r.order_id = o.id) AS invoice
+            o.paid_amount, w.name AS worker, o.invoice_total AS invoice
      FROM orders o LEFT JOIN workers w ON w.id = o.worker_id`
   // Two statements, so that one customer's list is read through the customer's index, not the whole shop.
   const staffListAll = db.prepare(`${staffColumns} ORDER BY o.id DESC`)
