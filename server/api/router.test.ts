@@ -5,8 +5,9 @@ import fastJson from 'fast-json-stringify'
 import { showOrders, type OrderRecord } from '../../common/protocol/orders.ts'
 import { operation } from '../../common/protocol/shared.ts'
 import type { Ctx } from './context.ts'
-import { ApiRouter } from './router.ts'
-import { KeptAnswer } from './written.ts'
+import { openDatabase } from '../db/index.ts'
+import { ApiRouter, type Keeping } from './router.ts'
+import { KeptAnswer, type Written } from './written.ts'
 
 const listing = operation(
   'listing',
@@ -23,12 +24,18 @@ const rows = Array.from({ length: 400 }, (_, i) => ({
 const orderListing = operation('order_listing', undefined, {}, showOrders.answer)
 const smallest = (json: string | Buffer) => gzipSync(json, { level: constants.Z_BEST_COMPRESSION })
 
-function routerAnswering(answer: () => unknown, of: typeof listing | typeof orderListing = listing) {
+const db = openDatabase(':memory:')
+
+function routerAnswering(
+  answer: () => unknown,
+  of: typeof listing | typeof orderListing = listing,
+  keeping?: Keeping<Ctx>,
+) {
   const router = new ApiRouter()
-  router.on(of as typeof listing)(answer as never)
+  router.on(of as typeof listing, keeping)(answer as never)
   const body = { apikey: 'k', user_id: '1' }
   const operation = router.resolve(of.endpoint, body)
-  return () => operation.serialize(operation.handler(body as never, {} as Ctx, '127.0.0.1') as never)
+  return (key = 1) => operation.answer(body as never, { db, key } as unknown as Ctx, '127.0.0.1') as Written
 }
 
 /** An order of the list, its texts as hard to write as any: quotes, backslashes, controls, pairs, Persian. */
@@ -51,10 +58,16 @@ const order = (i: number): OrderRecord => ({
   is_pay_btn: 0,
 })
 
-describe('answers written once and sent again', () => {
+describe('answers kept and sent again', () => {
+  const keptByKey: Keeping<Ctx> = { by: (ctx) => (ctx as unknown as { key: number }).key, size: 2 }
+  const keptRows = () => {
+    let worked = 0
+    const send = routerAnswering(() => (worked++, rows), listing, keptByKey)
+    return { send, worked: () => worked }
+  }
+
   it('sends a kept answer first with a quick gzip, and from its next sending on with the smallest', async () => {
-    const kept = Object.freeze(rows.map((row) => Object.freeze(row)))
-    const send = routerAnswering(() => kept)
+    const { send, worked } = keptRows()
     const first = send()
     const json = first.json.toString()
     expect(JSON.parse(json)).toEqual(rows)
@@ -66,6 +79,28 @@ describe('answers written once and sent again', () => {
     await (again as KeptAnswer).sentAgain()
     expect(again.gzipped).toEqual(smallest(json))
     expect(gunzipSync(again.gzipped!).toString()).toBe(json)
+    expect(worked()).toBe(1)
+  })
+
+  it('works an answer out again once anything in the database changes, and keeps one for each key', () => {
+    const { send, worked } = keptRows()
+    const first = send(1)
+    expect(send(2)).not.toBe(first)
+    expect(send(1)).toBe(first)
+    expect(worked()).toBe(2)
+    db.prepare("INSERT INTO settings (key, value) VALUES ('touched', '1')").run()
+    expect(send(1)).not.toBe(first)
+    expect(worked()).toBe(3)
+  })
+
+  it('keeps the answers of the most recently worked out keys only', () => {
+    const { send, worked } = keptRows()
+    ;[1, 2, 3].forEach((key) => send(key))
+    send(3)
+    send(2)
+    expect(worked()).toBe(3)
+    send(1)
+    expect(worked()).toBe(4)
   })
 
   it('compresses nothing itself for an answer made for each request, nor for a short one', async () => {

@@ -5,6 +5,7 @@ import type { CustomerIdType, Operation } from '../../common/protocol/shared.ts'
 import type { Ctx, CustomerCtx } from './context.ts'
 import { customerOf } from './customer.ts'
 import { ApiError } from './errors.ts'
+import { keptAnswers } from './keptAnswers.ts'
 import { KeptAnswer, type Written } from './written.ts'
 
 /**
@@ -13,16 +14,26 @@ import { KeptAnswer, type Written } from './written.ts'
  */
 export type Handler<O extends Operation> = (
   body: Static<O['body']>,
-  ctx: O['customer'] extends CustomerIdType ? CustomerCtx : Ctx,
+  ctx: HandlerCtx<O>,
   client: string,
 ) => Static<O['answer']> | Promise<Static<O['answer']>>
 
 interface Compiled {
   validate: ValidateFunction
-  handler: (body: never, ctx: Ctx, client: string) => unknown
-  /** Writes the answer by its schema: only the declared fields, in the declared order. */
-  serialize: (answer: never) => Written
+  /** Runs the operation and writes its answer by its schema: only the declared fields, in the declared order. */
+  answer: (body: never, ctx: Ctx, client: string) => Written | Promise<Written>
 }
+
+/**
+ * How an operation's answers are kept: one for each key of the caller's (a customer), the `size` most recently
+ * worked out, each handed out again, already written, until anything in the database changes.
+ */
+export interface Keeping<C> {
+  by: (ctx: C) => number
+  size: number
+}
+
+type HandlerCtx<O extends Operation> = O['customer'] extends CustomerIdType ? CustomerCtx : Ctx
 
 interface Endpoint {
   plain?: Compiled
@@ -127,47 +138,41 @@ export class ApiRouter {
 
   /**
    * An operation of the protocol: its body is validated and its answer serialised by its schemas.
-   * Called as `api.on(operation)((body, ctx) => answer)`, so that the answer is checked against its type.
+   * Called as `api.on(operation)((body, ctx) => answer)`, so that the answer is checked against its type. An
+   * operation kept by a key is worked out at once, with no promise: its answer is kept as it is sent, in bytes.
    */
-  on<O extends Operation>(operation: O): (handler: Handler<O>) => void {
+  on<O extends Operation>(operation: O, keeping?: Keeping<HandlerCtx<O>>): (handler: Handler<O>) => void {
     const write = answerWriter(operation.answer)
-    // A frozen answer is one its route hands out again unchanged (a cached list): it is written once.
-    const written = new WeakMap<object, KeptAnswer>()
-    const serialize = ((answer: unknown): Written => {
-      if (typeof answer !== 'object' || answer === null || !Object.isFrozen(answer))
-        return { json: write(answer) }
-      let once = written.get(answer)
-      if (once === undefined) {
-        once = new KeptAnswer(write(answer))
-        written.set(answer, once)
-      } else void once.sentAgain()
-      return once
-    }) as Compiled['serialize']
+    const kept = keeping && keptAnswers(keeping.size)
     return (handler) => {
-      type Run = (body: { user_id?: unknown }, ctx: Ctx, client: string) => unknown
-      const run = handler as unknown as Run
-      const withCustomer: Run = (body, ctx, client) =>
-        run(body, { ...ctx, customer: customerOf(ctx, body.user_id, client) } as CustomerCtx, client)
-      this.add(
-        operation.endpoint,
-        operation.action,
-        operation.body,
-        (operation.customer === undefined ? run : withCustomer) as Compiled['handler'],
-        serialize,
-      )
+      const run = handler as unknown as (body: unknown, ctx: Ctx, client: string) => unknown
+      const context = (body: { user_id?: unknown }, ctx: Ctx, client: string): Ctx =>
+        operation.customer === undefined
+          ? ctx
+          : ({ ...ctx, customer: customerOf(ctx, body.user_id, client) } as CustomerCtx)
+      const answer = (body: { user_id?: unknown }, ctx: Ctx, client: string): Written | Promise<Written> => {
+        // The caller is known before anything is handed out: a kept answer goes only to the one it is kept for.
+        const known = context(body, ctx, client)
+        if (kept)
+          return kept(ctx.db, keeping.by(known as never), () => {
+            const value = run(body, known, client)
+            if (value instanceof Promise)
+              throw new Error(`${operation.endpoint}: a kept answer is worked out at once`)
+            return new KeptAnswer(write(value))
+          })
+        const value = run(body, known, client)
+        return value instanceof Promise
+          ? value.then((settled) => ({ json: write(settled) }))
+          : { json: write(value) }
+      }
+      this.add(operation.endpoint, operation.action, operation.body, answer as Compiled['answer'])
     }
   }
 
-  private add(
-    name: string,
-    action: string | undefined,
-    schema: TSchema,
-    handler: Compiled['handler'],
-    serialize: Compiled['serialize'],
-  ): void {
+  private add(name: string, action: string | undefined, schema: TSchema, answer: Compiled['answer']): void {
     const endpoint = this.slot(name)
     this.depth = Math.max(this.depth, schemaDepth(schema))
-    const compiled = { validate: ajv.compile(schema), handler, serialize }
+    const compiled = { validate: ajv.compile(schema), answer }
     if (action === undefined) {
       if (endpoint.plain || endpoint.actions.size) throw new Error(`endpoint ${name} registered twice`)
       endpoint.plain = compiled

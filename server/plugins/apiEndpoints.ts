@@ -63,11 +63,9 @@ export async function apiEndpoints(scope: FastifyInstance, { ctx }: { ctx: Ctx }
       typeof payload === 'object' && payload !== null ? (payload as { apikey?: unknown }).apikey : undefined
     if (!sameKey(apikey, apiKey)) throw new ApiError(401, 'کلید دسترسی نامعتبر است')
     const operation = router.resolve(endpoint, payload)
-    const answer = operation.handler(payload as never, ctx, normalizeIP(request.ip))
-    // Each answer is written by its operation's schema; bare texts go out as JSON strings.
-    if (answer instanceof Promise)
-      return answer.then((value) => sendAnswer(request, reply, operation.serialize(value as never)))
-    return sendAnswer(request, reply, operation.serialize(answer as never))
+    const written = operation.answer(payload as never, ctx, normalizeIP(request.ip))
+    if (written instanceof Promise) return written.then((value) => sendAnswer(request, reply, value))
+    return sendAnswer(request, reply, written)
   }
 
   scope.post<{ Params: { endpoint: string } }>('/:endpoint', (request, reply) =>

@@ -1,10 +1,4 @@
-import {
-  addRate,
-  home,
-  serviceList,
-  type CategoryRecord,
-  type HomeAnswer,
-} from '../../common/protocol/catalogue.ts'
+import { addRate, home, serviceList, type CategoryRecord } from '../../common/protocol/catalogue.ts'
 import { serviceQuestion } from '../../common/protocol/ordering.ts'
 import { refusedInEvent } from '../api/answers.ts'
 import type { ApiRouter } from '../api/router.ts'
@@ -12,7 +6,6 @@ import type { ServerConfig } from '../config.ts'
 import { toId } from '../domain/ids.ts'
 import { rateWorker } from '../domain/ratings.ts'
 import { pictureAddress } from '../domain/pictures.ts'
-import { answerCache } from './answerCache.ts'
 import type { Repositories } from '../repositories/index.ts'
 import type { CategoryRow } from '../repositories/catalogue.ts'
 
@@ -35,13 +28,13 @@ function categoryTree(repos: Repositories, config: ServerConfig): CategoryRecord
     .map((row) => ({ ...record(config, row), child: children.get(row.id) ?? [] }))
 }
 
-/** The home pages of this many customers are kept; the least recently computed goes first. */
-const homes = answerCache<number, HomeAnswer>(1000)
+/** The home pages of this many customers are kept. */
+const HOMES_KEPT = 1000
 
 export function registerCatalogue(api: ApiRouter): void {
   // Opened at every start and on every tap of the bar: answered again, already written, until anything changes.
-  api.on(home)((_body, { customer, db, repos, config }) =>
-    homes(db, customer.id, () => {
+  api.on(home, { by: ({ customer }) => customer.id, size: HOMES_KEPT })(
+    (_body, { customer, repos, config }) => {
       const delivered = repos.ratings.unratedDelivery(customer.id)
       return {
         slider: repos.catalogue.slides().map((pic) => pictureAddress(config, pic)),
@@ -50,7 +43,7 @@ export function registerCatalogue(api: ApiRouter): void {
           ? { id: delivered.id, worker_id: delivered.worker_id, worker_name: delivered.worker_name }
           : null,
       }
-    }),
+    },
   )
 
   // A flat list: each category, then its services, told apart by parent_id.

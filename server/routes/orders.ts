@@ -22,13 +22,12 @@ import { shownAmount, shownOrderNumber } from '../domain/persianFormat.ts'
 import { pictureAddress } from '../domain/pictures.ts'
 import { priceOrder, type PricedLine } from '../domain/pricing.ts'
 import type { Repositories } from '../repositories/index.ts'
-import { answerCache } from './answerCache.ts'
 
 /** The most recent orders a list answers; older ones are kept but not listed. */
 export const ORDERS_LISTED = 1000
 
-/** The lists of this many customers are kept; the least recently computed goes first. */
-const listed = answerCache<number, OrdersAnswer>(200)
+/** The lists of this many customers are kept. */
+const LISTS_KEPT = 200
 
 /** An invoice row as the customer reads it. */
 const shownRow = (line: PricedLine): InvoiceRow => ({
@@ -99,8 +98,8 @@ function listOrders(repos: Repositories, config: ServerConfig, userId: number): 
 export function registerOrders(api: ApiRouter): void {
   // A list is read far more often than orders change: it is answered again, already written, until the
   // database changes at all.
-  api.on(showOrders)((_body, { customer, db, repos, config }) =>
-    listed(db, customer.id, () => listOrders(repos, config, customer.id)),
+  api.on(showOrders, { by: ({ customer }) => customer.id, size: LISTS_KEPT })(
+    (_body, { customer, repos, config }) => listOrders(repos, config, customer.id),
   )
 
   api.on(showDetailsOrders)(({ order_id }, { customer, repos }) => {
