@@ -40,9 +40,8 @@ export function drawMovement(row: HistoryRow): HTMLElement {
   const movement = movementPrototype(movementIcon(row.type), row.increase).cloneNode(true) as HTMLElement
   const amount = movement.firstElementChild!
   amount.append(`${row.price} تومان`)
-  const date = amount.nextElementSibling!
-  // Set as text only when there is some: an empty text is a node all the same.
-  if (row.date) date.textContent = row.date
-  if (row.reason) movement.lastElementChild!.textContent = row.reason
+  // An empty text sets no node at all.
+  amount.nextElementSibling!.textContent = row.date
+  movement.lastElementChild!.textContent = row.reason
   return movement
 }
