@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/vue'
 import type { UserEvent } from '@testing-library/user-event'
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { openExternal } from '@/platform/bridge'
 import { platformName } from '@/platform/platform'
 import {
@@ -159,6 +159,59 @@ describe('MyWallet history', () => {
       'پرداخت سفارش',
       'تسویه',
     ])
+  })
+
+  it('lays its rows out as a phone shows them: amount and date at the ends of a line, the reason across, under a rule', async () => {
+    // A reason shorter than the row, one a little longer than the amount and the date together, one that wraps.
+    const reasons = [
+      'شارژ',
+      'تسویه با کارت 6037-9912-3456-7890',
+      'پرداخت سفارش ۱۲۳۴۵، نظافت منزل، '.repeat(4),
+    ]
+    // The app's page is right to left, as its index.html says; the test page is not.
+    document.documentElement.dir = 'rtl'
+    onTestFinished(() => document.documentElement.removeAttribute('dir'))
+    await openWallet({
+      'wallet/show_history': walletAnswer(
+        1,
+        reasons.map((reason) => entry({ reason })),
+      ),
+    })
+    const box = (element: Element) => element.getBoundingClientRect()
+    // Where the contents are drawn, whatever box their element was stretched to.
+    const drawn = (element: Element) => {
+      const range = document.createRange()
+      range.selectNodeContents(element)
+      return range.getBoundingClientRect()
+    }
+    const rows = movements()
+    expect(rows).toHaveLength(reasons.length)
+    for (const [i, card] of rows.entries()) {
+      const style = getComputedStyle(card)
+      const inner = {
+        right: box(card).right - parseFloat(style.paddingRight),
+        left: box(card).left + parseFloat(style.paddingLeft),
+      }
+      const amount = drawn(within(card).getByRole('img').parentElement!)
+      const date = drawn(within(card).getByText('۱۴۰۵/۱۰/۰۱ ۱۱:۳۰'))
+      const rule = box(within(card).getByRole('separator'))
+      const said = drawn(within(card).getByText(reasons[i].trim()))
+      // Right to left: the amount starts the line at the right, the date ends it at the left.
+      expect(amount.right, reasons[i]).toBeCloseTo(inner.right, 0)
+      expect(date.left, reasons[i]).toBeCloseTo(inner.left, 0)
+      expect(date.right).toBeLessThan(amount.left)
+      expect(Math.abs((date.top + date.bottom) / 2 - (amount.top + amount.bottom) / 2)).toBeLessThan(1)
+      expect(rule.top).toBeGreaterThanOrEqual(Math.max(amount.bottom, date.bottom))
+      expect(rule.left).toBeCloseTo(inner.left, 0)
+      expect(rule.right).toBeCloseTo(inner.right, 0)
+      // The reason is under the rule, from the row's start, and wraps within the row rather than widening it.
+      expect(said.top).toBeGreaterThanOrEqual(rule.bottom)
+      expect(said.right).toBeCloseTo(inner.right, 0)
+      expect(said.left).toBeGreaterThanOrEqual(inner.left - 0.5)
+    }
+    expect(drawn(within(rows[2]).getByText(reasons[2].trim())).height).toBeGreaterThan(
+      (2 * box(rows[0]).height) / 3,
+    )
   })
 
   it('shows nothing in place of an empty history', async () => {
