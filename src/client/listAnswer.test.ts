@@ -161,8 +161,11 @@ describe('readListAnswer', () => {
       scannedSincePause = 0
       pauses++
     }
+    const decode = vi.spyOn(TextDecoder.prototype, 'decode')
     // One piece of the whole body, as a fast network may hand it over.
     await expect(readListAnswer(bodyOf(bytes, []), null, pause)).resolves.toEqual(rows)
+    const decoded = decode.mock.calls.map(([input]) => (input as Uint8Array | undefined)?.length ?? 0)
+    expect(Math.max(...decoded)).toBeLessThanOrEqual(PIECE_LENGTH)
     expect(pauses).toBeGreaterThanOrEqual(Math.floor(bytes.length / PIECE_LENGTH) - 1)
   })
 

@@ -147,7 +147,7 @@ function parsedName(text: string): unknown {
   }
 }
 
-/** How much text is scanned and parsed between two pauses: a few milliseconds of work on a slow phone. */
+/** How many bytes are decoded, scanned and parsed between two pauses: a few milliseconds of work on a slow phone. */
 export const PIECE_LENGTH = 32_768
 
 /** Waits for a task of its own, so that the browser may handle a tap or draw a frame in between. */
@@ -195,17 +195,20 @@ export async function readListAnswer(
       const { done, value } = await reader.read().catch((cause: unknown) => {
         throw new BodyCutOff(cause)
       })
-      const text = done ? decoder.decode() : decoder.decode(value, { stream: true })
-      for (let at = 0; at < text.length; at += PIECE_LENGTH) {
-        const piece = text.length <= PIECE_LENGTH ? text : text.slice(at, at + PIECE_LENGTH)
-        scanner.push(piece)
-        sincePause += piece.length
+      if (done) {
+        scanner.push(decoder.decode())
+        return scanner.end()
+      }
+      // A fast network hands over the whole body in one piece: it is decoded a slice at a time all the same.
+      for (let at = 0; at < value.length; at += PIECE_LENGTH) {
+        const slice = value.length <= PIECE_LENGTH ? value : value.subarray(at, at + PIECE_LENGTH)
+        scanner.push(decoder.decode(slice, { stream: true }))
+        sincePause += slice.length
         if (sincePause >= PIECE_LENGTH) {
           sincePause = 0
           await pause()
         }
       }
-      if (done) return scanner.end()
     }
   } catch (error) {
     reader.cancel().catch(() => {})

@@ -81,6 +81,10 @@ function resolved(colour: string): string {
 /** Device pixels a painted icon is drawn in: twice its 24 px at the screen's density, for a zoomed page too. */
 const pictureSide = () => Math.min(192, Math.ceil(48 * (window.devicePixelRatio || 1)))
 
+// One canvas for every painted icon, read from the CPU: a canvas of its own each, or one on the GPU read back,
+// costs a slow phone several times as much.
+let easel: CanvasRenderingContext2D | null | undefined
+
 /**
  * The picture of `path` filled with `colour`, as an address for a background. A picture drawn on a canvas, because
  * every SVG picture is a document of its own that the browser creates the first time a style uses it, several
@@ -88,17 +92,22 @@ const pictureSide = () => Math.min(192, Math.ceil(48 * (window.devicePixelRatio 
  * no canvas to draw on.
  */
 function paintedPicture(path: string, colour: string): string {
-  const side = pictureSide()
-  const canvas = document.createElement('canvas')
-  canvas.width = canvas.height = side
-  const context = typeof Path2D === 'function' ? canvas.getContext('2d') : null
-  if (!context) {
+  if (easel === undefined)
+    easel =
+      typeof Path2D === 'function'
+        ? document.createElement('canvas').getContext('2d', { willReadFrequently: true })
+        : null
+  if (!easel) {
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${colour}" d="${path}"/></svg>`
     return `data:image/svg+xml,${encodeURIComponent(svg)}`
   }
-  context.scale(side / 24, side / 24)
-  context.fillStyle = colour
-  context.fill(new Path2D(path))
+  const side = pictureSide()
+  const canvas = easel.canvas
+  // Setting the size clears the canvas and its transform.
+  canvas.width = canvas.height = side
+  easel.scale(side / 24, side / 24)
+  easel.fillStyle = colour
+  easel.fill(new Path2D(path))
   return canvas.toDataURL()
 }
 
