@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BodyCutOff, ListScanner, PIECE_LENGTH, readListAnswer, type ListPlace } from './listAnswer'
+import { BodyCutOff, ListScanner, PIECE_LENGTH, readListAnswer, SLICE_MS, type ListPlace } from './listAnswer'
 
 const HISTORY = 'show_history_wallet'
 
@@ -130,7 +130,8 @@ function bodyOf(bytes: Uint8Array, cuts: number[], failure?: Error): ReadableStr
 
 describe('readListAnswer', () => {
   afterEach(() => vi.restoreAllMocks())
-  const noPause = async () => {}
+  // A clock that stands still: the reading never pauses.
+  const noPause = { now: () => 0, pause: async () => {} }
 
   it('decodes Persian text whose bytes are split between pieces', async () => {
     const text = '[{"a":"سلام، «دنیا»"},"۱۲۳ ریال",{"b":"😀"}]'
@@ -146,27 +147,34 @@ describe('readListAnswer', () => {
     await expect(readListAnswer(bodyOf(bytes, [2]), null, noPause)).resolves.toEqual([1])
   })
 
-  it('pauses between pieces of a long list, and gives every element in order', async () => {
-    const rows = Array.from({ length: 3000 }, (_, i) => ({ id: i, text: 'سفارش ' + i }))
+  it('pauses once each slice of time is spent, decoding a piece at a time, and gives every element in order', async () => {
+    const rows = Array.from({ length: 30_000 }, (_, i) => ({ id: i, text: 'سفارش ' + i }))
     const bytes = new TextEncoder().encode(JSON.stringify(rows))
-    let pauses = 0
-    let scannedSincePause = 0
-    const original = ListScanner.prototype.push
+    // Each piece scanned costs a millisecond of the model clock.
+    let clock = 0
+    let sincePause = 0
+    const pauses: number[] = []
+    const push = ListScanner.prototype.push
     vi.spyOn(ListScanner.prototype, 'push').mockImplementation(function (this: ListScanner, piece: string) {
-      scannedSincePause += piece.length
-      original.call(this, piece)
+      clock += 1
+      sincePause += 1
+      push.call(this, piece)
     })
-    const pause = async () => {
-      expect(scannedSincePause).toBeLessThan(2 * PIECE_LENGTH)
-      scannedSincePause = 0
-      pauses++
-    }
     const decode = vi.spyOn(TextDecoder.prototype, 'decode')
+    const reading = {
+      now: () => clock,
+      pause: async () => {
+        pauses.push(sincePause)
+        sincePause = 0
+      },
+    }
     // One piece of the whole body, as a fast network may hand it over.
-    await expect(readListAnswer(bodyOf(bytes, []), null, pause)).resolves.toEqual(rows)
+    await expect(readListAnswer(bodyOf(bytes, []), null, reading)).resolves.toEqual(rows)
+    const pieces = Math.ceil(bytes.length / PIECE_LENGTH)
+    expect(pieces).toBeGreaterThan(3 * SLICE_MS)
+    expect(pauses).toEqual(Array(Math.floor(pieces / SLICE_MS)).fill(SLICE_MS))
     const decoded = decode.mock.calls.map(([input]) => (input as Uint8Array | undefined)?.length ?? 0)
     expect(Math.max(...decoded)).toBeLessThanOrEqual(PIECE_LENGTH)
-    expect(pauses).toBeGreaterThanOrEqual(Math.floor(bytes.length / PIECE_LENGTH) - 1)
   })
 
   it.each([

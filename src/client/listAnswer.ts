@@ -53,20 +53,29 @@ export class ListScanner {
     let i = this.rest.length
     let inString = this.inString
     let escaped = this.escaped
-    for (; i < text.length; i++) {
-      const c = text.charCodeAt(i)
+    const length = text.length
+    for (; i < length; i++) {
       if (inString) {
-        if (escaped) escaped = false
-        else if (c === BACKSLASH) escaped = true
-        else if (c === QUOTE) {
-          inString = false
-          if (this.nameStart >= 0) {
-            this.name = text.slice(this.nameStart, i + 1)
-            this.nameStart = -1
-          }
+        // Most of a list is its texts: each is skipped to its closing quote at once.
+        if (escaped) {
+          escaped = false
+          i++
+        }
+        const end = closingQuote(text, i)
+        if (end < 0) {
+          escaped = endsInEscape(text, i)
+          i = length
+          break
+        }
+        i = end
+        inString = false
+        if (this.nameStart >= 0) {
+          this.name = text.slice(this.nameStart, i + 1)
+          this.nameStart = -1
         }
         continue
       }
+      const c = text.charCodeAt(i)
       if (c === QUOTE) {
         inString = true
         if (this.atMembers()) {
@@ -139,6 +148,24 @@ export class ListScanner {
   }
 }
 
+/** Where the text from `from` on, inside a string, ends: its first quote that no backslash escapes; -1 for none. */
+function closingQuote(text: string, from: number): number {
+  for (let at = from; ; at++) {
+    at = text.indexOf('"', at)
+    if (at < 0) return -1
+    let before = at
+    while (before > from && text.charCodeAt(before - 1) === BACKSLASH) before--
+    if ((at - before) % 2 === 0) return at
+  }
+}
+
+/** Whether a string's text from `from` to the end of `text` ends on a backslash that escapes what comes next. */
+function endsInEscape(text: string, from: number): boolean {
+  let before = text.length
+  while (before > from && text.charCodeAt(before - 1) === BACKSLASH) before--
+  return (text.length - before) % 2 === 1
+}
+
 function parsedName(text: string): unknown {
   try {
     return JSON.parse(text)
@@ -147,25 +174,38 @@ function parsedName(text: string): unknown {
   }
 }
 
-/** How many bytes are decoded, scanned and parsed between two pauses: a few milliseconds of work on a slow phone. */
-export const PIECE_LENGTH = 32_768
+/** How many bytes are decoded, scanned and parsed at a time: about a millisecond of work on a slow phone. */
+export const PIECE_LENGTH = 16_384
 
-/** Waits for a task of its own, so that the browser may handle a tap or draw a frame in between. */
-export type Pause = () => Promise<void>
+/**
+ * How long the reading goes on before it lets the browser handle a tap or draw a frame: well short of a long task
+ * (50 ms), and long enough that the frames of the loading animation take a small part of the time.
+ */
+export const SLICE_MS = 20
+
+/** The clock and the pause the reading takes turns with the browser by; tests put a model in their place. */
+export interface ReadingClock {
+  now(): number
+  /** Waits for a task of its own. */
+  pause(): Promise<void>
+}
 
 let channel: MessageChannel | undefined
 const waiting: (() => void)[] = []
 
-// A message, unlike a nested timer, is not held back to 4 ms when one pause follows another.
-const nextTask: Pause = () =>
-  new Promise((resolve) => {
-    if (!channel) {
-      channel = new MessageChannel()
-      channel.port1.onmessage = () => waiting.shift()?.()
-    }
-    waiting.push(resolve)
-    channel.port2.postMessage(null)
-  })
+const browserClock: ReadingClock = {
+  now: () => performance.now(),
+  // A message, unlike a nested timer, is not held back to 4 ms when one pause follows another.
+  pause: () =>
+    new Promise((resolve) => {
+      if (!channel) {
+        channel = new MessageChannel()
+        channel.port1.onmessage = () => waiting.shift()?.()
+      }
+      waiting.push(resolve)
+      channel.port2.postMessage(null)
+    }),
+}
 
 /** The body stopped before its end: the connection was lost or the stream failed. */
 export class BodyCutOff extends Error {
@@ -183,13 +223,13 @@ export class BodyCutOff extends Error {
 export async function readListAnswer(
   body: ReadableStream<Uint8Array> | null,
   place: ListPlace,
-  pause: Pause = nextTask,
+  clock: ReadingClock = browserClock,
 ): Promise<unknown> {
   const scanner = new ListScanner(place)
   if (!body) return scanner.end()
   const reader = body.getReader()
   const decoder = new TextDecoder()
-  let sincePause = 0
+  let sliceStart = clock.now()
   try {
     for (;;) {
       const { done, value } = await reader.read().catch((cause: unknown) => {
@@ -203,10 +243,9 @@ export async function readListAnswer(
       for (let at = 0; at < value.length; at += PIECE_LENGTH) {
         const slice = value.length <= PIECE_LENGTH ? value : value.subarray(at, at + PIECE_LENGTH)
         scanner.push(decoder.decode(slice, { stream: true }))
-        sincePause += slice.length
-        if (sincePause >= PIECE_LENGTH) {
-          sincePause = 0
-          await pause()
+        if (clock.now() - sliceStart >= SLICE_MS) {
+          await clock.pause()
+          sliceStart = clock.now()
         }
       }
     }
