@@ -13,13 +13,14 @@ export type OrderId = OrderCard['id']
 
 /** The orders API of the signed-in customer; made when a screen is created, with the session as it is then. */
 export function ordersApi(session: Session = readSession()) {
-  const { post } = requestsOf(session)
+  const { post, postForList } = requestsOf(session)
   return {
     /**
      * The orders, newest first, each read into its card when drawn; null when the answer is not a list (neither
      * cards nor the notice show).
      */
-    list: async () => readOrderList(await post('show_orders', { user_id: USER_ID, apikey: APIKEY })),
+    list: async () =>
+      readOrderList(await postForList('show_orders', { user_id: USER_ID, apikey: APIKEY }, null)),
 
     /** The questions and answers the order was placed with. */
     details: async ({ orderId }: { orderId: OrderId }) =>

@@ -58,13 +58,17 @@ export interface TopUp {
 
 /** The wallet API of the signed-in customer; made when a screen is created, with the session as it is then. */
 export function walletApi(session: Session = readSession()) {
-  const { post } = requestsOf(session)
+  const { post, postForList } = requestsOf(session)
   const device = deviceWord(platformName())
   return {
     /** The balance and its movements. */
     history: async (): Promise<WalletView> =>
       readWallet(
-        await post('wallet', { user_id: USER_ID, apikey: APIKEY, action: 'show_history', user_type: 'user' }),
+        await postForList(
+          'wallet',
+          { user_id: USER_ID, apikey: APIKEY, action: 'show_history', user_type: 'user' },
+          'show_history_wallet',
+        ),
       ),
 
     /** Asks for the payment page of a top-up of `price` toman. */

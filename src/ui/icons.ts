@@ -78,6 +78,39 @@ function resolved(colour: string): string {
   return getComputedStyle(document.documentElement).getPropertyValue(colour).trim() || '#000'
 }
 
+/** Device pixels a painted icon is drawn in: twice its 24 px at the screen's density, for a zoomed page too. */
+const pictureSide = () => Math.min(192, Math.ceil(48 * (window.devicePixelRatio || 1)))
+
+// One canvas for every painted icon, read from the CPU: a canvas of its own each, or one on the GPU read back,
+// costs a slow phone several times as much.
+let easel: CanvasRenderingContext2D | null | undefined
+
+/**
+ * The picture of `path` filled with `colour`, as an address for a background. A picture drawn on a canvas, because
+ * every SVG picture is a document of its own that the browser creates the first time a style uses it, several
+ * milliseconds each on a slow phone, all in the first frame that shows a list's rows. The SVG itself where there is
+ * no canvas to draw on.
+ */
+function paintedPicture(path: string, colour: string): string {
+  if (easel === undefined)
+    easel =
+      typeof Path2D === 'function'
+        ? document.createElement('canvas').getContext('2d', { willReadFrequently: true })
+        : null
+  if (!easel) {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${colour}" d="${path}"/></svg>`
+    return `data:image/svg+xml,${encodeURIComponent(svg)}`
+  }
+  const side = pictureSide()
+  const canvas = easel.canvas
+  // Setting the size clears the canvas and its transform.
+  canvas.width = canvas.height = side
+  easel.scale(side / 24, side / 24)
+  easel.fillStyle = colour
+  easel.fill(new Path2D(path))
+  return canvas.toDataURL()
+}
+
 /**
  * An icon for rows drawn by the thousand: painted as the element's background in a fixed colour, which costs a
  * frame nothing but its paint. A mask, which follows the text's colour, is a layer of its own that every frame
@@ -103,10 +136,7 @@ export function paintedClass(
   let name = painted.get(key)
   if (name === undefined) {
     name = `painted-icon-${painted.size}`
-    const svg =
-      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">` +
-      `<path fill="${resolved(colour)}" d="${path}"/></svg>`
-    const image = `background-image:url("data:image/svg+xml,${encodeURIComponent(svg)}")`
+    const image = `background-image:url("${paintedPicture(path, resolved(colour))}")`
     rules().insertRule(`.${name},.${name}-before::before,.${name}-after::after{${image}}`)
     painted.set(key, name)
   }

@@ -21,6 +21,7 @@ import {
   json,
   networkError,
   offProtocol,
+  text,
   type Responder,
 } from '@/testing/fakeBackend'
 import { anOrder, aWorker } from '@common/testing/fixtures'
@@ -253,6 +254,21 @@ describe('OrdersPage list', () => {
     await flushPromises()
     expect(await shownDialog()).toEqual(CONNECTION_ERROR)
     expect(hiddenWhileLoading()).toBe(false)
+    await press('تلاش مجدد')
+    expect(fake.requests('show_orders')).toHaveLength(2)
+    expect(cards()).toHaveLength(1)
+  })
+
+  it.each([
+    ['not JSON', '<html>خطا</html>'],
+    ['cut off inside a card', '[{"id":1,"service":"نظافت"},{"id":2,"serv'],
+    ['a list with a trailing comma', '[{"id":1},]'],
+    ['a list with mismatched brackets', '[{"id":1]}'],
+  ])('reports a list answer that is %s as a failed load, with a retry', async (_name, body) => {
+    const fake = fakeBackend({ show_orders: [text(body), json([order()])] })
+    await open()
+    expect(await shownDialog()).toEqual(CONNECTION_ERROR)
+    expect(cards()).toHaveLength(0)
     await press('تلاش مجدد')
     expect(fake.requests('show_orders')).toHaveLength(2)
     expect(cards()).toHaveLength(1)

@@ -69,6 +69,14 @@ function cardPrototype(): HTMLElement {
   return prototype
 }
 
+/**
+ * Makes the card's markup and the pictures of its icons ahead of the first card, while the list is on its way, so
+ * that the task that draws the first cards does not do it too.
+ */
+export function prepareOrderCards(): void {
+  cardPrototype()
+}
+
 const next = (element: Element) => element.nextElementSibling!
 
 /**

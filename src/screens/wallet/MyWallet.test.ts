@@ -22,6 +22,7 @@ import {
   json,
   networkError,
   offProtocol,
+  text,
   type Reply,
   type Responder,
   type Routes,
@@ -116,6 +117,21 @@ describe('MyWallet balance', () => {
     await press('تلاش مجدد')
     expect(backend.requests('wallet/show_history')).toHaveLength(2)
     expectBalance('۳٬۰۰۰', 'up')
+    expect(movements()).toHaveLength(1)
+  })
+
+  it.each([
+    ['not JSON', '<html>خطا</html>'],
+    ['cut off inside its history', '{"status":"ok","user_wallet":"3000","show_history_wallet":[{"price":"1'],
+    ['broken after its history', '{"status":"ok","show_history_wallet":[],}'],
+  ])('reports a history answer that is %s as a failed load, with a retry', async (_name, body) => {
+    const { backend } = await openWallet({
+      'wallet/show_history': [text(body), walletAnswer(3000, [entry()])],
+    })
+    expect(await shownDialog()).toEqual(CONNECTION_ERROR)
+    expectBalance('۰', 'down')
+    await press('تلاش مجدد')
+    expect(backend.requests('wallet/show_history')).toHaveLength(2)
     expect(movements()).toHaveLength(1)
   })
 
