@@ -4,6 +4,7 @@ import fastJson from 'fast-json-stringify'
 import type { CustomerIdType, Operation } from '../../common/protocol/shared.ts'
 import type { Ctx, CustomerCtx } from './context.ts'
 import { customerOf } from './customer.ts'
+import { withPlainUnions } from './plainUnions.ts'
 import { ApiError } from './errors.ts'
 import { keptAnswers } from './keptAnswers.ts'
 import { KeptAnswer, type Written } from './written.ts'
@@ -94,13 +95,14 @@ let scratch = Buffer.allocUnsafe(64 * 1024)
 /**
  * Writes an answer by its schema: only the declared fields, in the declared order. A long list of objects is
  * written item by item into its UTF-8 bytes: a whole list written as one text is thousands of pieces joined,
- * and gathering them into bytes takes longer than writing them did.
+ * and gathering them into bytes takes longer than writing them did. Its items' unions are told apart by the
+ * values' types, not by validating each value against each member.
  */
 function answerWriter(schema: TSchema): (answer: unknown) => string | Buffer {
   const write = fastJson(schema as object) as (answer: unknown) => string
   const items = (schema as { type?: string; items?: TSchema }).type === 'array' ? schema.items : undefined
   if ((items as { type?: string } | undefined)?.type !== 'object') return write
-  const writeItem = fastJson(items as object) as (item: unknown) => string
+  const writeItem = fastJson(withPlainUnions(items!) as object) as (item: unknown) => string
   return (answer) => {
     if (!Array.isArray(answer) || answer.length < ITEMS_INTO_BYTES) return write(answer)
     let length = 0
