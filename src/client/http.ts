@@ -8,7 +8,6 @@ import type { Body, Operation } from '@common/protocol/shared'
 import type * as startup from '@common/protocol/startup'
 import type * as support from '@common/protocol/support'
 import type * as wallet from '@common/protocol/wallet'
-import { BodyCutOff, readListAnswer, type ListPlace } from './listAnswer'
 
 // Types only: the contract's schemas stay out of the app's bundle.
 type OperationsOf<Module> = Module extends unknown ? Extract<Module[keyof Module], Operation> : never
@@ -45,7 +44,8 @@ export function isRequestFailed(error: unknown): error is RequestFailed {
   return error instanceof Error && error.name === 'RequestFailed'
 }
 
-async function answerOf(baseUrl: string, endpoint: string, body: object): Promise<Response> {
+/** Posts a JSON body and returns the answer as it comes, its body unread; a failure as `RequestFailed`. */
+export async function postForAnswer(baseUrl: string, endpoint: string, body: object): Promise<Response> {
   let response: Response
   try {
     // No headers of our own beyond the content type, no time limit, no retry.
@@ -63,7 +63,7 @@ async function answerOf(baseUrl: string, endpoint: string, body: object): Promis
 }
 
 async function send(baseUrl: string, endpoint: string, body: object): Promise<string> {
-  const response = await answerOf(baseUrl, endpoint, body)
+  const response = await postForAnswer(baseUrl, endpoint, body)
   try {
     return await response.text()
   } catch (cause) {
@@ -82,26 +82,6 @@ export async function post<E extends Endpoint>(
     return JSON.parse(text) as unknown
   } catch (cause) {
     throw new RequestFailed(endpoint, 'answer is not JSON', { cause })
-  }
-}
-
-/**
- * As `post`, for an answer that may hold thousands of rows: the list at `place` (the answer itself, or the member
- * of its record so named) is read as it comes, a few rows per task, never the whole text in one.
- */
-export async function postForList<E extends Endpoint>(
-  baseUrl: string,
-  endpoint: E,
-  body: BodyOf<E>,
-  place: ListPlace,
-): Promise<unknown> {
-  const response = await answerOf(baseUrl, endpoint, body)
-  try {
-    return await readListAnswer(response.body, place)
-  } catch (cause) {
-    if (cause instanceof SyntaxError) throw new RequestFailed(endpoint, 'answer is not JSON', { cause })
-    if (cause instanceof BodyCutOff) throw new RequestFailed(endpoint, 'answer cut off', { cause })
-    throw cause
   }
 }
 

@@ -5,6 +5,8 @@
  * `JSON.parse` would give of the whole text, and a text `JSON.parse` refuses is refused here too.
  */
 
+import { RequestFailed } from './http'
+
 const QUOTE = 0x22
 const BACKSLASH = 0x5c
 const COMMA = 0x2c
@@ -252,5 +254,24 @@ export async function readListAnswer(
   } catch (error) {
     reader.cancel().catch(() => {})
     throw error
+  }
+}
+
+/**
+ * A long list's answer, read as it comes by `readListAnswer`, its faults told as the request client tells them.
+ * Apart from the request client, so that only the screens of the two lists load it.
+ */
+export async function readList(
+  endpoint: string,
+  answer: Promise<Response>,
+  place: ListPlace,
+): Promise<unknown> {
+  const response = await answer
+  try {
+    return await readListAnswer(response.body, place)
+  } catch (cause) {
+    if (cause instanceof SyntaxError) throw new RequestFailed(endpoint, 'answer is not JSON', { cause })
+    if (cause instanceof BodyCutOff) throw new RequestFailed(endpoint, 'answer cut off', { cause })
+    throw cause
   }
 }

@@ -3,6 +3,7 @@
 import type { PayType } from '@common/protocol/orders'
 import { APIKEY, readSession, requestsOf, USER_ID, type Session } from './session'
 import { readInvoice } from './invoice'
+import { readList } from './listAnswer'
 import { readDetailLines, readOrderList, type OrderCard } from './orderCard'
 import { outcomeOf } from './read'
 
@@ -13,14 +14,20 @@ export type OrderId = OrderCard['id']
 
 /** The orders API of the signed-in customer; made when a screen is created, with the session as it is then. */
 export function ordersApi(session: Session = readSession()) {
-  const { post, postForList } = requestsOf(session)
+  const { post, postForAnswer } = requestsOf(session)
   return {
     /**
      * The orders, newest first, each read into its card when drawn; null when the answer is not a list (neither
      * cards nor the notice show).
      */
     list: async () =>
-      readOrderList(await postForList('show_orders', { user_id: USER_ID, apikey: APIKEY }, null)),
+      readOrderList(
+        await readList(
+          'show_orders',
+          postForAnswer('show_orders', { user_id: USER_ID, apikey: APIKEY }),
+          null,
+        ),
+      ),
 
     /** The questions and answers the order was placed with. */
     details: async ({ orderId }: { orderId: OrderId }) =>

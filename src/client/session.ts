@@ -5,8 +5,7 @@
  */
 
 import { getItem, removeUserId, storeUserId, storedUserId, type Session } from '@/platform/storage'
-import type { ListPlace } from './listAnswer'
-import { post, postForList, postForText, type BodyOf, type Endpoint } from './http'
+import { post, postForAnswer, postForText, type BodyOf, type Endpoint } from './http'
 
 export type { Session } from '@/platform/storage'
 
@@ -85,12 +84,9 @@ export function requestsOf(session: Envelope & Pick<Session, 'baseUrl'>) {
   return {
     post: <E extends Endpoint>(endpoint: E, template: NoInfer<Template<BodyOf<E>>>) =>
       post(session.baseUrl, endpoint, stamp<E>(session, template)),
-    /** For the two long lists: the list at `place` read a few rows per task. */
-    postForList: <E extends Endpoint>(
-      endpoint: E,
-      template: NoInfer<Template<BodyOf<E>>>,
-      place: ListPlace,
-    ) => postForList(session.baseUrl, endpoint, stamp<E>(session, template), place),
+    /** For the two long lists: the answer as it comes, for `readList` to read a few rows per task. */
+    postForAnswer: <E extends Endpoint>(endpoint: E, template: NoInfer<Template<BodyOf<E>>>) =>
+      postForAnswer(session.baseUrl, endpoint, stamp<E>(session, template)),
     /** For the rich-text pages: the markup itself. */
     postForText: <E extends Endpoint>(endpoint: E, template: NoInfer<Template<BodyOf<E>>>) =>
       postForText(session.baseUrl, endpoint, stamp<E>(session, template)),

@@ -3,6 +3,7 @@
 import { isHttpUrl } from '@/platform/guards'
 import { platformName } from '@/platform/platform'
 import { readCards, type CardRow } from './cards'
+import { readList } from './listAnswer'
 import { APIKEY, readSession, requestsOf, USER_ID, type Session } from './session'
 import { field, isOk, isRecord, listOf, outcomeOf, textOf } from './read'
 
@@ -58,15 +59,20 @@ export interface TopUp {
 
 /** The wallet API of the signed-in customer; made when a screen is created, with the session as it is then. */
 export function walletApi(session: Session = readSession()) {
-  const { post, postForList } = requestsOf(session)
+  const { post, postForAnswer } = requestsOf(session)
   const device = deviceWord(platformName())
   return {
     /** The balance and its movements. */
     history: async (): Promise<WalletView> =>
       readWallet(
-        await postForList(
+        await readList(
           'wallet',
-          { user_id: USER_ID, apikey: APIKEY, action: 'show_history', user_type: 'user' },
+          postForAnswer('wallet', {
+            user_id: USER_ID,
+            apikey: APIKEY,
+            action: 'show_history',
+            user_type: 'user',
+          }),
           'show_history_wallet',
         ),
       ),
